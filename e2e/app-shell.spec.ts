@@ -1,0 +1,12 @@
+import { expect, test } from './fixtures';
+
+test('the app opens in the browser', async ({ page, saveScreen }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Zarvela' })).toBeVisible();
+  await saveScreen('placeholder');
+});
+
+test('a page path that is not a file opens the app too', async ({ page }) => {
+  await page.goto('/some/page');
+  await expect(page.getByRole('heading', { name: 'Zarvela' })).toBeVisible();
+});

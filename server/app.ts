@@ -1,0 +1,55 @@
+import { Hono } from 'hono';
+import type { MiddlewareHandler } from 'hono';
+import { DEMO_CREDENTIALS, type DemoContext } from './demo/context';
+import { registerDemo } from './demo/index';
+import { FaultTable, faultMiddleware, faultRoutes, FAULTS_PATH } from './faults';
+import { liveRoutes, type LiveSettings } from './live';
+import { staticApp } from './static';
+
+export type ServerMode = 'demo' | 'live';
+
+export interface ServerOptions {
+  mode: ServerMode;
+  /** Extra delay before every answer, to imitate a phone network. */
+  latencyMs: number;
+  /** Freezes the demo clock at this instant. */
+  now: Date | undefined;
+  /** Scales the demo network to this many stations. */
+  stations: number | undefined;
+  /** The built app; undefined serves no static files. */
+  distDir: string | undefined;
+  live: LiveSettings | undefined;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function latency(ms: number): MiddlewareHandler {
+  return async (c, next) => {
+    if (c.req.path !== FAULTS_PATH) await sleep(ms);
+    await next();
+  };
+}
+
+export function createApp(options: ServerOptions): Hono {
+  const app = new Hono();
+  if (options.latencyMs > 0) app.use('*', latency(options.latencyMs));
+
+  if (options.mode === 'demo') {
+    const faults = new FaultTable();
+    app.route('/', faultRoutes(faults));
+    app.use('*', faultMiddleware(faults));
+    const frozen = options.now;
+    const ctx: DemoContext = {
+      now: () => (frozen === undefined ? new Date() : new Date(frozen.getTime())),
+      stationCount: options.stations,
+      credentials: DEMO_CREDENTIALS,
+    };
+    registerDemo(app, ctx);
+  } else {
+    if (options.live === undefined) throw new Error('live mode needs its settings');
+    app.route('/', liveRoutes(options.live));
+  }
+
+  if (options.distDir !== undefined) app.route('/', staticApp(options.distDir));
+  return app;
+}

@@ -1,0 +1,157 @@
+import type { Context, MiddlewareHandler } from 'hono';
+import { Hono } from 'hono';
+import type { IncomingMessage } from 'node:http';
+
+/**
+ * One injected fault. A rule with `status` or `body` answers in place of the real route; one with
+ * only `delayMs` slows the real answer; `drop` cuts the connection; `echo` answers with what the
+ * request carried, so a client test can see its own query and headers.
+ */
+export interface FaultRule {
+  path: string;
+  prefix?: boolean;
+  status?: number;
+  body?: string;
+  contentType?: string;
+  delayMs?: number;
+  drop?: boolean;
+  times?: number;
+  echo?: boolean;
+}
+
+export const FAULTS_PATH = '/__demo/faults';
+
+export class FaultTable {
+  private rules: FaultRule[] = [];
+
+  add(rule: FaultRule): void {
+    this.rules.push({ ...rule });
+  }
+
+  reset(): void {
+    this.rules = [];
+  }
+
+  /** The newest rule matching `path`, counted as used. */
+  take(path: string): FaultRule | undefined {
+    for (let i = this.rules.length - 1; i >= 0; i--) {
+      const rule = this.rules[i];
+      if (rule === undefined || !matches(rule, path)) continue;
+      if (rule.times !== undefined) {
+        rule.times -= 1;
+        if (rule.times <= 0) this.rules.splice(i, 1);
+      }
+      return rule;
+    }
+    return undefined;
+  }
+}
+
+function matches(rule: FaultRule, path: string): boolean {
+  return rule.prefix === true ? path.startsWith(rule.path) : path === rule.path;
+}
+
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Parses a control-route body into a rule, or explains what is wrong with it. */
+export function parseFaultRule(input: unknown): FaultRule | string {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) return 'rule must be an object';
+  const raw = input as Record<string, unknown>;
+  if (typeof raw.path !== 'string' || !raw.path.startsWith('/')) return 'path must be a text starting with /';
+  const rule: FaultRule = { path: raw.path };
+  const numbers = ['status', 'delayMs', 'times'] as const;
+  for (const key of numbers) {
+    const value = raw[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) return `${key} must be a whole number`;
+    rule[key] = value;
+  }
+  if (rule.status !== undefined && (rule.status < 100 || rule.status > 599)) return 'status must be 100..599';
+  const texts = ['body', 'contentType'] as const;
+  for (const key of texts) {
+    const value = raw[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string') return `${key} must be a text`;
+    rule[key] = value;
+  }
+  const flags = ['prefix', 'drop', 'echo'] as const;
+  for (const key of flags) {
+    const value = raw[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'boolean') return `${key} must be true or false`;
+    rule[key] = value;
+  }
+  return rule;
+}
+
+/** The demo-only control route: POST adds a rule, DELETE clears them all. */
+export function faultRoutes(table: FaultTable): Hono {
+  const routes = new Hono();
+  routes.post(FAULTS_PATH, async (c) => {
+    let input: unknown;
+    try {
+      input = await c.req.json();
+    } catch {
+      return c.json({ error: 'body must be JSON' }, 400);
+    }
+    const rules = Array.isArray(input) ? input : [input];
+    const parsed = rules.map(parseFaultRule);
+    const problem = parsed.find((rule): rule is string => typeof rule === 'string');
+    if (problem !== undefined) return c.json({ error: problem }, 400);
+    for (const rule of parsed as FaultRule[]) table.add(rule);
+    return c.json({ ok: true, rules: parsed.length });
+  });
+  routes.delete(FAULTS_PATH, (c) => {
+    table.reset();
+    return c.json({ ok: true });
+  });
+  return routes;
+}
+
+interface NodeBindings {
+  incoming?: IncomingMessage;
+}
+
+function dropConnection(c: Context): Response {
+  const incoming = (c.env as NodeBindings | undefined)?.incoming;
+  incoming?.socket.destroy();
+  return new Response(null, { status: 500 });
+}
+
+function echo(c: Context): Response {
+  const url = new URL(c.req.url);
+  const headers: Record<string, string> = {};
+  c.req.raw.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return Response.json({
+    method: c.req.method,
+    path: url.pathname,
+    query: url.search.startsWith('?') ? url.search.slice(1) : url.search,
+    headers,
+  });
+}
+
+/** Applies the newest matching rule before the real route runs. */
+export function faultMiddleware(table: FaultTable): MiddlewareHandler {
+  return async (c, next) => {
+    const path = new URL(c.req.url).pathname;
+    if (path === FAULTS_PATH) return next();
+    const rule = table.take(path);
+    if (rule === undefined) return next();
+    if (rule.delayMs !== undefined && rule.delayMs > 0) await sleep(rule.delayMs);
+    if (rule.drop === true) return dropConnection(c);
+    if (rule.echo === true) return echo(c);
+    if (rule.status !== undefined || rule.body !== undefined) {
+      const contentType = rule.contentType ?? 'application/json; charset=utf-8';
+      const status = rule.status ?? 200;
+      return new Response(NULL_BODY_STATUSES.has(status) ? null : (rule.body ?? ''), {
+        status,
+        headers: { 'content-type': contentType, 'cache-control': 'no-store' },
+      });
+    }
+    return next();
+  };
+}

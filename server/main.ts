@@ -1,0 +1,77 @@
+import { parseArgs } from 'node:util';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServerMode } from './app';
+import { liveSettingsFromEnv } from './live';
+import { startServer } from './start';
+
+const USAGE = 'usage: npm run serve -- [--port N] [--mode demo|live] [--latency MS] [--now ISO-TIME] [--stations N]';
+
+function fail(message: string): never {
+  console.error(`${message}\n${USAGE}`);
+  process.exit(2);
+}
+
+function wholeNumber(name: string, text: string | undefined, min: number): number | undefined {
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) fail(`--${name} must be a whole number of at least ${min}`);
+  return value;
+}
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string' },
+    mode: { type: 'string' },
+    latency: { type: 'string' },
+    now: { type: 'string' },
+    stations: { type: 'string' },
+    host: { type: 'string' },
+  },
+  strict: true,
+});
+
+const modeText = values.mode ?? process.env.ZARVELA_MODE ?? 'demo';
+if (modeText !== 'demo' && modeText !== 'live') fail(`unknown mode ${modeText}`);
+const mode: ServerMode = modeText;
+
+let now: Date | undefined;
+if (values.now !== undefined) {
+  now = new Date(values.now);
+  if (Number.isNaN(now.getTime())) fail(`--now is not a date-time: ${values.now}`);
+}
+
+const port = wholeNumber('port', values.port ?? process.env.PORT, 0) ?? 8080;
+const latencyMs = wholeNumber('latency', values.latency, 0) ?? 0;
+const stations = wholeNumber('stations', values.stations, 1);
+const distDir = resolve(fileURLToPath(new URL('../dist', import.meta.url)));
+
+let live;
+if (mode === 'live') {
+  try {
+    live = liveSettingsFromEnv(process.env);
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+}
+
+const server = await startServer({
+  mode,
+  port,
+  host: values.host ?? '0.0.0.0',
+  latencyMs,
+  now,
+  stations,
+  distDir,
+  live,
+});
+const extras = [latencyMs > 0 ? `latency ${latencyMs} ms` : '', now ? `clock frozen at ${now.toISOString()}` : '']
+  .filter(Boolean)
+  .join(', ');
+console.log(`Zarvela (${mode} mode) on http://localhost:${server.port}${extras ? ` (${extras})` : ''}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

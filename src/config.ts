@@ -1,0 +1,42 @@
+/**
+ * The settings, fixed at build time. Without build variables every service is reached on the app's
+ * own origin, where the project's server answers (demo stand-in or live proxy).
+ */
+export interface AppConfig {
+  horibaBaseUrl: string;
+  horibaUser: string;
+  horibaPassword: string;
+  openWeatherHost: string;
+  openWeatherKey: string;
+  openWeatherIconHost: string;
+  nowcastUrl: string;
+  tileUrl: string;
+  tileAttribution: string;
+}
+
+/** The demo stand-in's credentials; the live proxy replaces whatever the app sends. */
+export const DEMO_HORIBA_USER = 'demoa';
+export const DEMO_HORIBA_PASSWORD = 'demopassword';
+export const DEMO_OPENWEATHER_KEY = '0123456789abcdef0123456789abcdef';
+
+type Env = Partial<Record<string, string | undefined>>;
+
+export function readConfig(env: Env, origin: string): AppConfig {
+  const pick = (name: string, fallback: string) => {
+    const value = env[name];
+    return value === undefined || value === '' ? fallback : value;
+  };
+  return {
+    horibaBaseUrl: pick('VITE_HORIBA_BASE_URL', `${origin}/api/atmosphere/horiba`),
+    horibaUser: pick('VITE_HORIBA_USER', DEMO_HORIBA_USER),
+    horibaPassword: pick('VITE_HORIBA_PASSWORD', DEMO_HORIBA_PASSWORD),
+    openWeatherHost: pick('VITE_OPENWEATHER_HOST', `${origin}/ow`),
+    openWeatherKey: pick('VITE_OPENWEATHER_KEY', DEMO_OPENWEATHER_KEY),
+    openWeatherIconHost: pick('VITE_OPENWEATHER_ICON_HOST', `${origin}/ow-icons`),
+    nowcastUrl: pick('VITE_NOWCAST_URL', `${origin}/api/weather/current/`),
+    tileUrl: pick('VITE_TILE_URL', `${origin}/tiles/{z}/{x}/{y}.png`),
+    tileAttribution: pick('VITE_TILE_ATTRIBUTION', 'Natural Earth'),
+  };
+}
+
+export const config: AppConfig = readConfig(import.meta.env as Env, globalThis.location?.origin ?? '');
