@@ -1,0 +1,134 @@
+import { serve } from '@hono/node-server';
+import { Hono } from 'hono';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { LiveSettings } from './live';
+import { startServer, type RunningServer } from './start';
+
+async function addFault(server: RunningServer, rule: object) {
+  const response = await fetch(`${server.url}/__demo/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(rule),
+  });
+  expect(response.status).toBe(200);
+}
+
+describe('the fault-control route', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ port: 0 });
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    await fetch(`${server.url}/__demo/faults`, { method: 'DELETE' });
+  });
+
+  it('answers with the rule status, raw body and content type', async () => {
+    await addFault(server, { path: '/ow/data/2.5/weather', status: 503, body: 'не JSON', contentType: 'text/plain' });
+    const response = await fetch(`${server.url}/ow/data/2.5/weather?lat=41.0`);
+    expect(response.status).toBe(503);
+    expect(response.headers.get('content-type')).toBe('text/plain');
+    expect(await response.text()).toBe('не JSON');
+  });
+
+  it('counts down `times`, then lets the real route answer', async () => {
+    await addFault(server, { path: '/x', status: 500, times: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await fetch(`${server.url}/x`)).status);
+    expect(statuses).toEqual([500, 500, 404]);
+  });
+
+  it('matches a prefix only when asked, and the newest rule wins', async () => {
+    await addFault(server, { path: '/api/atmosphere/horiba/', prefix: true, status: 502 });
+    await addFault(server, { path: '/api/atmosphere/horiba/7', status: 418 });
+    expect((await fetch(`${server.url}/api/atmosphere/horiba/7`)).status).toBe(418);
+    expect((await fetch(`${server.url}/api/atmosphere/horiba/8`)).status).toBe(502);
+    await fetch(`${server.url}/__demo/faults`, { method: 'DELETE' });
+    await addFault(server, { path: '/api/atmosphere/horiba' });
+    expect((await fetch(`${server.url}/api/atmosphere/horiba/8`)).status).not.toBe(502);
+  });
+
+  it('drops the connection', async () => {
+    await addFault(server, { path: '/ow/data/2.5/forecast', drop: true });
+    await expect(fetch(`${server.url}/ow/data/2.5/forecast`)).rejects.toThrow(TypeError);
+  });
+
+  it('echoes the query and headers a client sent', async () => {
+    await addFault(server, { path: '/echo', echo: true });
+    const response = await fetch(`${server.url}/echo?from=2024/03/01&to=2024/03/02`, {
+      headers: { Authorization: 'Basic abc' },
+    });
+    expect(await response.json()).toMatchObject({
+      path: '/echo',
+      query: 'from=2024/03/01&to=2024/03/02',
+      headers: { authorization: 'Basic abc' },
+    });
+  });
+
+  it.each([
+    [{}, 'path'],
+    [{ path: '/x', status: 'boom' }, 'status'],
+    [{ path: '/x', status: 42 }, 'status'],
+    [{ path: '/x', drop: 'yes' }, 'drop'],
+  ])('refuses the malformed rule %j', async (rule, word) => {
+    const response = await fetch(`${server.url}/__demo/faults`, { method: 'POST', body: JSON.stringify(rule) });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: string }).error).toContain(word);
+  });
+});
+
+describe('live mode', () => {
+  let upstream: { url: string; close: () => void; seen: Request[] };
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    const seen: Request[] = [];
+    const app = new Hono();
+    app.all('*', (c) => {
+      seen.push(c.req.raw.clone());
+      return c.json({ ok: true, path: c.req.path, query: new URL(c.req.url).search });
+    });
+    upstream = await new Promise((resolve) => {
+      const http = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) =>
+        resolve({ url: `http://127.0.0.1:${info.port}`, close: () => http.close(), seen }),
+      );
+    });
+    const live: LiveSettings = {
+      horibaUrl: `${upstream.url}/api/atmosphere/horiba`,
+      horibaUser: 'realuser',
+      horibaPassword: 'realsecret',
+      openWeatherUrl: upstream.url,
+      openWeatherKey: 'feedfacefeedfacefeedfacefeedface',
+      openWeatherIconUrl: upstream.url,
+      nowcastUrl: `${upstream.url}/api/weather/current/`,
+      tileUrl: `${upstream.url}/t/{z}/{x}/{y}.png`,
+    };
+    server = await startServer({ port: 0, mode: 'live', live });
+  });
+  afterAll(async () => {
+    await server.close();
+    upstream.close();
+  });
+
+  it('replaces the browser credentials with its own', async () => {
+    await fetch(`${server.url}/api/atmosphere/horiba/17`, { headers: { Authorization: 'Basic ZGVtb2E6ZGVtbw==' } });
+    const station = upstream.seen.at(-1);
+    expect(station?.headers.get('authorization')).toBe(
+      `Basic ${Buffer.from('realuser:realsecret').toString('base64')}`,
+    );
+    expect(new URL(station?.url ?? '').pathname).toBe('/api/atmosphere/horiba/17');
+
+    await fetch(`${server.url}/ow/data/2.5/weather?lat=41.0&lon=69.2&appid=0123456789abcdef0123456789abcdef&lang=ru`);
+    const query = new URL(upstream.seen.at(-1)?.url ?? '').searchParams;
+    expect(query.get('appid')).toBe('feedfacefeedfacefeedfacefeedface');
+    expect(query.get('lat')).toBe('41.0');
+  });
+
+  it('maps tiles onto the template and has no fault-control route', async () => {
+    await fetch(`${server.url}/tiles/6/44/23.png`);
+    expect(new URL(upstream.seen.at(-1)?.url ?? '').pathname).toBe('/t/6/44/23.png');
+    const control = await fetch(`${server.url}/__demo/faults`, { method: 'POST', body: '{"path":"/x"}' });
+    expect(control.status).toBe(404);
+  });
+});
