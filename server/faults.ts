@@ -12,6 +12,8 @@ export interface FaultRule {
   prefix?: boolean;
   status?: number;
   body?: string;
+  /** A raw body given as Base64, for bytes that are not UTF-8 text (a windows-1251 page, say). */
+  bodyBase64?: string;
   contentType?: string;
   delayMs?: number;
   drop?: boolean;
@@ -69,7 +71,7 @@ export function parseFaultRule(input: unknown): FaultRule | string {
     rule[key] = value;
   }
   if (rule.status !== undefined && (rule.status < 100 || rule.status > 599)) return 'status must be 100..599';
-  const texts = ['body', 'contentType'] as const;
+  const texts = ['body', 'bodyBase64', 'contentType'] as const;
   for (const key of texts) {
     const value = raw[key];
     if (value === undefined || value === null) continue;
@@ -144,10 +146,11 @@ export function faultMiddleware(table: FaultTable): MiddlewareHandler {
     if (rule.delayMs !== undefined && rule.delayMs > 0) await sleep(rule.delayMs);
     if (rule.drop === true) return dropConnection(c);
     if (rule.echo === true) return echo(c);
-    if (rule.status !== undefined || rule.body !== undefined) {
+    if (rule.status !== undefined || rule.body !== undefined || rule.bodyBase64 !== undefined) {
       const contentType = rule.contentType ?? 'application/json; charset=utf-8';
       const status = rule.status ?? 200;
-      return new Response(NULL_BODY_STATUSES.has(status) ? null : (rule.body ?? ''), {
+      const body = rule.bodyBase64 !== undefined ? Buffer.from(rule.bodyBase64, 'base64') : (rule.body ?? '');
+      return new Response(NULL_BODY_STATUSES.has(status) ? null : body, {
         status,
         headers: { 'content-type': contentType, 'cache-control': 'no-store' },
       });

@@ -32,6 +32,17 @@ describe('the fault-control route', () => {
     expect(await response.text()).toBe('не JSON');
   });
 
+  it('sends a Base64 body as raw bytes', async () => {
+    const bytes = Buffer.from([0xcf, 0xf0, 0xe8, 0xe2, 0xe5, 0xf2]); // "Привет" in windows-1251
+    await addFault(server, {
+      path: '/raw',
+      bodyBase64: bytes.toString('base64'),
+      contentType: 'text/plain; charset=windows-1251',
+    });
+    const response = await fetch(`${server.url}/raw`);
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(bytes);
+  });
+
   it('counts down `times`, then lets the real route answer', async () => {
     await addFault(server, { path: '/x', status: 500, times: 2 });
     const statuses = [];

@@ -1,7 +1,13 @@
 import type { Hono } from 'hono';
-import type { DemoContext } from './context.js';
+import type { DemoContext } from './context';
+import { registerHoriba } from './horiba';
+import { registerNowcast } from './nowcast';
+import { registerOpenWeather } from './openweather';
 
+/** Every stand-in service of demo mode, on the app's own origin. */
 export function registerDemo(app: Hono, ctx: DemoContext): void {
-  void app;
-  void ctx;
+  registerHoriba(app, ctx);
+  registerOpenWeather(app, ctx);
+  registerNowcast(app, ctx);
+  // Map tiles and OpenWeather icons register here.
 }

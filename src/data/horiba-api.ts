@@ -1,0 +1,191 @@
+import * as v from 'valibot';
+import { fmt, parseDateTime } from './date-time';
+import { getText, parseJson, ServiceError } from './http';
+import { isJsonObject, jsonObject, maybe, numberOrAbsent } from './json-schema';
+import { truncateToInt } from './numbers';
+
+/** One monitoring station of the network. */
+export interface HoribaStation {
+  readonly id: number;
+  readonly name: string;
+  /** Degrees. */
+  readonly latitude: number;
+  /** Degrees. */
+  readonly longitude: number;
+  /** SOATO administrative area code. */
+  readonly soatoAreaId: number;
+  readonly active: boolean;
+}
+
+/** The latest reading of one station; concentrations in µg/m³. */
+export interface HoribaReading {
+  readonly datetime: Date | undefined;
+  readonly pm25: number | undefined;
+  readonly pm10: number | undefined;
+}
+
+/** One measured quantity inside a data point, e.g. "PM 2.5". */
+export interface HoribaChannel {
+  readonly name: string;
+  readonly value: number | undefined;
+  readonly valid: boolean;
+}
+
+/** One time step of a station's history. */
+export interface HoribaDataPoint {
+  readonly datetime: Date | undefined;
+  readonly channels: readonly HoribaChannel[];
+}
+
+const integer = v.pipe(v.number(), v.transform(truncateToInt));
+
+const dateTimeText = (blankAsT: boolean) =>
+  v.pipe(
+    maybe(v.string()),
+    v.transform((text) => (text === undefined ? undefined : parseDateTime(blankAsT ? text.replace(' ', 'T') : text))),
+  );
+
+const stationSchema = v.pipe(
+  jsonObject({
+    id: integer,
+    name: v.nullish(v.string(), ''),
+    latitude: v.number(),
+    longitude: v.number(),
+    soato_areaid: integer,
+    active: v.nullish(v.boolean(), true),
+  }),
+  v.transform((json): HoribaStation => ({
+    id: json.id,
+    name: json.name,
+    latitude: json.latitude,
+    longitude: json.longitude,
+    soatoAreaId: json.soato_areaid,
+    active: json.active,
+  })),
+);
+
+const readingEntrySchema = jsonObject({
+  name: v.nullish(v.string(), ''),
+  value: maybe(v.number()),
+});
+
+type ReadingEntry = v.InferOutput<typeof readingEntrySchema>;
+
+/** The first entry whose name matches, ignoring case, decides; later namesakes are not looked at. */
+function getVal(data: readonly ReadingEntry[] | undefined, name: string): number | undefined {
+  if (data === undefined) return undefined;
+  const wanted = name.toLowerCase();
+  const entry = data.find((candidate) => candidate.name.toLowerCase() === wanted);
+  return entry?.value;
+}
+
+const readingSchema = v.pipe(
+  jsonObject({
+    stationId: maybe(v.number()),
+    datetime: dateTimeText(true),
+    data: maybe(v.array(readingEntrySchema)),
+  }),
+  v.transform((json): HoribaReading => ({
+    datetime: json.datetime,
+    pm25: getVal(json.data, 'PM 2.5'),
+    pm10: getVal(json.data, 'PM 10'),
+  })),
+);
+
+const channelSchema = v.pipe(
+  jsonObject({
+    id: maybe(v.number()),
+    name: v.nullish(v.string(), ''),
+    alias: maybe(v.string()),
+    value: numberOrAbsent,
+    valid: v.nullish(v.boolean(), false),
+    status: maybe(v.number()),
+    description: maybe(v.string()),
+    units: maybe(v.string()),
+    active: maybe(v.boolean()),
+  }),
+  v.transform((json): HoribaChannel => ({ name: json.name, value: json.value, valid: json.valid })),
+);
+
+const dataPointSchema = v.pipe(
+  jsonObject({
+    datetime: dateTimeText(false),
+    channels: v.nullish(v.array(channelSchema), []),
+  }),
+  v.transform((json): HoribaDataPoint => ({ datetime: json.datetime, channels: json.channels })),
+);
+
+const stationDataSchema = jsonObject({ data: v.nullish(v.array(dataPointSchema), []) });
+
+export const HoribaStation = {
+  fromJson: (json: unknown): HoribaStation => v.parse(stationSchema, json),
+};
+
+export const HoribaReading = {
+  fromJson: (json: unknown): HoribaReading => v.parse(readingSchema, json),
+};
+
+export const HoribaChannel = {
+  fromJson: (json: unknown): HoribaChannel => v.parse(channelSchema, json),
+};
+
+export const HoribaDataPoint = {
+  fromJson: (json: unknown): HoribaDataPoint => v.parse(dataPointSchema, json),
+};
+
+export interface HoribaApiSettings {
+  /** The service's base address, ending in "/api/atmosphere/horiba" without a trailing slash. */
+  readonly baseUrl: string;
+  readonly user: string;
+  readonly password: string;
+}
+
+/** Standard Base64 of the UTF-8 bytes of "user:password"; `btoa` alone only takes Latin-1 text. */
+export function basicAuthorization(user: string, password: string): string {
+  const bytes = new TextEncoder().encode(`${user}:${password}`);
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return `Basic ${btoa(binary)}`;
+}
+
+/** Client of the operator's HORIBA station service; holds only its settings. */
+export class HoribaApi {
+  readonly baseUrl: string;
+  readonly user: string;
+  readonly password: string;
+
+  constructor({ baseUrl, user, password }: HoribaApiSettings) {
+    this.baseUrl = baseUrl;
+    this.user = user;
+    this.password = password;
+  }
+
+  /** Every station, in the order of the response, unfiltered. */
+  async fetchStations(): Promise<readonly HoribaStation[]> {
+    const { status, text } = await this.get(`${this.baseUrl}/`);
+    if (status !== 200) throw new ServiceError(`HORIBA stations error ${status}`);
+    return v.parse(v.array(stationSchema), parseJson(text));
+  }
+
+  async fetchStationReading(stationId: number): Promise<HoribaReading> {
+    const { status, text } = await this.get(`${this.baseUrl}/${stationId}`);
+    if (status !== 200) throw new ServiceError(`HORIBA station ${stationId} error ${status}`);
+    return HoribaReading.fromJson(parseJson(text));
+  }
+
+  /** Only the calendar dates of `from` and `to` are sent; the slashes go unencoded. */
+  async fetchStationData(stationId: number, from: Date, to: Date): Promise<readonly HoribaDataPoint[]> {
+    const url = `${this.baseUrl}/stations/${stationId}/data?from=${fmt(from)}&to=${fmt(to)}`;
+    const { status, text } = await this.get(url);
+    if (status !== 200) throw new ServiceError(`HORIBA station ${stationId} data error ${status}`);
+    const json = parseJson(text);
+    if (!isJsonObject(json)) throw new ServiceError('HORIBA station data invalid json');
+    return v.parse(stationDataSchema, json).data;
+  }
+
+  private get(url: string) {
+    return getText(url, {
+      headers: { Authorization: basicAuthorization(this.user, this.password), Accept: 'application/json' },
+    });
+  }
+}

@@ -1,0 +1,160 @@
+import * as v from 'valibot';
+import { two } from './date-time';
+import { getText, parseJson, ServiceError } from './http';
+import { jsonObject, maybe } from './json-schema';
+import { decimalText, roundHalfAwayFromZero, truncateToInt } from './numbers';
+
+/** Current conditions at a point. */
+export interface OpenWeatherNow {
+  /** °C. */
+  readonly temp: number;
+  /** Percent. */
+  readonly humidity: number;
+  /** m/s. */
+  readonly windSpeed: number;
+  /** OpenWeather icon code such as "04d"; "" when none. */
+  readonly icon: string;
+  /** In the requested language; "" when none. */
+  readonly description: string;
+  /** °C. */
+  readonly feelsLike: number | undefined;
+  /** hPa. */
+  readonly pressure: number | undefined;
+  /** Metres. */
+  readonly visibility: number | undefined;
+  readonly sunrise: Date | undefined;
+  readonly sunset: Date | undefined;
+}
+
+/** One 3-hour step of the forecast, its texts in the device's local time. */
+export interface ForecastSlot {
+  /** "HH:mm". */
+  readonly time: string;
+  /** "dd.MM". */
+  readonly date: string;
+  /** Whole °C. */
+  readonly temp: number;
+  readonly isDay: boolean;
+  readonly icon: string;
+  /** Probability of precipitation, whole percent. */
+  readonly pop: number;
+}
+
+const zeroWhenAbsent = v.nullish(v.number(), 0);
+const wholeOrAbsent = v.pipe(
+  maybe(v.number()),
+  v.transform((x) => (x === undefined ? undefined : truncateToInt(x))),
+);
+/** Seconds since 1970 UTC; a real is truncated. */
+const instantOrAbsent = v.pipe(
+  maybe(v.number()),
+  v.transform((seconds) => (seconds === undefined ? undefined : new Date(truncateToInt(seconds) * 1000))),
+);
+
+/** Only the first element of "weather" is read, so only it must be well-formed. */
+const firstWeather = v.pipe(
+  v.array(v.unknown()),
+  v.transform((list) => list[0]),
+  maybe(jsonObject({ icon: v.nullish(v.string(), ''), description: v.nullish(v.string(), '') })),
+);
+
+const nowSchema = v.pipe(
+  jsonObject({
+    main: maybe(
+      jsonObject({
+        temp: zeroWhenAbsent,
+        humidity: zeroWhenAbsent,
+        feels_like: maybe(v.number()),
+        pressure: wholeOrAbsent,
+      }),
+    ),
+    visibility: wholeOrAbsent,
+    wind: maybe(jsonObject({ speed: zeroWhenAbsent })),
+    weather: firstWeather,
+    sys: maybe(jsonObject({ sunrise: instantOrAbsent, sunset: instantOrAbsent })),
+  }),
+  v.transform((json): OpenWeatherNow => ({
+    temp: json.main?.temp ?? 0,
+    humidity: json.main?.humidity ?? 0,
+    windSpeed: json.wind?.speed ?? 0,
+    icon: json.weather?.icon ?? '',
+    description: json.weather?.description ?? '',
+    feelsLike: json.main?.feels_like,
+    pressure: json.main?.pressure,
+    visibility: json.visibility,
+    sunrise: json.sys?.sunrise,
+    sunset: json.sys?.sunset,
+  })),
+);
+
+const slotSchema = v.pipe(
+  jsonObject({
+    dt: v.pipe(v.number(), v.integer()),
+    main: jsonObject({ temp: v.number() }),
+    weather: firstWeather,
+    pop: v.nullish(v.number(), 0),
+    rain: maybe(jsonObject({ '3h': maybe(v.number()) })),
+  }),
+  v.transform((json): ForecastSlot => {
+    const at = new Date(json.dt * 1000);
+    const icon = json.weather?.icon ?? '';
+    return {
+      time: `${two(at.getHours())}:${two(at.getMinutes())}`,
+      date: `${two(at.getDate())}.${two(at.getMonth() + 1)}`,
+      temp: roundHalfAwayFromZero(json.main.temp),
+      isDay: icon.endsWith('d'),
+      icon,
+      pop: roundHalfAwayFromZero(json.pop * 100),
+    };
+  }),
+);
+
+const forecastSchema = jsonObject({ list: v.array(slotSchema) });
+
+export const OpenWeatherNow = {
+  fromJson: (json: unknown): OpenWeatherNow => v.parse(nowSchema, json),
+};
+
+export const ForecastSlot = {
+  fromJson: (json: unknown): ForecastSlot => v.parse(slotSchema, json),
+};
+
+export interface OpenWeatherSettings {
+  /** 32 lower-case hexadecimal characters. */
+  readonly apiKey: string;
+  /** The API host, e.g. "https://api.openweathermap.org"; the paths are appended to it. */
+  readonly host: string;
+}
+
+/** "lat=…&lon=…" with the numbers in their shortest exact decimal form (41 → "41.0"). */
+export function latLonQuery(lat: number, lon: number): string {
+  return `lat=${decimalText(lat)}&lon=${decimalText(lon)}`;
+}
+
+/** Client of OpenWeather 2.5: current weather and the 5-day forecast in 3-hour steps. */
+export class OpenWeatherRepo {
+  readonly apiKey: string;
+  readonly host: string;
+
+  constructor({ apiKey, host }: OpenWeatherSettings) {
+    this.apiKey = apiKey;
+    this.host = host.replace(/\/+$/, '');
+  }
+
+  async current(lang: string, lat: number, lon: number): Promise<OpenWeatherNow> {
+    const { status, text } = await getText(this.url('/data/2.5/weather', lang, lat, lon));
+    if (status !== 200) throw new ServiceError(`OpenWeather current error ${status}`);
+    return OpenWeatherNow.fromJson(parseJson(text));
+  }
+
+  /** Every step of "list" (normally 40), in response order. */
+  async forecast3h(lang: string, lat: number, lon: number): Promise<ForecastSlot[]> {
+    const { status, text } = await getText(this.url('/data/2.5/forecast', lang, lat, lon));
+    if (status !== 200) throw new ServiceError(`OpenWeather forecast error ${status}`);
+    return v.parse(forecastSchema, parseJson(text)).list;
+  }
+
+  private url(path: string, lang: string, lat: number, lon: number): string {
+    return `${this.host}${path}?${latLonQuery(lat, lon)}&appid=${this.apiKey}&units=metric&lang=${lang}`;
+  }
+}

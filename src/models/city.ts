@@ -1,0 +1,27 @@
+import type { HoribaStation } from '../data/horiba-api';
+
+export interface City {
+  /** A hash of the city key; only tells whether the selected city has changed. */
+  readonly id: number;
+  readonly nameRu: string;
+  readonly nameUz: string;
+}
+
+/** Shown when no city is selected. */
+export const PLACEHOLDER_CITY: City = Object.freeze({ id: 0, nameRu: '—', nameUz: '—' });
+
+export interface CityWithStations {
+  /** The city key, e.g. "tashkent". */
+  readonly key: string;
+  readonly city: City;
+  /** Ascending by station id; never empty. */
+  readonly stations: readonly HoribaStation[];
+}
+
+/** A city's figures: the AQI of its worst station and the mean concentrations, µg/m³. */
+export interface CityAqiResult {
+  /** 0 when no station gave a value. */
+  readonly aqi: number;
+  readonly pm25: number | undefined;
+  readonly pm10: number | undefined;
+}
