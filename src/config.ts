@@ -39,4 +39,7 @@ export function readConfig(env: Env, origin: string): AppConfig {
   };
 }
 
-export const config: AppConfig = readConfig(import.meta.env as Env, globalThis.location?.origin ?? '');
+export const config: AppConfig = readConfig(
+  (import.meta.env as Env | undefined) ?? {},
+  globalThis.location?.origin ?? '',
+);

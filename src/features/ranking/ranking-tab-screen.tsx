@@ -1,6 +1,38 @@
+import {
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { chevronForward, refresh } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import type { HoribaApi } from '../../data/horiba-api';
 import type { OpenWeatherRepo } from '../../data/openweather-repo';
+import { translator, type Translate } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
+import { argbToCss, withOpacity } from '../../ui/color';
+import { ErrorBox } from '../../ui/error-box';
+import { GlassCard } from '../../ui/glass-card';
+import { GlassIconButton } from '../../ui/glass-icon-button';
+import { SkyFrame } from '../../ui/sky-frame';
+import { daylightSkyScene } from '../../ui/sky-scene';
+import type { FaceAsset } from '../home/aqi-ui';
+import { faceAssetUrl } from '../home/face-asset-url';
+import { aqiIconAsset, bandForAqi } from '../map/aqi-view';
+import { HistoryPage } from './history-page';
+import {
+  historyInputs,
+  INITIAL_RANKING_DATA,
+  isNightForCity,
+  isNightNow,
+  pollutantLine,
+  RankingTabScreenState,
+  type CityRankVm,
+  type HistoryInputs,
+} from './ranking-data';
+import './ranking.css';
 
 export interface RankingTabScreenProps {
   horibaApi: HoribaApi;
@@ -11,6 +43,179 @@ export interface RankingTabScreenProps {
   centerLon: number | undefined;
 }
 
-export function RankingTabScreen(props: RankingTabScreenProps) {
-  return <div className="tab-placeholder">{props.lang === 'ru' ? 'Рейтинг' : 'Reyting'}</div>;
+const noSubscription = () => () => {};
+const initialData = () => INITIAL_RANKING_DATA;
+
+/**
+ * The ranking tab: every city of the network, worst air first, over the day or night sky of the
+ * selected city. It loads its own data each time it is shown; leaving the tab discards it. A card
+ * opens that city's history as a pushed page, and coming back shows the list as it was.
+ */
+export function RankingTabScreen({ horibaApi, owRepo, lang, centerLat, centerLon }: RankingTabScreenProps) {
+  const t = translator(lang);
+
+  // Made in an effect, not during render, so that its end (dispose) pairs with its start.
+  // The clients are fixed for the app's life; a new position or language only updates the state.
+  const firstInputs = useRef({ api: horibaApi, weatherRepo: owRepo, lang, lat: centerLat, lon: centerLon });
+  const [state, setState] = useState<RankingTabScreenState>();
+  useEffect(() => {
+    const created = new RankingTabScreenState(firstInputs.current);
+    setState(created);
+    created.start();
+    return () => created.dispose();
+  }, []);
+  useEffect(() => state?.update({ lang, lat: centerLat, lon: centerLon }), [state, lang, centerLat, centerLon]);
+  const data = useSyncExternalStore(state?.subscribe ?? noSubscription, state?.getSnapshot ?? initialData);
+
+  const loadRanking = useCallback(() => state?.loadRanking() ?? Promise.resolve(), [state]);
+  const onPull = useCallback(
+    (event: RefresherCustomEvent) => {
+      const refresher = event.target;
+      // The list, and the refresher with it, gives way to the progress indicator while loading.
+      void loadRanking().finally(() => {
+        if (refresher.isConnected) void refresher.complete();
+      });
+    },
+    [loadRanking],
+  );
+
+  const [history, setHistory] = useState<HistoryInputs>();
+  const openHistory = useCallback(
+    (city: CityRankVm) => setHistory(historyInputs(city, lang, horibaApi, owRepo)),
+    [lang, horibaApi, owRepo],
+  );
+  const closeHistory = useCallback(() => setHistory(undefined), []);
+
+  const now = new Date();
+  const night = isNightNow(data, now);
+
+  let body;
+  if (data.loading) {
+    body = (
+      <div className="ranking-center">
+        <IonSpinner name="crescent" className="ranking-spinner" aria-label={t('Загрузка', 'Yuklanmoqda')} />
+      </div>
+    );
+  } else if (data.error !== undefined) {
+    body = <ErrorBox screen="ranking" message={data.error} onRetry={() => void loadRanking()} lang={lang} />;
+  } else if (data.cities.length === 0) {
+    body = (
+      <div className="ranking-center">
+        <p className="ranking-empty">{t('Нет данных по городам', "Shaharlar bo'yicha ma'lumot yo'q")}</p>
+      </div>
+    );
+  } else {
+    body = (
+      <IonContent className="ranking-content" scrollY>
+        <IonRefresher slot="fixed" className="ranking-refresher" onIonRefresh={onPull}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <ol className="ranking-list">
+          {data.cities.map((city, index) => (
+            <li key={city.stationId}>
+              <CityCard
+                city={city}
+                rank={index + 1}
+                lang={lang}
+                t={t}
+                dark={isNightForCity(data, city, now)}
+                onOpen={openHistory}
+              />
+            </li>
+          ))}
+        </ol>
+      </IonContent>
+    );
+  }
+
+  return (
+    <>
+      <SkyFrame
+        screen="ranking"
+        scene={daylightSkyScene(night)}
+        dark={night}
+        className="ranking-tab"
+        dataAttributes={{ 'data-night': String(night) }}
+      >
+        <div className="ranking-header">
+          <h1 className="ranking-title">{t('Рейтинг городов', 'Shaharlar reytingi')}</h1>
+          <GlassIconButton
+            screen="ranking"
+            icon={refresh}
+            onTap={() => void loadRanking()}
+            label={t('Обновить', 'Yangilash')}
+          />
+        </div>
+        <div className="ranking-body">{body}</div>
+      </SkyFrame>
+      <HistoryPage inputs={history} onClosed={closeHistory} />
+    </>
+  );
+}
+
+interface CityCardProps {
+  city: CityRankVm;
+  rank: number;
+  lang: LangText;
+  t: Translate;
+  /** Night where the city is. */
+  dark: boolean;
+  onOpen: (city: CityRankVm) => void;
+}
+
+/** The AQI number itself is not printed: the rank, the face, the band chip and the PM values stand for it. */
+function CityCard({ city, rank, lang, t, dark, onOpen }: CityCardProps) {
+  const band = bandForAqi(city.aqi);
+  const open = () => onOpen(city);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    open();
+  };
+  return (
+    <GlassCard
+      screen="ranking"
+      insets={14}
+      dark={dark}
+      className="ranking-card"
+      role="button"
+      tabIndex={0}
+      onClick={open}
+      onKeyDown={onKeyDown}
+      data-night={String(dark)}
+    >
+      <div className="ranking-card-row">
+        <div className="ranking-card-lead">
+          <span className="ranking-rank">#{rank}</span>
+          <img
+            className="ranking-face"
+            src={faceAssetUrl(aqiIconAsset(city.aqi) as FaceAsset)}
+            width={42}
+            height={42}
+            alt=""
+          />
+        </div>
+        <div className="ranking-card-main">
+          <div className="ranking-city">{lang === 'ru' ? city.nameRu : city.nameUz}</div>
+          <div className="ranking-station">
+            {t('Станция', 'Stansiya')}: {city.stationName}
+          </div>
+          <div className="ranking-chip-row">
+            <span
+              className="ranking-chip"
+              style={{
+                color: argbToCss(band.color),
+                background: argbToCss(withOpacity(band.color, 0.18)),
+                borderColor: argbToCss(withOpacity(band.color, 0.45)),
+              }}
+            >
+              {t(band.labelRu, band.labelUz)}
+            </span>
+            <span className="ranking-pollutants">{pollutantLine(city.pm25, city.pm10)}</span>
+          </div>
+        </div>
+        <IonIcon icon={chevronForward} className="ranking-chevron" aria-hidden="true" />
+      </div>
+    </GlassCard>
+  );
 }

@@ -1,0 +1,326 @@
+import type { Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import { CityRepo } from '../src/data/city-repo';
+import { HoribaApi } from '../src/data/horiba-api';
+import { OpenWeatherDailyRepo } from '../src/data/openweather-daily-repo';
+import { OpenWeatherRepo, type ForecastSlot } from '../src/data/openweather-repo';
+import type { CityWithStations } from '../src/models/city';
+import { DEMO_CREDENTIALS } from '../server/demo/context';
+import type { FaultRule } from '../server/faults';
+import { expect, SCREENSHOT_DIR, test } from './fixtures';
+
+const HORIBA_PATH = '/api/atmosphere/horiba';
+
+/** The slots this process reads from the stand-in must carry the same local times as the phone's. */
+process.env.TZ = 'Asia/Tashkent';
+
+async function catalogue(serverUrl: string): Promise<CityWithStations[]> {
+  const api = new HoribaApi({
+    baseUrl: serverUrl + HORIBA_PATH,
+    user: DEMO_CREDENTIALS.user,
+    password: DEMO_CREDENTIALS.password,
+  });
+  return [...(await new CityRepo(api).loadCities())];
+}
+
+async function cityOf(serverUrl: string, key: string): Promise<CityWithStations> {
+  const city = (await catalogue(serverUrl)).find((c) => c.key === key);
+  if (city === undefined) throw new Error(`the demo has no city ${key}`);
+  return city;
+}
+
+/** Every station of the city answers with this reading, so the city's AQI and means are known exactly. */
+async function pinCityAir(
+  fault: (rule: FaultRule) => Promise<void>,
+  city: CityWithStations,
+  pm25: number,
+  pm10: number,
+): Promise<void> {
+  for (const station of city.stations) {
+    await fault({
+      path: `${HORIBA_PATH}/${station.id}`,
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        stationId: station.id,
+        datetime: '2026-12-19 12:00:00',
+        data: [
+          { name: 'PM 2.5', value: pm25 },
+          { name: 'PM 10', value: pm10 },
+        ],
+      }),
+    });
+  }
+}
+
+async function failCityAir(fault: (rule: FaultRule) => Promise<void>, city: CityWithStations): Promise<void> {
+  for (const station of city.stations) await fault({ path: `${HORIBA_PATH}/${station.id}`, status: 500 });
+}
+
+function centre(city: CityWithStations): { lat: number; lon: number } {
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  return { lat: mean(city.stations.map((s) => s.latitude)), lon: mean(city.stations.map((s) => s.longitude)) };
+}
+
+/** Opens the app with the saved preferences a returning user would have. */
+async function openApp(page: Page, cityKey: string, lang: 'ru' | 'uz' = 'ru'): Promise<void> {
+  await page.addInitScript(
+    ([key, language]: [string, string]) => {
+      localStorage.setItem('CapacitorStorage.dm_city_key', key);
+      localStorage.setItem('CapacitorStorage.dm_lang', language);
+    },
+    [cityKey, lang] as [string, string],
+  );
+  await page.goto('/');
+}
+
+const aqiNumber = (page: Page) => page.getByTestId('aqi-number');
+const weatherCard = (page: Page) => page.getByTestId('home-weather-card');
+const forecastColumns = (page: Page) => page.locator('.home-forecast-slot');
+
+async function columnTexts(page: Page): Promise<string[]> {
+  return (await forecastColumns(page).allInnerTexts()).map((text) => text.split(/\s+/).join(' '));
+}
+
+const slotText = (slot: ForecastSlot) => `${slot.temp}° ${slot.time}`;
+
+test('home shows the city’s air, its weather and the day and night slots', async ({ page, server, fault }) => {
+  const tashkent = await cityOf(server.url, 'tashkent');
+  await pinCityAir(fault, tashkent, 45, 80);
+  await openApp(page, 'tashkent');
+
+  await expect(page.getByRole('button', { name: 'Ташкент' })).toBeVisible({ timeout: 15_000 });
+  await expect(aqiNumber(page)).toHaveText('124');
+  await expect(page.getByText('Live AQI')).toBeVisible();
+  await expect(page.locator('.aqi-header__chip')).toHaveText('Вредно для чувствительных');
+  await expect(
+    page.getByRole('heading', { name: 'Качество воздуха: Вредно для чувствительных (AQI 124)' }),
+  ).toBeVisible();
+  await expect(
+    page.getByText('Чувствительным группам рекомендуется сократить длительное пребывание на улице.'),
+  ).toBeVisible();
+  await expect(page.getByText('PM2.5: 45.0 µg/m³')).toBeVisible();
+  await expect(page.getByText('PM10: 80.0 µg/m³')).toBeVisible();
+
+  const ow = new OpenWeatherRepo({ apiKey: DEMO_CREDENTIALS.openWeatherKey, host: `${server.url}/ow` });
+  const { lat, lon } = centre(tashkent);
+  const [now, slots] = await Promise.all([ow.current('ru', lat, lon), ow.forecast3h('ru', lat, lon)]);
+  await expect(weatherCard(page).locator('.home-weather-card__temp')).toHaveText(`${now.temp.toFixed(0)}°`);
+  await expect(weatherCard(page)).toContainText(now.description.trim());
+  await expect(weatherCard(page)).toContainText(`${now.humidity.toFixed(0)} %`);
+  await expect(weatherCard(page)).toContainText(`${now.windSpeed.toFixed(1)} m/s`);
+  await expect(weatherCard(page)).toContainText('UV —');
+  await expect(weatherCard(page)).toContainText('Источник: OpenWeather');
+
+  const days = slots.filter((s) => s.isDay).slice(0, 6);
+  const nights = slots.filter((s) => !s.isDay).slice(0, 6);
+  expect(days).toHaveLength(6);
+  expect(nights).toHaveLength(6);
+  await expect(page.getByRole('heading', { name: 'Weather Forecast' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'День' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(forecastColumns(page)).toHaveCount(6);
+  expect(await columnTexts(page)).toEqual(days.map(slotText));
+  await expect(page.locator('.home-forecast-card__date')).toHaveText(days[0]?.date ?? '');
+
+  await page.getByRole('button', { name: 'Ночь' }).click();
+  await expect(page.getByRole('button', { name: 'Ночь' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'День' })).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(() => columnTexts(page)).toEqual(nights.map(slotText));
+  await expect(page.locator('.home-forecast-card__date')).toHaveText(nights[0]?.date ?? '');
+
+  await page.getByRole('button', { name: 'День' }).click();
+  await expect.poll(() => columnTexts(page)).toEqual(days.map(slotText));
+});
+
+/** One city per band, both languages; the page tint follows the band colour at 52 % opacity. */
+const BANDS = [
+  { key: 'termez', pm: [8, 20], lang: 'ru', aqi: 33, label: 'Хорошо', heading: 'Качество воздуха', tint: '0, 200, 83' },
+  {
+    key: 'samarkand',
+    pm: [30, 60],
+    lang: 'uz',
+    aqi: 89,
+    label: 'O‘rtacha',
+    heading: 'Havo sifati',
+    tint: '255, 235, 59',
+  },
+  {
+    key: 'andijan',
+    pm: [100, 150],
+    lang: 'ru',
+    aqi: 174,
+    label: 'Вредно',
+    heading: 'Качество воздуха',
+    tint: '255, 82, 82',
+  },
+  {
+    key: 'namangan',
+    pm: [200, 300],
+    lang: 'uz',
+    aqi: 250,
+    label: 'Juda zararli',
+    heading: 'Havo sifati',
+    tint: '142, 36, 170',
+  },
+  {
+    key: 'navoi',
+    pm: [300, 400],
+    lang: 'ru',
+    aqi: 350,
+    label: 'Опасно',
+    heading: 'Качество воздуха',
+    tint: '93, 64, 55',
+  },
+  { key: 'tashkent', pm: [8, 20], lang: 'uz', aqi: 33, label: 'Yaxshi', heading: 'Havo sifati', tint: '0, 200, 83' },
+  {
+    key: 'andijan',
+    pm: [100, 150],
+    lang: 'uz',
+    aqi: 174,
+    label: 'Zararli',
+    heading: 'Havo sifati',
+    tint: '255, 82, 82',
+  },
+  {
+    key: 'samarkand',
+    pm: [30, 60],
+    lang: 'ru',
+    aqi: 89,
+    label: 'Умеренно',
+    heading: 'Качество воздуха',
+    tint: '255, 235, 59',
+  },
+] as const;
+
+for (const band of BANDS) {
+  test(`${band.key} at AQI ${band.aqi} in ${band.lang}: ${band.label}`, async ({ page, server, fault, saveScreen }) => {
+    const city = await cityOf(server.url, band.key);
+    await pinCityAir(fault, city, band.pm[0], band.pm[1]);
+    await openApp(page, band.key, band.lang);
+
+    const name = band.lang === 'ru' ? city.city.nameRu : city.city.nameUz;
+    await expect(page.getByRole('button', { name })).toBeVisible({ timeout: 15_000 });
+    await expect(aqiNumber(page)).toHaveText(String(band.aqi));
+    await expect(page.locator('.aqi-header__chip')).toHaveText(band.label);
+    await expect(page.getByRole('heading', { name: `${band.heading}: ${band.label} (AQI ${band.aqi})` })).toBeVisible();
+    const background = await page
+      .getByTestId('aqi-gradient-background')
+      .evaluate((el) => getComputedStyle(el).backgroundImage);
+    expect(background).toContain(`rgba(${band.tint}, 0.52`);
+    await expect(weatherCard(page).locator('.home-weather-card__temp')).not.toHaveText('—°');
+    await expect(forecastColumns(page)).toHaveCount(6);
+    await saveScreen(`home-${band.lang}-aqi-${band.aqi}-${band.key}`);
+  });
+}
+
+test('the station service failing shows AQI 0 with the weather still there', async ({ page, server, fault }) => {
+  await failCityAir(fault, await cityOf(server.url, 'bukhara'));
+  await openApp(page, 'bukhara', 'uz');
+
+  await expect(page.getByRole('button', { name: 'Buxoro' })).toBeVisible({ timeout: 15_000 });
+  await expect(weatherCard(page).locator('.home-weather-card__temp')).toHaveText(/^-?\d+°$/);
+  await expect(aqiNumber(page)).toHaveText('0');
+  await expect(page.locator('.aqi-header__chip')).toHaveText('Yaxshi');
+  await expect(page.getByRole('heading', { name: 'Havo sifati: Yaxshi (AQI 0)' })).toBeVisible();
+  await expect(page.getByText('PM2.5: — µg/m³')).toBeVisible();
+  await expect(page.getByText('PM10: — µg/m³')).toBeVisible();
+  await expect(weatherCard(page)).toContainText('Manba: OpenWeather');
+  await expect(forecastColumns(page)).toHaveCount(6);
+  await expect(page.getByRole('button', { name: 'Kun' })).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('one weather request failing clears the weather card and the forecast', async ({
+  page,
+  server,
+  fault,
+  saveScreen,
+}) => {
+  const tashkent = await cityOf(server.url, 'tashkent');
+  await pinCityAir(fault, tashkent, 30, 60);
+  await fault({ path: '/ow/data/3.0/onecall', status: 503 });
+  await openApp(page, 'tashkent');
+
+  await expect(aqiNumber(page)).toHaveText('89', { timeout: 15_000 });
+  await expect(page.getByText('Нет данных прогноза')).toBeVisible();
+  await expect(page.locator('.home-forecast-card__date')).toHaveText('—');
+  await expect(forecastColumns(page)).toHaveCount(0);
+  await expect(weatherCard(page).locator('.home-weather-card__temp')).toHaveText('—°');
+  await expect(weatherCard(page).locator('.home-weather-card__description')).toHaveText('—');
+  await expect(weatherCard(page)).toContainText('— %');
+  await expect(weatherCard(page)).toContainText('— m/s');
+  await expect(weatherCard(page)).toContainText('UV —');
+  await saveScreen('home-ru-weather-failed');
+  await page.getByRole('button', { name: 'Ночь' }).click();
+  await expect(page.getByText('Нет данных прогноза')).toBeVisible();
+
+  const widget = await openWidgetPage(page);
+  await expect(widget.getByTestId('widget-aqi')).toHaveText('89');
+  await expect(widget.getByTestId('widget-temp')).toHaveText('—');
+  for (const n of [1, 2, 3]) await expect(widget.getByTestId(`widget-day${n}`)).toHaveText(/^—\s*—\s*—$/);
+  await expect(widget.locator('[data-icon="cloud"]')).toHaveCount(4);
+  await widget.close();
+});
+
+/** The widget's stand-in page beside the app, in the same browser profile; fails the test on its own errors. */
+async function openWidgetPage(page: Page): Promise<Page> {
+  const widget = await page.context().newPage();
+  const problems: string[] = [];
+  widget.on('pageerror', (error) => problems.push(error.message));
+  widget.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  widget.on('close', () => expect(problems, 'the widget page logged errors').toEqual([]));
+  await widget.goto('/widget.html');
+  return widget;
+}
+
+test('the widget shows the selected city after each refresh', async ({ page, server, fault }) => {
+  const [tashkent, samarkand] = await Promise.all([cityOf(server.url, 'tashkent'), cityOf(server.url, 'samarkand')]);
+  await pinCityAir(fault, tashkent, 45, 80);
+  await pinCityAir(fault, samarkand, 30, 60);
+  await openApp(page, 'tashkent');
+  await expect(aqiNumber(page)).toHaveText('124', { timeout: 15_000 });
+  const temp = weatherCard(page).locator('.home-weather-card__temp');
+  await expect(temp).toHaveText(/^-?\d+°$/);
+
+  const daily = new OpenWeatherDailyRepo({ apiKey: DEMO_CREDENTIALS.openWeatherKey, host: `${server.url}/ow` });
+  const { lat, lon } = centre(tashkent);
+  const { days } = await daily.daily7WithUvi('ru', lat, lon);
+
+  const widget = await openWidgetPage(page);
+  await expect(widget.getByTestId('widget-city')).toHaveText('Ташкент');
+  await expect(widget.getByText('Узбекистан')).toBeVisible();
+  await expect(widget.getByTestId('widget-aqi')).toHaveText('124');
+  await expect(widget.getByTestId('widget-range')).toHaveText('101-150');
+  await expect(widget.getByText('AQI США')).toBeVisible();
+  await expect(widget.getByTestId('widget-pm25')).toHaveText('45.0');
+  await expect(widget.getByTestId('widget-temp')).toHaveText((await temp.textContent()) ?? '');
+  await expect(widget.getByTestId('widget-time')).toHaveText(/^([01]\d|2[0-3]):[0-5]\d$/);
+  for (const [index, day] of days.slice(0, 3).entries()) {
+    const entry = widget.getByTestId(`widget-day${index + 1}`);
+    await expect(entry).toContainText(/^(ПН|ВТ|СР|ЧТ|ПТ|СБ|ВС)/);
+    await expect(entry).toContainText(`${day.max}° ${day.min}°`);
+  }
+  const face = widget.getByTestId('widget-face');
+  await expect
+    .poll(() => face.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+    .toEqual([216, 216]);
+  await widget.screenshot({ path: resolve(SCREENSHOT_DIR, 'widget-ru-tashkent.png') });
+
+  await page.getByRole('button', { name: 'Ташкент' }).click();
+  await page.getByRole('button', { name: /Самарканд/ }).click();
+  await expect(aqiNumber(page)).toHaveText('89');
+  await expect(widget.getByTestId('widget-city')).toHaveText('Самарканд');
+  await expect(widget.getByTestId('widget-aqi')).toHaveText('89');
+  await expect(widget.getByTestId('widget-range')).toHaveText('51-100');
+  await expect(widget.getByTestId('widget-pm25')).toHaveText('30.0');
+  await widget.screenshot({ path: resolve(SCREENSHOT_DIR, 'widget-ru-samarkand.png') });
+  await widget.close();
+});
+
+test('the widget page waits with dashes until the app has written it', async ({ page }) => {
+  await page.goto('/widget.html');
+  await expect(page.getByTestId('widget-city')).toHaveText('—');
+  await expect(page.getByTestId('widget-aqi')).toHaveText('—');
+  await expect(page.getByTestId('widget-face')).toHaveCount(0);
+});

@@ -1,0 +1,297 @@
+import { aqiForStation } from '../src/data/aqi-calc';
+import { AREA_TO_CITY } from '../src/data/city-repo';
+import { HoribaApi } from '../src/data/horiba-api';
+import { openApp, tabButton } from './app';
+import { expect, test, type Page } from './fixtures';
+
+const HORIBA = '/api/atmosphere/horiba';
+
+/** Station 17 stands at 0, 0; 23, " Sofia " (25) and the inactive 31 are excluded. */
+const NOT_DRAWN = new Set([17, 23, 25, 31]);
+const NOT_DRAWN_NAMES = ['Сырдарья-2', 'Тестовый пост', 'Sofia', 'Олмазор'];
+
+/** Stations that stand alone on the opening view, so a tap reaches them. */
+const GULISTON = 16;
+const JIZZAKH = 18;
+const KOKAND = 44;
+
+interface ExpectedMarker {
+  id: number;
+  label: string;
+  aqi: number;
+  tashkent: boolean;
+}
+
+/** What the service says, read beside the app: the markers it must draw. */
+async function expectedMarkers(baseUrl: string): Promise<ExpectedMarker[]> {
+  const api = new HoribaApi({ baseUrl: `${baseUrl}${HORIBA}`, user: 'demoa', password: 'demopassword' });
+  const stations = (await api.fetchStations()).filter((station) => !NOT_DRAWN.has(station.id));
+  return Promise.all(
+    stations.map(async (station) => {
+      const { pm25, pm10 } = await api.fetchStationReading(station.id);
+      const aqi = aqiForStation(pm25, pm10);
+      return {
+        id: station.id,
+        label: station.name === '' ? `AQI ${aqi}` : `${station.name}, AQI ${aqi}`,
+        aqi,
+        tashkent: AREA_TO_CITY.get(station.soatoAreaId) === 'tashkent',
+      };
+    }),
+  );
+}
+
+const readingBody = (pm25: number | null, pm10: number | null, datetime = '2025-03-05 09:07:00') =>
+  JSON.stringify({
+    stationId: 0,
+    datetime,
+    data: [
+      { name: 'PM 2.5', value: pm25 },
+      { name: 'PM 10', value: pm10 },
+    ],
+  });
+
+const markers = (page: Page) => page.getByRole('button', { name: /AQI \d+$/ });
+
+async function markerLabels(page: Page): Promise<string[]> {
+  const labels = await markers(page).evaluateAll((elements) => elements.map((e) => e.getAttribute('aria-label') ?? ''));
+  return labels.sort();
+}
+
+const labelsOf = (list: readonly ExpectedMarker[]) => list.map((marker) => marker.label).sort();
+
+async function openMap(page: Page, lang: 'ru' | 'uz' = 'ru'): Promise<void> {
+  if (lang === 'uz') await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dm_lang', 'uz'));
+  await openApp(page);
+  await tabButton(page, lang === 'ru' ? 'Карта' : 'Xarita').click();
+  await expect(markers(page).first()).toBeVisible();
+}
+
+const stationSheet = (page: Page) => page.locator('.station-sheet');
+
+test('draws every shown station with its AQI in its band colour', async ({ page, server, fault, saveScreen }) => {
+  const body = { status: 200, contentType: 'application/json' };
+  await fault({ path: `${HORIBA}/${GULISTON}`, ...body, body: readingBody(12.1, null) });
+  await fault({ path: `${HORIBA}/${JIZZAKH}`, ...body, body: readingBody(35.5, null) });
+  await openMap(page);
+  const expected = await expectedMarkers(server.url);
+
+  await expect(markers(page)).toHaveCount(expected.length);
+  expect(await markerLabels(page)).toEqual(labelsOf(expected));
+  for (const name of NOT_DRAWN_NAMES) await expect(page.getByRole('button', { name })).toHaveCount(0);
+
+  const numbers = await markers(page).evaluateAll((elements) =>
+    elements.map((e) => [e.getAttribute('aria-label'), e.textContent]),
+  );
+  for (const [label, text] of numbers) expect(label?.endsWith(`AQI ${text}`)).toBe(true);
+
+  const yellow = page.getByRole('button', { name: 'Guliston, AQI 51' }).locator('.map-marker-disc');
+  await expect(yellow).toHaveCSS('background-color', 'rgb(250, 207, 57)');
+  await expect(yellow).toHaveCSS('color', 'rgb(0, 0, 0)');
+  const orange = page.getByRole('button', { name: 'Джизак, AQI 101' }).locator('.map-marker-disc');
+  await expect(orange).toHaveCSS('background-color', 'rgb(249, 144, 73)');
+  await expect(orange).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(page.getByText('Вредно для уязвимых групп')).toBeAttached();
+  await saveScreen('map-ru');
+});
+
+test('shows the station outside the area table and finds it by "—"', async ({ page }) => {
+  await openMap(page);
+  await expect(page.getByRole('button', { name: /^Qo'qon, AQI \d+$/ })).toBeVisible();
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('textbox', { name: 'Search' }).fill('—');
+  await expect(markers(page)).toHaveCount(1);
+  await expect(page.getByRole('button', { name: /^Qo'qon, AQI/ })).toBeVisible();
+});
+
+test('searches city names in any case and with blanks around the text', async ({ page, server }) => {
+  await openMap(page);
+  const expected = await expectedMarkers(server.url);
+  const tashkent = labelsOf(expected.filter((marker) => marker.tashkent));
+
+  await page.getByRole('button', { name: 'Search' }).click();
+  const field = page.getByRole('textbox', { name: 'Search' });
+  await expect(field).toBeFocused();
+  await page.keyboard.type('ТАШ');
+  await expect(markers(page)).toHaveCount(tashkent.length);
+  expect(await markerLabels(page)).toEqual(tashkent);
+
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(field).toHaveValue('');
+  await expect(markers(page)).toHaveCount(expected.length);
+  await expect(page.getByRole('button', { name: 'Close' })).toHaveCount(0);
+
+  await field.fill('  tosh  ');
+  await expect(markers(page)).toHaveCount(tashkent.length);
+  expect(await markerLabels(page)).toEqual(tashkent);
+
+  await field.fill('tosh kent');
+  await expect(markers(page)).toHaveCount(0);
+  await expect(page.getByText('Ничего не найдено')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(field).toHaveCount(0);
+  await expect(markers(page)).toHaveCount(expected.length);
+  await expect(page.getByRole('button', { name: 'Map filters' })).toBeVisible();
+});
+
+test('narrows by bands and the PM2.5 quick filter, live behind the sheet', async ({
+  page,
+  server,
+  fault,
+  saveScreen,
+}) => {
+  const body = { status: 200, contentType: 'application/json' };
+  // Two stations of band 5, one of them at exactly the PM2.5 threshold, and one without PM values.
+  await fault({ path: `${HORIBA}/${KOKAND}`, ...body, body: readingBody(40, 450) });
+  await fault({ path: `${HORIBA}/${GULISTON}`, ...body, body: readingBody(35.4, 450) });
+  await fault({ path: `${HORIBA}/${JIZZAKH}`, ...body, body: readingBody(null, null) });
+  await openMap(page);
+  const expected = await expectedMarkers(server.url);
+  const inBands = labelsOf(expected.filter(({ aqi }) => aqi <= 50 || aqi >= 301));
+  expect(inBands).toEqual(expect.arrayContaining(["Qo'qon, AQI 332", 'Guliston, AQI 332', 'Джизак, AQI 0']));
+
+  await page.getByRole('button', { name: 'Map filters' }).click();
+  const all = page.getByRole('checkbox', { name: 'Все' });
+  const reset = page.getByRole('button', { name: 'Сбросить' });
+  await expect(all).toBeChecked();
+  await expect(reset).toHaveCount(0);
+
+  await page.getByRole('checkbox', { name: 'Хорошо 0-50' }).click();
+  await page.getByRole('checkbox', { name: 'Опасный 301+' }).click();
+  await expect(all).not.toBeChecked();
+  await expect(reset).toBeVisible();
+  await expect(markers(page)).toHaveCount(inBands.length);
+  expect(await markerLabels(page)).toEqual(inBands);
+
+  await page.getByRole('checkbox', { name: 'PM2.5 > 35' }).click();
+  await expect(markers(page)).toHaveCount(1);
+  await expect(page.getByRole('button', { name: "Qo'qon, AQI 332" })).toBeAttached();
+  await saveScreen('map-filter-sheet');
+
+  await all.click();
+  await expect(all).toBeChecked();
+  await expect(page.getByRole('checkbox', { name: 'Опасный 301+' })).not.toBeChecked();
+  await expect(page.getByRole('checkbox', { name: 'PM2.5 > 35' })).toBeChecked();
+  await all.click();
+  await expect(all).toBeChecked();
+
+  await reset.click();
+  await expect(reset).toHaveCount(0);
+  await expect(page.getByRole('checkbox', { name: 'PM2.5 > 35' })).not.toBeChecked();
+  await expect(markers(page)).toHaveCount(expected.length);
+
+  await page.getByRole('checkbox', { name: 'Хорошо 0-50' }).click();
+  await page.getByRole('checkbox', { name: 'PM10 > 154' }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Нет станций по выбранным фильтрам')).toBeVisible();
+  await page.getByRole('button', { name: 'Map filters' }).click();
+  await expect(page.getByRole('checkbox', { name: 'PM10 > 154' })).toBeChecked();
+});
+
+const FAILURES: readonly (readonly [what: string, path: string, message: string])[] = [
+  ['a reading', `${HORIBA}/${GULISTON}`, `HORIBA station ${GULISTON} error 500`],
+  ['the station list', `${HORIBA}/`, 'HORIBA stations error 500'],
+];
+
+for (const [what, path, message] of FAILURES) {
+  test(`a failing request for ${what} shows the service's message, and retry recovers`, async ({
+    page,
+    fault,
+    clearFaults,
+  }) => {
+    await fault({ path, status: 500, body: 'Internal Server Error' });
+    await openApp(page);
+    await tabButton(page, 'Карта').click();
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText(`Exception: ${message}`);
+    expect(await alert.locator('p').innerText()).toBe(`Ошибка загрузки HORIBA:\nException: ${message}`);
+    await expect(page.getByRole('button', { name: 'Search' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Map filters' })).toHaveCount(0);
+    await expect(markers(page)).toHaveCount(0);
+
+    await clearFaults();
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await expect(markers(page).first()).toBeVisible();
+    await expect(alert).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Map filters' })).toBeVisible();
+  });
+}
+
+test('a tapped marker opens the sheet with the station’s values', async ({ page, fault, saveScreen }) => {
+  const body = { status: 200, contentType: 'application/json' };
+  await fault({ path: `${HORIBA}/${GULISTON}`, ...body, body: readingBody(35.44, 80) });
+  await fault({ path: `${HORIBA}/${JIZZAKH}`, ...body, body: readingBody(60, null, '2025-01-09T23:30:00Z') });
+  await openMap(page);
+
+  await page.getByRole('button', { name: 'Guliston, AQI 100' }).click();
+  const sheet = stationSheet(page);
+  await expect(sheet.getByText('Гулистан')).toBeVisible();
+  await expect(sheet.getByText('US AQI*')).toBeVisible();
+  await expect(sheet.getByText('Средний')).toHaveCSS('color', 'rgb(47, 61, 20)');
+  await expect(sheet.locator('.station-stat')).toHaveText(['PM2.535.4µg/m³', 'PM1080.0µg/m³']);
+  await expect(sheet.getByText('05.03.2025 09:07')).toBeVisible();
+  await page.waitForTimeout(600);
+  await saveScreen('station-sheet-light');
+
+  await sheet.getByRole('tab', { name: 'Станция' }).click();
+  await expect(sheet.getByRole('tabpanel')).toContainText('СтанцияGuliston');
+  await expect(sheet.getByRole('tabpanel')).toContainText('ID16');
+  await expect(sheet.getByRole('tabpanel')).toContainText('Координаты40.4921, 68.7815');
+  await expect(sheet.getByRole('tabpanel')).toContainText('ГородГулистан');
+
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole('button', { name: 'Джизак, AQI 153' }).click();
+  await expect(sheet.getByText('Вредный', { exact: true })).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(sheet.locator('.station-stat')).toHaveText(['PM2.560.0µg/m³', 'PM10—µg/m³']);
+  await expect(sheet.getByText('10.01.2025 04:30')).toBeVisible();
+  await expect(sheet.getByRole('tab', { name: 'Главная' })).toHaveAttribute('aria-selected', 'true');
+  await page.waitForTimeout(600);
+  await saveScreen('station-sheet-dark');
+});
+
+test('"Открыть в "Главной"" closes the sheet and shows the station’s city at home', async ({ page }) => {
+  await openMap(page);
+  await page.getByRole('button', { name: /^Guliston, AQI/ }).click();
+  await stationSheet(page).getByRole('button', { name: 'Открыть в "Главной"' }).click();
+  await expect(stationSheet(page)).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Главная' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Гулистан', { exact: true })).toBeVisible();
+});
+
+test('a station without a city stays on the map with the short message', async ({ page }) => {
+  await openMap(page);
+  await page.getByRole('button', { name: /^Qo'qon, AQI/ }).click();
+  await expect(stationSheet(page).locator('.station-city-chip')).toHaveText('—');
+  await stationSheet(page).getByRole('button', { name: 'Открыть в "Главной"' }).click();
+  await expect(page.getByText('Город для станции не найден')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Карта' })).toHaveAttribute('aria-selected', 'true');
+  await expect(markers(page).first()).toBeVisible();
+});
+
+test('speaks Uzbek', async ({ page, saveScreen }) => {
+  await openMap(page, 'uz');
+  await expect(page.getByText('Yaxshi', { exact: true })).toBeVisible();
+  await saveScreen('map-uz');
+
+  await page.getByRole('button', { name: 'Map filters' }).click();
+  for (const text of ['AQI filtrlari', 'Tezkor filtrlar']) await expect(page.getByText(text)).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: 'Barchasi' })).toBeChecked();
+  await page.getByRole('checkbox', { name: "O'rtacha 51-100" }).click();
+  await expect(page.getByRole('button', { name: 'Tozalash' })).toBeVisible();
+  await page.getByRole('checkbox', { name: 'Xavfli 301+' }).click();
+  await page.waitForTimeout(600);
+  await saveScreen('map-filter-sheet-uz');
+  await page.getByRole('button', { name: 'Tozalash' }).click();
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: /^Guliston, AQI/ }).click();
+  const sheet = stationSheet(page);
+  await expect(sheet.locator('.station-city-chip')).toHaveText('Guliston');
+  await expect(sheet.getByRole('tab', { name: 'Bosh sahifa' })).toBeVisible();
+  await expect(sheet.getByText('Yangilandi')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Bosh sahifada ochish' })).toBeVisible();
+  await sheet.getByRole('tab', { name: 'Stansiya' }).click();
+  await expect(sheet.getByRole('tabpanel')).toContainText('Koordinatalar');
+  await expect(sheet.getByRole('tabpanel')).toContainText('ShaharGuliston');
+});

@@ -1,0 +1,536 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../server/start';
+import { readConfig } from '../config';
+import { CityRepo } from '../data/city-repo';
+import { HoribaApi, type HoribaStation } from '../data/horiba-api';
+import { MeteoNowcastRepo } from '../data/meteo-nowcast-repo';
+import { OpenWeatherDailyRepo } from '../data/openweather-daily-repo';
+import { OpenWeatherRepo, type ForecastSlot, type OpenWeatherNow } from '../data/openweather-repo';
+import type { CityPickerRequest } from '../features/home/city-picker-filter';
+import { AppLang, type LangText } from '../models/app-lang';
+import type { City, CityAqiResult, CityWithStations } from '../models/city';
+import type { DailyBundle, DailyForecast } from '../models/daily-forecast';
+import { Prefs } from '../services/prefs';
+import { clientsFromConfig, RootPageState, type RootPageClients, type StationCityRef } from './root-page-state';
+
+const station = (id: number, latitude: number, longitude: number): HoribaStation => ({
+  id,
+  name: `Station ${id}`,
+  latitude,
+  longitude,
+  soatoAreaId: 0,
+  active: true,
+});
+
+let nextCityId = 1;
+const makeCity = (key: string, nameRu: string, nameUz: string, stations: HoribaStation[]): CityWithStations => ({
+  key,
+  city: { id: nextCityId++, nameRu, nameUz },
+  stations,
+});
+
+const ANDIJAN = makeCity('andijan', 'Андижан', 'Andijon', [station(1, 40.0, 72.0), station(2, 41.0, 73.0)]);
+const BUKHARA = makeCity('bukhara', 'Бухара', 'Buxoro', [station(3, 39.7, 64.4)]);
+const TASHKENT = makeCity('tashkent', 'Ташкент', 'Toshkent', [station(4, 41.3, 69.2), station(5, 41.4, 69.3)]);
+const CATALOGUE = [ANDIJAN, BUKHARA, TASHKENT];
+
+const figures = (aqi: number, pm25?: number, pm10?: number): CityAqiResult => ({ aqi, pm25, pm10 });
+
+const nowFor = (lang: string, lat: number, lon: number): OpenWeatherNow => ({
+  temp: lat,
+  humidity: lon,
+  windSpeed: 1,
+  icon: '01d',
+  description: `now ${lang}`,
+  feelsLike: undefined,
+  pressure: undefined,
+  visibility: undefined,
+  sunrise: undefined,
+  sunset: undefined,
+});
+
+const SLOTS: ForecastSlot[] = [{ time: '15:00', date: '07.03', temp: 12, isDay: true, icon: '01d', pop: 0 }];
+const DAYS: DailyForecast[] = [{ date: new Date('2024-03-07T12:00:00+05:00'), min: 3, max: 14, pop: 10, icon: '02d' }];
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+type Answer<T> = T | Error | Deferred<T>;
+
+function answer<T>(value: Answer<T>): Promise<T> {
+  if (value instanceof Error) return Promise.reject(value);
+  if (typeof value === 'object' && value !== null && 'promise' in value) return value.promise;
+  return Promise.resolve(value);
+}
+
+/** Lets every settled promise's continuation run. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const NOWHERE = 'http://127.0.0.1:9';
+
+interface WidgetCall {
+  aqi: number;
+  city: City;
+  days: readonly DailyForecast[];
+  lang: LangText;
+  now: OpenWeatherNow | undefined;
+  pm25: number | undefined;
+}
+
+/** Fake clients and platform pieces whose answers a test sets per city key and request. */
+function harness(options: { stored?: Record<string, string>; catalogue?: Answer<CityWithStations[]> } = {}) {
+  const stored = new Map(Object.entries(options.stored ?? {}));
+  const aqiAnswers = new Map<string, Answer<CityAqiResult>[]>();
+  const aqiRequests: string[] = [];
+  const weather = {
+    current: undefined as Error | Deferred<OpenWeatherNow> | undefined,
+    forecast: undefined as Error | undefined,
+    daily: undefined as Error | undefined,
+  };
+  const weatherRequests: string[] = [];
+  const widgetCalls: WidgetCall[] = [];
+  const messages: string[] = [];
+  const pickerRequests: CityPickerRequest[] = [];
+  const pickerAnswers: (CityWithStations | undefined)[] = [];
+  let widgetFailure: Error | undefined;
+
+  const keyOf = (stations: readonly HoribaStation[]) =>
+    CATALOGUE.find((c) => c.stations[0]?.id === stations[0]?.id)?.key ?? '?';
+
+  class FakeCityRepo extends CityRepo {
+    override loadCities() {
+      return answer(options.catalogue ?? CATALOGUE).then((cities) => [...cities]);
+    }
+    override fetchCityAqiWorst(stations: readonly HoribaStation[]) {
+      const key = keyOf(stations);
+      aqiRequests.push(key);
+      const queue = aqiAnswers.get(key);
+      return answer(queue?.shift() ?? figures(40, 10.5, 30.25));
+    }
+  }
+  class FakeOwRepo extends OpenWeatherRepo {
+    override current(lang: string, lat: number, lon: number) {
+      weatherRequests.push(`current ${lang} ${lat} ${lon}`);
+      return answer(weather.current ?? nowFor(lang, lat, lon));
+    }
+    override forecast3h(lang: string) {
+      weatherRequests.push(`forecast ${lang}`);
+      return answer(weather.forecast ?? SLOTS);
+    }
+  }
+  class FakeDailyRepo extends OpenWeatherDailyRepo {
+    override daily7WithUvi(lang: string) {
+      weatherRequests.push(`daily ${lang}`);
+      return answer<DailyBundle>(weather.daily ?? { days: DAYS, uvi: 2 });
+    }
+  }
+
+  const created: string[] = [];
+  const clients: RootPageClients = {
+    createHoribaApi: () => {
+      created.push('horibaApi');
+      return new HoribaApi({ baseUrl: NOWHERE, user: 'u', password: 'p' });
+    },
+    createCityRepo: (horibaApi) => {
+      created.push('cityRepo');
+      return new FakeCityRepo(horibaApi);
+    },
+    createOwRepo: () => {
+      created.push('owRepo');
+      return new FakeOwRepo({ apiKey: 'k', host: NOWHERE });
+    },
+    createDailyRepo: () => {
+      created.push('dailyRepo');
+      return new FakeDailyRepo({ apiKey: 'k', host: NOWHERE });
+    },
+    createNowcastRepo: () => {
+      created.push('nowcastRepo');
+      return new MeteoNowcastRepo({ url: NOWHERE });
+    },
+  };
+
+  const state = new RootPageState({
+    prefs: new Prefs({
+      get: async (key) => stored.get(key),
+      set: async (key, value) => {
+        stored.set(key, value);
+      },
+    }),
+    clients,
+    widget: {
+      update: async (aqi, city, days, lang, now, pm25) => {
+        widgetCalls.push({ aqi, city, days, lang, now, pm25 });
+        if (widgetFailure !== undefined) throw widgetFailure;
+      },
+    },
+    showCityPickerSheet: async (request) => {
+      pickerRequests.push(request);
+      return pickerAnswers.shift();
+    },
+    showMessage: (text) => messages.push(text),
+  });
+
+  return {
+    state,
+    stored,
+    weather,
+    weatherRequests,
+    aqiRequests,
+    widgetCalls,
+    messages,
+    pickerRequests,
+    created,
+    /** Queues answers for a city's next AQI fetches, in order; later fetches succeed with AQI 40. */
+    aqiFor: (key: string, ...answers: Answer<CityAqiResult>[]) => aqiAnswers.set(key, answers),
+    pickerAnswers: (...answers: (CityWithStations | undefined)[]) => pickerAnswers.push(...answers),
+    failWidget: (error: Error) => {
+      widgetFailure = error;
+    },
+  };
+}
+
+describe('start-up', () => {
+  it('selects the first city of the catalogue on a first start and warms up the others', async () => {
+    const h = harness();
+    h.aqiFor('andijan', figures(87, 30, 60));
+    h.aqiFor('tashkent', figures(120));
+    await h.state.boot();
+
+    const view = h.state.getSnapshot();
+    expect(view).toMatchObject({
+      lang: AppLang.ru,
+      loading: false,
+      selectedCity: ANDIJAN,
+      aqi: 87,
+      pm25: 30,
+      pm10: 60,
+    });
+    expect(view.cities).toEqual(CATALOGUE);
+    expect(view.weatherNow?.description).toBe('now ru');
+    expect(view.slots).toEqual(SLOTS);
+    expect(Object.fromEntries(view.cityAqi)).toEqual({ andijan: 87, bukhara: 40, tashkent: 120 });
+    // The refresh's city is cached, so the warm-up fetches each of the others once, in catalogue order.
+    expect(h.aqiRequests).toEqual(['andijan', 'bukhara', 'tashkent']);
+    expect(h.stored.has('dm_city_key')).toBe(false);
+  });
+
+  it('asks for the weather at the mean position of the city stations, AQI first', async () => {
+    const h = harness();
+    await h.state.boot();
+    expect(h.weatherRequests).toEqual(['current ru 40.5 72.5', 'forecast ru', 'daily ru']);
+    expect(h.widgetCalls).toEqual([
+      { aqi: 40, city: ANDIJAN.city, days: DAYS, lang: 'ru', now: h.state.weatherNow, pm25: 10.5 },
+    ]);
+  });
+
+  it('restores the saved language and city', async () => {
+    const h = harness({ stored: { dm_lang: 'uz', dm_city_key: 'tashkent' } });
+    await h.state.boot();
+    expect(h.state.lang).toBe(AppLang.uz);
+    expect(h.state.selectedCity).toBe(TASHKENT);
+    expect(h.state.weatherNow?.description).toBe('now uz');
+    expect(h.widgetCalls[0]?.lang).toBe('uz');
+  });
+
+  it('ignores a saved key that the catalogue no longer has, and leaves it stored', async () => {
+    const h = harness({ stored: { dm_city_key: 'sofia' } });
+    await h.state.boot();
+    expect(h.state.selectedCity).toBe(ANDIJAN);
+    expect(h.stored.get('dm_city_key')).toBe('sofia');
+  });
+
+  it('runs without a catalogue when the station list cannot be loaded', async () => {
+    const h = harness({ catalogue: new Error('HORIBA stations error 503') });
+    const loading: boolean[] = [];
+    h.state.subscribe(() => loading.push(h.state.loading));
+    await h.state.boot();
+
+    expect(h.state.getSnapshot()).toMatchObject({ loading: false, cities: [], selectedCity: undefined, aqi: 0 });
+    expect(loading.at(-1)).toBe(false);
+    await h.state.pickCity();
+    expect(h.pickerRequests).toEqual([]);
+    expect(h.widgetCalls).toEqual([]);
+  });
+
+  it('still warms up the picker when the widget update fails', async () => {
+    const h = harness();
+    h.failWidget(new Error('bridge gone'));
+    await h.state.boot();
+    expect(h.widgetCalls).toHaveLength(1);
+    expect([...h.state.cityAqi.keys()]).toEqual(['andijan', 'bukhara', 'tashkent']);
+  });
+
+  it('creates each client once, on first use', async () => {
+    const h = harness();
+    expect(h.created).toEqual([]);
+    await h.state.boot();
+    await h.state.setLang(AppLang.uz);
+    void h.state.nowcastRepo;
+    void h.state.nowcastRepo;
+    expect([...h.created].sort()).toEqual(['cityRepo', 'dailyRepo', 'horibaApi', 'nowcastRepo', 'owRepo']);
+  });
+});
+
+describe('refreshSelectedCity', () => {
+  it('shows AQI 0 without PM values when the AQI fails, the weather still, and writes the widget', async () => {
+    const h = harness();
+    h.aqiFor('andijan', new Error('HORIBA reading error 500'), figures(55));
+    await h.state.boot();
+
+    expect(h.state.getSnapshot()).toMatchObject({ aqi: 0, pm25: undefined, pm10: undefined, slots: SLOTS });
+    expect(h.state.weatherNow?.description).toBe('now ru');
+    expect(h.widgetCalls[0]).toMatchObject({ aqi: 0, pm25: undefined, days: DAYS, now: h.state.weatherNow });
+    // No entry from the failed refresh, so the warm-up fetches the city again.
+    expect(h.state.cityAqi.get('andijan')).toBe(55);
+  });
+
+  it.each(['current', 'forecast', 'daily'] as const)(
+    'clears the current weather and the slots when the %s request fails',
+    async (failing) => {
+      const h = harness();
+      h.weather[failing] = new Error(`OpenWeather ${failing} error 503`);
+      await h.state.boot();
+
+      expect(h.state.getSnapshot()).toMatchObject({ aqi: 40, weatherNow: undefined, slots: [] });
+      expect(h.widgetCalls[0]).toMatchObject({ aqi: 40, days: [], now: undefined, pm25: 10.5 });
+    },
+  );
+
+  it('drops the results of a refresh that land after another city was chosen', async () => {
+    const h = harness();
+    const lateAndijan = deferred<CityAqiResult>();
+    h.aqiFor('andijan', lateAndijan);
+    // The picker's warm-up takes the first answer, the refresh after the choice the second.
+    h.aqiFor('tashkent', figures(150, 60, 90), figures(150, 60, 90));
+    const booting = h.state.boot();
+    await settle();
+
+    h.pickerAnswers(TASHKENT);
+    await h.state.pickCity();
+    expect(h.state.getSnapshot()).toMatchObject({ selectedCity: TASHKENT, aqi: 150, pm25: 60 });
+
+    lateAndijan.resolve(figures(300, 200, 250));
+    await booting;
+    expect(h.state.getSnapshot()).toMatchObject({ selectedCity: TASHKENT, aqi: 150, pm25: 60, pm10: 90 });
+    expect(h.state.weatherNow?.temp).toBeCloseTo(41.35);
+    expect(h.widgetCalls.map((call) => call.city)).toEqual([TASHKENT.city]);
+    // The late figure is still true of Andijan, so the picker keeps it.
+    expect(h.state.cityAqi.get('andijan')).toBe(300);
+  });
+
+  it('drops weather that arrives after the language was switched', async () => {
+    const h = harness();
+    await h.state.boot();
+    const lateRu = deferred<OpenWeatherNow>();
+    h.weather.current = lateRu;
+    const first = h.state.refreshSelectedCity();
+    await settle();
+    h.weather.current = undefined;
+    await h.state.setLang(AppLang.uz);
+    lateRu.resolve(nowFor('ru', 0, 0));
+    await first;
+    expect(h.state.weatherNow?.description).toBe('now uz');
+  });
+});
+
+describe('warmUpCityAqiForPicker', () => {
+  it('skips cities already fetched, goes on after a failure and retries the failed one next time', async () => {
+    const h = harness();
+    h.aqiFor('bukhara', new Error('HORIBA reading error 500'));
+    await h.state.boot();
+    expect(h.aqiRequests).toEqual(['andijan', 'bukhara', 'tashkent']);
+    expect(h.state.cityAqi.has('bukhara')).toBe(false);
+    expect(h.state.cityAqi.has('tashkent')).toBe(true);
+
+    await h.state.pickCity();
+    expect(h.aqiRequests).toEqual(['andijan', 'bukhara', 'tashkent', 'bukhara']);
+    expect(h.pickerRequests[0]?.cityAqi.get('bukhara')).toBe(40);
+  });
+});
+
+describe('pickCity', () => {
+  it('opens the picker with the figures, the catalogue, the language text and the selected city', async () => {
+    const h = harness({ stored: { dm_lang: 'uz' } });
+    await h.state.boot();
+    await h.state.pickCity();
+    expect(h.pickerRequests).toEqual([
+      { cityAqi: h.state.cityAqi, cities: CATALOGUE, lang: 'uz', selectedCity: ANDIJAN },
+    ]);
+  });
+
+  it('selects, saves and refreshes the chosen city, clearing its figures until the refresh lands', async () => {
+    const h = harness();
+    await h.state.boot();
+    const tashkentAqi = deferred<CityAqiResult>();
+    h.aqiFor('tashkent', tashkentAqi);
+    h.pickerAnswers(TASHKENT);
+    const picking = h.state.pickCity();
+    await settle();
+
+    expect(h.state.getSnapshot()).toMatchObject({
+      selectedCity: TASHKENT,
+      aqi: 0,
+      pm25: undefined,
+      weatherNow: undefined,
+      slots: [],
+    });
+    expect(h.stored.get('dm_city_key')).toBe('tashkent');
+    tashkentAqi.resolve(figures(99, 33));
+    await picking;
+    expect(h.state.getSnapshot()).toMatchObject({ aqi: 99, pm25: 33, slots: SLOTS });
+  });
+
+  it('reloads the city already selected when it is picked again', async () => {
+    const h = harness();
+    await h.state.boot();
+    h.pickerAnswers(ANDIJAN);
+    await h.state.pickCity();
+    expect(h.aqiRequests.filter((key) => key === 'andijan')).toHaveLength(2);
+    expect(h.stored.get('dm_city_key')).toBe('andijan');
+  });
+
+  it('changes nothing when the picker is closed without a choice', async () => {
+    const h = harness();
+    await h.state.boot();
+    const before = h.state.getSnapshot();
+    h.pickerAnswers(undefined);
+    await h.state.pickCity();
+    expect(h.state.getSnapshot()).toBe(before);
+    expect(h.stored.has('dm_city_key')).toBe(false);
+  });
+});
+
+describe('openCityFromMap', () => {
+  const stationOf = (cityKey: string, cityRu = '', cityUz = ''): StationCityRef => ({ cityKey, cityRu, cityUz });
+
+  it('switches to the home tab, selects the station city, saves its key and refreshes it', async () => {
+    const h = harness();
+    await h.state.boot();
+    h.state.setTabIndex(1);
+    h.aqiFor('bukhara', figures(160));
+    await h.state.openCityFromMap(stationOf('bukhara'));
+    expect(h.state.getSnapshot()).toMatchObject({ tabIndex: 0, selectedCity: BUKHARA, aqi: 160 });
+    expect(h.stored.get('dm_city_key')).toBe('bukhara');
+    expect(h.widgetCalls.at(-1)?.city).toBe(BUKHARA.city);
+  });
+
+  it('only switches the tab for the city already selected', async () => {
+    const h = harness();
+    await h.state.boot();
+    h.state.setTabIndex(1);
+    const requests = h.aqiRequests.length;
+    await h.state.openCityFromMap(stationOf('andijan'));
+    expect(h.state.getSnapshot()).toMatchObject({ tabIndex: 0, selectedCity: ANDIJAN, aqi: 40 });
+    expect(h.aqiRequests).toHaveLength(requests);
+    expect(h.stored.has('dm_city_key')).toBe(false);
+  });
+
+  it.each([
+    ['uz', 'Stansiya uchun shahar topilmadi'],
+    ['ru', 'Город для станции не найден'],
+  ])('shows a message in %s for a station of no city and changes nothing else', async (lang, message) => {
+    const h = harness({ stored: { dm_lang: lang } });
+    await h.state.boot();
+    h.state.setTabIndex(1);
+    const before = h.state.getSnapshot();
+    await h.state.openCityFromMap(stationOf('unknown', 'Sofia'));
+    expect(h.messages).toEqual([message]);
+    expect(h.state.getSnapshot()).toBe(before);
+  });
+
+  it.each([
+    ['the key', stationOf('tashkent', 'Самарканд'), TASHKENT],
+    ['the Russian name, ignoring case and blanks, for an unknown key', stationOf('unknown', '  бУХАРА '), BUKHARA],
+    ['the Uzbek name', stationOf('unknown', '', 'toshkent'), TASHKENT],
+    ['the names when the key is not in the catalogue', stationOf('samarkand', 'Андижан'), ANDIJAN],
+    ['nothing when both names are blank', stationOf('unknown', ' ', ''), undefined],
+    ['nothing for a name of no city', stationOf('unknown', 'Самарканд', 'Samarqand'), undefined],
+  ])('finds a station city by %s', async (_, ref, expected) => {
+    const h = harness();
+    expect(h.state.findCityForStation(ref)).toBeUndefined();
+    await h.state.boot();
+    expect(h.state.findCityForStation(ref)).toBe(expected);
+  });
+});
+
+describe('setLang', () => {
+  it('saves the language and refreshes the city in it, also when it is already set', async () => {
+    const h = harness();
+    await h.state.boot();
+    await h.state.setLang(AppLang.uz);
+    expect(h.stored.get('dm_lang')).toBe('uz');
+    expect(h.state.weatherNow?.description).toBe('now uz');
+
+    await h.state.setLang(AppLang.uz);
+    expect(h.widgetCalls.map((call) => call.lang)).toEqual(['ru', 'uz', 'uz']);
+    expect(h.weatherRequests.filter((request) => request.startsWith('current'))).toHaveLength(3);
+  });
+});
+
+describe('after the root screen has gone', () => {
+  it('touches nothing when the catalogue arrives', async () => {
+    const catalogue = deferred<CityWithStations[]>();
+    const h = harness({ catalogue });
+    const booting = h.state.boot();
+    await settle();
+    const before = h.state.getSnapshot();
+    h.state.dispose();
+    catalogue.resolve(CATALOGUE);
+    await booting;
+    expect(h.state.getSnapshot()).toBe(before);
+    expect(h.aqiRequests).toEqual([]);
+  });
+
+  it('ends the warm-up at the next answer', async () => {
+    const h = harness();
+    const bukhara = deferred<CityAqiResult>();
+    h.aqiFor('bukhara', bukhara);
+    const booting = h.state.boot();
+    await settle();
+    h.state.dispose();
+    bukhara.resolve(figures(70));
+    await booting;
+    expect(h.aqiRequests).toEqual(['andijan', 'bukhara']);
+    expect(h.state.cityAqi.has('bukhara')).toBe(false);
+  });
+});
+
+describe('with the real clients against the demo server', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ port: 0, mode: 'demo', now: new Date('2024-03-07T14:00:00+05:00') });
+  });
+  afterAll(() => server.close());
+
+  it('loads the thirteen cities, selects Андижан and shows its AQI and weather', async () => {
+    const widgetCalls: number[] = [];
+    const state = new RootPageState({
+      prefs: new Prefs({ get: async () => undefined, set: async () => {} }),
+      clients: clientsFromConfig(readConfig({}, server.url)),
+      widget: { update: async (aqi) => void widgetCalls.push(aqi) },
+      showCityPickerSheet: async () => undefined,
+      showMessage: () => {},
+    });
+    await state.boot();
+    expect(state.cities).toHaveLength(13);
+    expect(state.selectedCity?.city.nameRu).toBe('Андижан');
+    expect(state.aqi).toBeGreaterThan(0);
+    expect(state.weatherNow).toBeDefined();
+    expect(state.slots.length).toBeGreaterThan(0);
+    expect(widgetCalls).toEqual([state.aqi]);
+    expect(state.cityAqi.size).toBe(13);
+  });
+});

@@ -1,0 +1,454 @@
+import type { AppConfig } from '../config';
+import { CityRepo } from '../data/city-repo';
+import { HoribaApi } from '../data/horiba-api';
+import { MeteoNowcastRepo } from '../data/meteo-nowcast-repo';
+import { OpenWeatherDailyRepo } from '../data/openweather-daily-repo';
+import { OpenWeatherRepo, type ForecastSlot, type OpenWeatherNow } from '../data/openweather-repo';
+import type { CityPickerRequest } from '../features/home/city-picker-filter';
+import { translator } from '../i18n';
+import { AppLang, langText, type LangText } from '../models/app-lang';
+import type { City, CityWithStations } from '../models/city';
+import type { DailyForecast } from '../models/daily-forecast';
+import type { Prefs } from '../services/prefs';
+
+/** City AQIs fetched since start; entries are never removed, so a city is fetched for the picker once. */
+export class AqiCache {
+  private readonly entries = new Map<string, number>();
+
+  set(key: string, aqi: number): void {
+    this.entries.set(key, aqi);
+  }
+
+  get(key: string): number | undefined {
+    return this.entries.get(key);
+  }
+}
+
+/** The first element, or `undefined` for an empty sequence. */
+export function firstOrNull<T>(items: Iterable<T>): T | undefined {
+  for (const item of items) return item;
+  return undefined;
+}
+
+/** The three texts of a map station that tell its city. */
+export interface StationCityRef {
+  /** From the area table, or "unknown" for an area that is not in it. */
+  readonly cityKey: string;
+  readonly cityRu: string;
+  readonly cityUz: string;
+}
+
+/** The city's centre: the unweighted mean of its stations' positions; `undefined` without stations. */
+export function cityCentre(city: CityWithStations): { lat: number; lon: number } | undefined {
+  const { stations } = city;
+  if (stations.length === 0) return undefined;
+  const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+  return {
+    lat: sum(stations.map((s) => s.latitude)) / stations.length,
+    lon: sum(stations.map((s) => s.longitude)) / stations.length,
+  };
+}
+
+/** What the screens draw; replaced as a whole at every update, so it can be compared by identity. */
+export interface RootPageView {
+  readonly lang: AppLang;
+  /** 0 home, 1 map, 2 forecast, 3 ranking. */
+  readonly tabIndex: number;
+  /** The city catalogue is being loaded. */
+  readonly loading: boolean;
+  readonly cities: readonly CityWithStations[];
+  readonly selectedCity: CityWithStations | undefined;
+  /** 0 means no value. */
+  readonly aqi: number;
+  /** µg/m³. */
+  readonly pm25: number | undefined;
+  /** µg/m³. */
+  readonly pm10: number | undefined;
+  readonly weatherNow: OpenWeatherNow | undefined;
+  readonly slots: readonly ForecastSlot[];
+  /** City key to AQI: the figures the city picker shows. */
+  readonly cityAqi: ReadonlyMap<string, number>;
+}
+
+/** The root screen's frame, through which the side drawer is opened. */
+export interface Frame {
+  openDrawer(): void;
+}
+
+/** Makes the data clients; each is called at most once, on first use. */
+export interface RootPageClients {
+  createHoribaApi(): HoribaApi;
+  createCityRepo(horibaApi: HoribaApi): CityRepo;
+  createOwRepo(): OpenWeatherRepo;
+  createDailyRepo(): OpenWeatherDailyRepo;
+  createNowcastRepo(): MeteoNowcastRepo;
+}
+
+export function clientsFromConfig(config: AppConfig): RootPageClients {
+  const weather = { apiKey: config.openWeatherKey, host: config.openWeatherHost };
+  return {
+    createHoribaApi: () =>
+      new HoribaApi({ baseUrl: config.horibaBaseUrl, user: config.horibaUser, password: config.horibaPassword }),
+    createCityRepo: (horibaApi) => new CityRepo(horibaApi),
+    createOwRepo: () => new OpenWeatherRepo(weather),
+    createDailyRepo: () => new OpenWeatherDailyRepo(weather),
+    createNowcastRepo: () => new MeteoNowcastRepo({ url: config.nowcastUrl }),
+  };
+}
+
+/** The home-screen widget, as the refresh feeds it. */
+export interface WidgetUpdater {
+  update(
+    aqi: number,
+    city: City,
+    days: readonly DailyForecast[],
+    lang: LangText,
+    now: OpenWeatherNow | undefined,
+    pm25: number | undefined,
+  ): Promise<void>;
+}
+
+export type RootPrefs = Pick<Prefs, 'loadLang' | 'saveLang' | 'loadCityKey' | 'saveCityKey'>;
+
+export interface RootPageDeps {
+  readonly prefs: RootPrefs;
+  readonly clients: RootPageClients;
+  readonly widget: WidgetUpdater;
+  /** Opens the city picker sheet; resolves with the chosen city, or `undefined` when it was closed. */
+  readonly showCityPickerSheet: (request: CityPickerRequest) => Promise<CityWithStations | undefined>;
+  /** A short message at the bottom of the screen. */
+  readonly showMessage: (text: string) => void;
+}
+
+const INITIAL_VIEW: RootPageView = {
+  lang: AppLang.ru,
+  tabIndex: 0,
+  loading: true,
+  cities: [],
+  selectedCity: undefined,
+  aqi: 0,
+  pm25: undefined,
+  pm10: undefined,
+  weatherNow: undefined,
+  slots: [],
+  cityAqi: new Map(),
+};
+
+/** The figures of a city that has just been selected, until its refresh lands. */
+const CLEARED_FIGURES = {
+  aqi: 0,
+  pm25: undefined,
+  pm10: undefined,
+  weatherNow: undefined,
+  slots: [],
+} as const satisfies Partial<RootPageView>;
+
+const normalized = (text: string) => text.trim().toLowerCase();
+
+/**
+ * The state behind the root screen: language, catalogue, selected city and its figures, the picker's
+ * AQIs and the data clients. Framework-free; React reads it through `subscribe` and `getSnapshot`.
+ * Every operation checks after each wait that the root screen is still shown (see `dispose`).
+ */
+export class RootPageState {
+  /** Set by the root screen once its frame exists. */
+  frameKey: { current: Frame | undefined } = { current: undefined };
+  readonly aqiCache = new AqiCache();
+
+  private view: RootPageView = INITIAL_VIEW;
+  private readonly listeners = new Set<() => void>();
+  private shown = true;
+  /** Bumped at every refresh, so a refresh overtaken by a newer one drops its results. */
+  private refreshGeneration = 0;
+  private picking = false;
+  private readonly deps: RootPageDeps;
+
+  private horibaApiInstance: HoribaApi | undefined;
+  private cityRepoInstance: CityRepo | undefined;
+  private owRepoInstance: OpenWeatherRepo | undefined;
+  private nowcastRepoInstance: MeteoNowcastRepo | undefined;
+  private dailyRepoInstance: OpenWeatherDailyRepo | undefined;
+
+  constructor(deps: RootPageDeps) {
+    this.deps = deps;
+  }
+
+  get lang(): AppLang {
+    return this.view.lang;
+  }
+  get tabIndex(): number {
+    return this.view.tabIndex;
+  }
+  get loading(): boolean {
+    return this.view.loading;
+  }
+  get cities(): readonly CityWithStations[] {
+    return this.view.cities;
+  }
+  get selectedCity(): CityWithStations | undefined {
+    return this.view.selectedCity;
+  }
+  get aqi(): number {
+    return this.view.aqi;
+  }
+  get pm25(): number | undefined {
+    return this.view.pm25;
+  }
+  get pm10(): number | undefined {
+    return this.view.pm10;
+  }
+  get weatherNow(): OpenWeatherNow | undefined {
+    return this.view.weatherNow;
+  }
+  get slots(): readonly ForecastSlot[] {
+    return this.view.slots;
+  }
+  get cityAqi(): ReadonlyMap<string, number> {
+    return this.view.cityAqi;
+  }
+
+  get horibaApi(): HoribaApi {
+    this.horibaApiInstance ??= this.deps.clients.createHoribaApi();
+    return this.horibaApiInstance;
+  }
+  get cityRepo(): CityRepo {
+    this.cityRepoInstance ??= this.deps.clients.createCityRepo(this.horibaApi);
+    return this.cityRepoInstance;
+  }
+  get owRepo(): OpenWeatherRepo {
+    this.owRepoInstance ??= this.deps.clients.createOwRepo();
+    return this.owRepoInstance;
+  }
+  get nowcastRepo(): MeteoNowcastRepo {
+    this.nowcastRepoInstance ??= this.deps.clients.createNowcastRepo();
+    return this.nowcastRepoInstance;
+  }
+  get dailyRepo(): OpenWeatherDailyRepo {
+    this.dailyRepoInstance ??= this.deps.clients.createDailyRepo();
+    return this.dailyRepoInstance;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): RootPageView => this.view;
+
+  /** The root screen has gone: operations still waiting end without touching anything. */
+  dispose(): void {
+    this.shown = false;
+    this.listeners.clear();
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  private update(patch: Partial<RootPageView>): void {
+    this.view = { ...this.view, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly boot = async (): Promise<void> => {
+    let lang = AppLang.ru;
+    try {
+      lang = await this.deps.prefs.loadLang();
+    } catch {
+      // An unreadable store leaves the default language.
+    }
+    if (!this.shown) return;
+    this.update({ lang });
+    await this.loadCitiesAndRestoreSelection();
+  };
+
+  readonly loadCitiesAndRestoreSelection = async (): Promise<void> => {
+    this.update({ loading: true });
+    try {
+      const cities = await this.cityRepo.loadCities();
+      if (!this.shown) return;
+      const savedKey = await this.deps.prefs.loadCityKey();
+      if (!this.shown) return;
+      const saved = savedKey === undefined ? undefined : firstOrNull(cities.filter((c) => c.key === savedKey));
+      // The restored city is not written back: an unknown saved key stays stored.
+      this.update({ cities, selectedCity: saved ?? firstOrNull(cities), loading: false });
+      await this.refreshSelectedCity();
+      await this.warmUpCityAqiForPicker();
+    } catch {
+      if (this.shown) this.update({ loading: false });
+    }
+  };
+
+  /**
+   * Reloads the selected city's AQI, then its weather, then the widget. Results are dropped when,
+   * by the time they arrive, another city or language is selected or a newer refresh has started.
+   * Never fails: each step turns its failure into the reset values.
+   */
+  readonly refreshSelectedCity = async (): Promise<void> => {
+    const city = this.view.selectedCity;
+    if (city === undefined) return;
+    const lang = langText(this.view.lang);
+    const generation = ++this.refreshGeneration;
+    const current = () =>
+      this.shown &&
+      generation === this.refreshGeneration &&
+      this.view.selectedCity?.key === city.key &&
+      langText(this.view.lang) === lang;
+
+    let aqi = 0;
+    let pm25: number | undefined;
+    try {
+      const result = await this.cityRepo.fetchCityAqiWorst(city.stations);
+      if (!this.shown) return;
+      ({ aqi, pm25 } = result);
+      this.aqiCache.set(city.key, aqi);
+      const cityAqi = new Map(this.view.cityAqi).set(city.key, aqi);
+      if (!current()) {
+        this.update({ cityAqi });
+        return;
+      }
+      this.update({ aqi, pm25, pm10: result.pm10, cityAqi });
+    } catch {
+      if (!current()) return;
+      this.update({ aqi: 0, pm25: undefined, pm10: undefined });
+    }
+
+    const centre = cityCentre(city);
+    if (centre === undefined) {
+      this.update({ weatherNow: undefined, slots: [] });
+      return;
+    }
+
+    let now: OpenWeatherNow | undefined;
+    let days: readonly DailyForecast[] = [];
+    try {
+      const [currentWeather, slots, bundle] = await Promise.all([
+        this.owRepo.current(lang, centre.lat, centre.lon),
+        this.owRepo.forecast3h(lang, centre.lat, centre.lon),
+        this.dailyRepo.daily7WithUvi(lang, centre.lat, centre.lon),
+      ]);
+      if (!current()) return;
+      now = currentWeather;
+      days = bundle.days;
+      this.update({ weatherNow: currentWeather, slots });
+    } catch {
+      if (!current()) return;
+      this.update({ weatherNow: undefined, slots: [] });
+    }
+
+    try {
+      await this.deps.widget.update(aqi, city.city, days, lang, now, pm25);
+    } catch {
+      // The widget is a mirror; its failure must not stop the start-up's picker warm-up.
+    }
+  };
+
+  /** Fetches, one city after another, the picker figures not yet known since start. */
+  readonly warmUpCityAqiForPicker = async (): Promise<void> => {
+    const pending = this.view.cities.filter((city) => this.aqiCache.get(city.key) === undefined);
+    for (const city of pending) {
+      let aqi: number;
+      try {
+        ({ aqi } = await this.cityRepo.fetchCityAqiWorst(city.stations));
+      } catch {
+        // No entry: the city is tried again at the next warm-up.
+        if (!this.shown) return;
+        continue;
+      }
+      this.aqiCache.set(city.key, aqi);
+      if (!this.shown) return;
+      this.update({ cityAqi: new Map(this.view.cityAqi).set(city.key, aqi) });
+    }
+  };
+
+  /** Opens the city picker after the warm-up; a second tap while it is on its way is ignored. */
+  readonly pickCity = async (): Promise<void> => {
+    const selected = this.view.selectedCity;
+    if (this.view.cities.length === 0 || selected === undefined || this.picking) return;
+    this.picking = true;
+    let chosen: CityWithStations | undefined;
+    try {
+      await this.warmUpCityAqiForPicker();
+      if (!this.shown) return;
+      chosen = await this.deps.showCityPickerSheet({
+        cityAqi: this.view.cityAqi,
+        cities: this.view.cities,
+        lang: langText(this.view.lang),
+        selectedCity: this.view.selectedCity ?? selected,
+      });
+    } catch {
+      return;
+    } finally {
+      this.picking = false;
+    }
+    if (!this.shown || chosen === undefined) return;
+    this.update({ selectedCity: chosen, ...CLEARED_FIGURES });
+    await this.saveCityKey(chosen.key);
+    if (!this.shown) return;
+    await this.refreshSelectedCity();
+  };
+
+  readonly openCityFromMap = async (station: StationCityRef): Promise<void> => {
+    const city = this.findCityForStation(station);
+    if (!this.shown) return;
+    if (city === undefined) {
+      const t = translator(langText(this.view.lang));
+      this.deps.showMessage(t('Город для станции не найден', 'Stansiya uchun shahar topilmadi'));
+      return;
+    }
+    if (this.view.selectedCity?.key === city.key) {
+      this.update({ tabIndex: 0 });
+      return;
+    }
+    this.update({ tabIndex: 0, selectedCity: city, ...CLEARED_FIGURES });
+    await this.saveCityKey(city.key);
+    if (!this.shown) return;
+    await this.refreshSelectedCity();
+  };
+
+  /** By the area table's key first; for an unknown key, by either name ignoring case and blanks. */
+  readonly findCityForStation = (station: StationCityRef): CityWithStations | undefined => {
+    const { cities } = this.view;
+    if (cities.length === 0) return undefined;
+    if (station.cityKey !== 'unknown') {
+      const byKey = firstOrNull(cities.filter((c) => c.key === station.cityKey));
+      if (byKey !== undefined) return byKey;
+    }
+    const ru = normalized(station.cityRu);
+    const uz = normalized(station.cityUz);
+    if (ru === '' && uz === '') return undefined;
+    return firstOrNull(
+      cities.filter(
+        ({ city }) => (ru !== '' && normalized(city.nameRu) === ru) || (uz !== '' && normalized(city.nameUz) === uz),
+      ),
+    );
+  };
+
+  /** Also for the language already set: it is saved again and the city refreshed. */
+  readonly setLang = async (lang: AppLang): Promise<void> => {
+    this.update({ lang });
+    try {
+      await this.deps.prefs.saveLang(lang);
+    } catch {
+      // The language still applies for this run.
+    }
+    if (!this.shown) return;
+    await this.refreshSelectedCity();
+  };
+
+  readonly setTabIndex = (tabIndex: number): void => {
+    if (tabIndex !== this.view.tabIndex) this.update({ tabIndex });
+  };
+
+  readonly openDrawer = (): void => {
+    this.frameKey.current?.openDrawer();
+  };
+
+  private async saveCityKey(key: string): Promise<void> {
+    try {
+      await this.deps.prefs.saveCityKey(key);
+    } catch {
+      // The choice still applies for this run.
+    }
+  }
+}

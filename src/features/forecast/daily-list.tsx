@@ -1,0 +1,76 @@
+import { useRef } from 'react';
+import { translator } from '../../i18n';
+import type { DailyForecast } from '../../models/daily-forecast';
+import { argbToCss } from '../../ui/color';
+import { WeatherIcon } from '../../widgets/weather-icon';
+import { dow, rangeBarGeometry, weekRange, type WeekRange } from './section-values';
+import { useElementWidth } from './use-element-width';
+
+const COOL = 0xff7dd3fc;
+const WARM = 0xfffdba74;
+
+/** One row per day, all on the week's temperature scale, with a thin line between rows. */
+export function DailyList({ lang, days }: { lang: string; days: readonly DailyForecast[] }) {
+  const week = weekRange(days);
+  if (week === undefined) {
+    return <p className="forecast-empty">{translator(lang)('Нет данных OpenWeather', 'OpenWeather maʼlumoti yoʻq')}</p>;
+  }
+  return (
+    <ul className="daily-list">
+      {days.map((day, index) => (
+        <DailyRow key={index} day={day} label={dow(day.date, lang)} week={week} />
+      ))}
+    </ul>
+  );
+}
+
+export interface DailyRowProps {
+  day: DailyForecast;
+  /** The weekday label. */
+  label: string;
+  /** The week's lowest minimum and highest maximum. */
+  week: WeekRange;
+}
+
+export function DailyRow({ day, label, week }: DailyRowProps) {
+  return (
+    <li className="daily-row">
+      <span className="daily-dow">{label}</span>
+      <span className="daily-icon">
+        <WeatherIcon icon={day.icon} size={24} />
+        {day.pop >= 1 && <span className="daily-pop precip-text">{day.pop}%</span>}
+      </span>
+      <span className="daily-min">{day.min}°</span>
+      <TempRangeBar min={day.min} max={day.max} week={week} />
+      <span className="daily-max">{day.max}°</span>
+    </li>
+  );
+}
+
+export interface TempRangeBarProps {
+  min: number;
+  max: number;
+  week: WeekRange;
+}
+
+/** The day's range on the week's scale, in whatever width the row leaves. */
+export function TempRangeBar({ min, max, week }: TempRangeBarProps) {
+  const track = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(track);
+  const bar = rangeBarGeometry(min, max, week, width);
+  return (
+    <div className="range-track" ref={track}>
+      {width > 0 && (
+        <div
+          className="range-bar"
+          data-testid="range-bar"
+          style={{
+            left: bar.left,
+            width: bar.width,
+            background: `linear-gradient(to right, ${argbToCss(COOL)}, ${argbToCss(WARM)})`,
+          }}
+        />
+      )}
+    </div>
+  );
+}

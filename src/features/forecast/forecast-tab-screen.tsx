@@ -1,0 +1,143 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { chevronDown, location, menu, refresh } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { MeteoNowcastRepo } from '../../data/meteo-nowcast-repo';
+import type { OpenWeatherDailyRepo } from '../../data/openweather-daily-repo';
+import type { OpenWeatherRepo } from '../../data/openweather-repo';
+import { translator } from '../../i18n';
+import type { LangText } from '../../models/app-lang';
+import type { City, CityWithStations } from '../../models/city';
+import { ErrorBox } from '../../ui/error-box';
+import { GlassCard } from '../../ui/glass-card';
+import { GlassIconButton } from '../../ui/glass-icon-button';
+import { SkyFrame } from '../../ui/sky-frame';
+import { FORECAST_SKY_CLOUDS, FORECAST_SKY_PERIOD_MS, type SkyScene } from '../../ui/sky-scene';
+import { DailyList } from './daily-list';
+import { ForecastTabScreenState, INITIAL_FORECAST_DATA, type ForecastTabData } from './forecast-tab-state';
+import { HeroHeader } from './hero-header';
+import { HourlyStrip } from './hourly-strip';
+import { MetricGrid } from './metric-grid';
+import { PrecipChart } from './precip-chart';
+import { updatedLine } from './section-values';
+import { isDarkTheme, resolveSkyTheme, SKY_THEME_COLORS } from './sky-theme';
+import './forecast.css';
+
+export interface ForecastTabScreenProps {
+  /** The selected city, or the placeholder city (id 0, names "—"). */
+  city: City;
+  selectedCity: CityWithStations | undefined;
+  lang: LangText;
+  openDrawer: () => void;
+  pickCity: () => void;
+  nowcastRepo: MeteoNowcastRepo;
+  dailyRepo: OpenWeatherDailyRepo;
+  owRepo: OpenWeatherRepo;
+  aqi: number;
+  pm25: number | undefined;
+  pm10: number | undefined;
+}
+
+const noSubscription = () => () => {};
+const initialData = () => INITIAL_FORECAST_DATA;
+
+/**
+ * The forecast tab: it loads its own weather for the selected city over an animated sky that follows
+ * the weather and the sun. It reloads when the city or the language changes; leaving the tab discards
+ * its state and stops the sky.
+ */
+export function ForecastTabScreen(props: ForecastTabScreenProps) {
+  const { city, lang, openDrawer, pickCity, aqi, pm25, pm10 } = props;
+  const t = translator(lang);
+
+  // Made in an effect, not during render, so that its end (dispose) pairs with its start.
+  const [state, setState] = useState<ForecastTabScreenState>();
+  useEffect(() => {
+    const created = new ForecastTabScreenState();
+    setState(created);
+    return () => created.dispose();
+  }, []);
+  const data = useSyncExternalStore(state?.subscribe ?? noSubscription, state?.getSnapshot ?? initialData);
+
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const loadAll = useCallback(() => {
+    if (state === undefined) return;
+    const { selectedCity, lang: language, nowcastRepo, dailyRepo, owRepo } = latest.current;
+    void state.loadAll({ selectedCity, lang: language, nowcastRepo, dailyRepo, owRepo });
+  }, [state]);
+  useEffect(() => loadAll(), [loadAll, city.id, lang]);
+
+  const theme = useMemo(() => skyThemeOf(data), [data]);
+  const scene = useMemo<SkyScene>(
+    () => ({ colors: SKY_THEME_COLORS[theme].colors, clouds: FORECAST_SKY_CLOUDS, periodMs: FORECAST_SKY_PERIOD_MS }),
+    [theme],
+  );
+  const cityName = lang === 'ru' ? city.nameRu : city.nameUz;
+
+  let body;
+  if (data.loading) {
+    body = (
+      <div className="forecast-center">
+        <IonSpinner name="crescent" className="forecast-spinner" aria-label={t('Загрузка', 'Yuklanmoqda')} />
+      </div>
+    );
+  } else if (data.error !== undefined) {
+    body = <ErrorBox screen="forecast" message={data.error} onRetry={loadAll} />;
+  } else {
+    body = (
+      <div className="forecast-scroll">
+        <HeroHeader lang={lang} cityName={cityName} nowcast={data.nowcast} now={data.now} days={data.days} />
+        <GlassCard screen="forecast" raised title={t('ПОЧАСОВОЙ ПРОГНОЗ', 'SOATLIK PROGNOZ')} insets={14}>
+          <HourlyStrip lang={lang} slots={data.slots} />
+        </GlassCard>
+        <GlassCard screen="forecast" title={t('ОСАДКИ', 'YOGʻINGARCHILIK')} insets={14}>
+          <PrecipChart lang={lang} slots={data.slots} />
+        </GlassCard>
+        <GlassCard screen="forecast" title={t('ПРОГНОЗ НА 7 ДНЕЙ', '7 KUNLIK PROGNOZ')} insets={14}>
+          <DailyList lang={lang} days={data.days} />
+        </GlassCard>
+        <MetricGrid lang={lang} now={data.now} uvi={data.uvi} aqi={aqi} pm25={pm25} pm10={pm10} />
+        <GlassCard screen="forecast" insets={14}>
+          <div className="forecast-footer">
+            <p>
+              {t(
+                'Прогноз рассчитан автоматически. Информация носит справочный характер.',
+                "Prognoz avtomatik hisoblangan. Ma'lumotlar ma'lumotnoma xarakteriga ega.",
+              )}
+            </p>
+            {data.updatedAt !== undefined && <p>{updatedLine(lang, data.updatedAt)}</p>}
+          </div>
+        </GlassCard>
+      </div>
+    );
+  }
+
+  return (
+    <SkyFrame
+      screen="forecast"
+      scene={scene}
+      dark={isDarkTheme(theme)}
+      className="forecast-tab"
+      dataAttributes={{ 'data-sky-theme': theme }}
+    >
+      <div className="forecast-top-row">
+        <GlassIconButton screen="forecast" icon={menu} onTap={openDrawer} label={t('Меню', 'Menyu')} />
+        <button type="button" className="forecast-city-pill glass-pressable" onClick={pickCity}>
+          <IonIcon icon={location} aria-hidden="true" className="forecast-city-pill-icon" />
+          <span className="forecast-city-pill-name">{cityName}</span>
+          <IonIcon icon={chevronDown} aria-hidden="true" className="forecast-city-pill-icon" />
+        </button>
+        <GlassIconButton screen="forecast" icon={refresh} onTap={loadAll} label={t('Обновить', 'Yangilash')} />
+      </div>
+      <div className="forecast-body">{body}</div>
+    </SkyFrame>
+  );
+}
+
+/** Before any data, and after a load found no city, the sky is a clear day. */
+function skyThemeOf(data: ForecastTabData) {
+  const { nowcast, now } = data;
+  return resolveSkyTheme(nowcast?.weatherCode, new Date(), now?.icon, now?.sunrise, now?.sunset, nowcast?.timeOfDay);
+}

@@ -1,0 +1,146 @@
+import { awaitAll } from '../../data/await-all';
+import { errorText } from '../../data/http';
+import type { MeteoNowcastRepo } from '../../data/meteo-nowcast-repo';
+import type { OpenWeatherDailyRepo } from '../../data/openweather-daily-repo';
+import type { ForecastSlot, OpenWeatherNow, OpenWeatherRepo } from '../../data/openweather-repo';
+import type { HoribaStation } from '../../data/horiba-api';
+import type { LangText } from '../../models/app-lang';
+import type { CityWithStations } from '../../models/city';
+import type { DailyForecast } from '../../models/daily-forecast';
+import type { MeteoNowcast } from '../../models/meteo-nowcast';
+import { translator } from '../../i18n';
+
+/** What one load needs: the city, the language and the three clients. */
+export interface ForecastLoadInputs {
+  readonly selectedCity: CityWithStations | undefined;
+  readonly lang: LangText;
+  readonly nowcastRepo: Pick<MeteoNowcastRepo, 'fetchNowcastByRegion'>;
+  readonly dailyRepo: Pick<OpenWeatherDailyRepo, 'daily7WithUvi'>;
+  readonly owRepo: Pick<OpenWeatherRepo, 'current' | 'forecast3h'>;
+}
+
+/** The tab's data; each change is a new object, so a view can compare snapshots by identity. */
+export interface ForecastTabData {
+  readonly loading: boolean;
+  /** Text of the last failed load; while set, the data of an earlier load is kept but not shown. */
+  readonly error: string | undefined;
+  readonly nowcast: MeteoNowcast | undefined;
+  readonly now: OpenWeatherNow | undefined;
+  readonly slots: readonly ForecastSlot[];
+  readonly days: readonly DailyForecast[];
+  readonly uvi: number | undefined;
+  /** When the last successful load finished, local time. */
+  readonly updatedAt: Date | undefined;
+}
+
+export const INITIAL_FORECAST_DATA: ForecastTabData = {
+  loading: true,
+  error: undefined,
+  nowcast: undefined,
+  now: undefined,
+  slots: [],
+  days: [],
+  uvi: undefined,
+  updatedAt: undefined,
+};
+
+/** The city's centre: the mean position of all its stations. */
+export function cityPosition(stations: readonly HoribaStation[]): { latitude: number; longitude: number } {
+  let latitude = 0;
+  let longitude = 0;
+  for (const station of stations) {
+    latitude += station.latitude;
+    longitude += station.longitude;
+  }
+  return { latitude: latitude / stations.length, longitude: longitude / stations.length };
+}
+
+/** The nowcast region of a SOATO area: the area id without its last three digits. */
+export function nowcastRegion(soatoAreaId: number): number {
+  return Math.trunc(soatoAreaId / 1000) + 0;
+}
+
+/**
+ * The forecast tab's state, free of any view: a view subscribes to it and reads `data`. Loads may
+ * overlap (refresh pressed twice, a city change during a load); only the most recently started one
+ * may touch the state, so an older load that finishes later cannot show the previous city or
+ * language. After `dispose` (the tab was left) nothing changes any more.
+ */
+export class ForecastTabScreenState {
+  private current: ForecastTabData = INITIAL_FORECAST_DATA;
+  private readonly listeners = new Set<() => void>();
+  private latestLoad = 0;
+  private disposed = false;
+
+  /** `clock` gives the local time stamped as `updatedAt`. */
+  constructor(private readonly clock: () => Date = () => new Date()) {}
+
+  get data(): ForecastTabData {
+    return this.current;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): ForecastTabData => this.current;
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  /** Fetches the nowcast, the 7-day bundle, the current conditions and the 3-hour slots together. */
+  async loadAll(inputs: ForecastLoadInputs): Promise<void> {
+    if (this.disposed) return;
+    const load = ++this.latestLoad;
+    const { selectedCity, lang } = inputs;
+    const firstStation = selectedCity?.stations[0];
+    if (selectedCity === undefined || firstStation === undefined) {
+      this.set({
+        loading: false,
+        error: translator(lang)('Город не выбран', 'Shahar tanlanmagan'),
+        nowcast: undefined,
+        now: undefined,
+        uvi: undefined,
+        slots: [],
+        days: [],
+      });
+      return;
+    }
+    this.set({ loading: true, error: undefined });
+
+    const { latitude, longitude } = cityPosition(selectedCity.stations);
+    const region = nowcastRegion(firstStation.soatoAreaId);
+    const isCurrent = () => !this.disposed && load === this.latestLoad;
+    try {
+      const nowcastTask = inputs.nowcastRepo.fetchNowcastByRegion(region);
+      const dailyTask = inputs.dailyRepo.daily7WithUvi(lang, latitude, longitude);
+      const nowTask = inputs.owRepo.current(lang, latitude, longitude);
+      const slotsTask = inputs.owRepo.forecast3h(lang, latitude, longitude);
+      // All four finish before the load goes on; any failure fails the load as a whole.
+      await awaitAll<unknown>([nowcastTask, dailyTask, nowTask, slotsTask]);
+      const [nowcast, bundle, now, slots] = [await nowcastTask, await dailyTask, await nowTask, await slotsTask];
+      if (!isCurrent()) return;
+      this.set({
+        nowcast,
+        days: bundle.days,
+        uvi: bundle.uvi,
+        now,
+        slots,
+        updatedAt: this.clock(),
+        loading: false,
+      });
+    } catch (error) {
+      if (!isCurrent()) return;
+      this.set({ error: errorText(error), loading: false });
+    }
+  }
+
+  private set(change: Partial<ForecastTabData>): void {
+    if (this.disposed) return;
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,24 @@
+import type { ForecastSlot } from '../../data/openweather-repo';
+import { translator } from '../../i18n';
+import { WeatherIcon } from '../../widgets/weather-icon';
+import { SLOTS_SHOWN } from './section-values';
+
+/** The next eight 3-hour slots; the first is labelled "now" although it is the first forecast step. */
+export function HourlyStrip({ lang, slots }: { lang: string; slots: readonly ForecastSlot[] }) {
+  const t = translator(lang);
+  if (slots.length === 0) {
+    return <p className="forecast-empty">{t('Нет данных почасового прогноза', 'Soatlik prognoz yoʻq')}</p>;
+  }
+  return (
+    <ul className="hourly-strip">
+      {slots.slice(0, SLOTS_SHOWN).map((slot, index) => (
+        <li className="hourly-tile" key={index}>
+          <span className="hourly-label">{index === 0 ? t('Сейчас', 'Hozir') : slot.time}</span>
+          <WeatherIcon icon={slot.icon} size={28} />
+          <span className="hourly-pop precip-text">{slot.pop >= 1 ? `${slot.pop}%` : ''}</span>
+          <span className="hourly-temp">{slot.temp}°</span>
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,104 @@
+import type { OpenWeatherNow } from '../../data/openweather-repo';
+import { roundHalfAwayFromZero } from '../../data/numbers';
+import { two } from '../../data/date-time';
+import { translator } from '../../i18n';
+
+const NONE = '—';
+
+/** The units are the Cyrillic ones in both languages. */
+export function fmtWind(speed: number | undefined): string {
+  return speed === undefined ? NONE : `${speed.toFixed(1)} м/с`;
+}
+
+export function fmtPercent(value: number | undefined): string {
+  return value === undefined ? NONE : `${roundHalfAwayFromZero(value)}%`;
+}
+
+export function fmtPressure(hPa: number | undefined): string {
+  return hPa === undefined ? NONE : `${hPa} гПа`;
+}
+
+/** A distance in metres, shown in kilometres. */
+export function fmtVisibility(metres: number | undefined): string {
+  return metres === undefined ? NONE : `${(metres / 1000).toFixed(1)} км`;
+}
+
+export function fmtTemp(value: number | undefined): string {
+  return value === undefined ? NONE : `${roundHalfAwayFromZero(value)}°`;
+}
+
+/** "HH:mm" in the device's local time. */
+export function fmtTime(time: Date | undefined): string {
+  return time === undefined ? NONE : `${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
+function oneDecimal(value: number | undefined): string {
+  return value === undefined ? NONE : value.toFixed(1);
+}
+
+/** The UV band of the unrounded index: 2.99 is still low though it shows as "3.0". */
+export function uvLabel(uvi: number | undefined, lang: string): string {
+  const t = translator(lang);
+  if (uvi === undefined) return t('нет данных', "ma'lumot yo'q");
+  if (uvi < 3) return t('низкий', 'past');
+  if (uvi < 6) return t('умеренный', "o'rtacha");
+  if (uvi < 8) return t('высокий', 'yuqori');
+  if (uvi < 11) return t('очень высокий', 'juda yuqori');
+  return t('экстремальный', 'ekstremal');
+}
+
+/** The grid's own, short AQI wording; 0 means no data. */
+export function aqiLabel(aqi: number, lang: string): string {
+  const t = translator(lang);
+  if (aqi <= 0) return t('нет данных', 'maʼlumot yoʻq');
+  if (aqi <= 50) return t('хорошее', 'yaxshi');
+  if (aqi <= 100) return t('умеренное', 'oʻrtacha');
+  if (aqi <= 150) return t('чувствит.', 'sezgir');
+  if (aqi <= 200) return t('вредное', 'zararli');
+  if (aqi <= 300) return t('оч. вредное', 'juda zararli');
+  return t('опасное', 'xavfli');
+}
+
+/** One card's texts. */
+export interface MetricData {
+  readonly label: string;
+  readonly value: string;
+  readonly caption: string;
+}
+
+export interface MetricInputs {
+  readonly lang: string;
+  readonly now: OpenWeatherNow | undefined;
+  readonly uvi: number | undefined;
+  /** 0 when there is no data. */
+  readonly aqi: number;
+  readonly pm25: number | undefined;
+  readonly pm10: number | undefined;
+}
+
+/** The eight cards, left to right and top to bottom. */
+export function metricCards({ lang, now, uvi, aqi, pm25, pm10 }: MetricInputs): MetricData[] {
+  const t = translator(lang);
+  return [
+    { label: t('УФ ИНДЕКС', 'UV INDEKS'), value: oneDecimal(uvi), caption: uvLabel(uvi, lang) },
+    { label: t('ВЕТЕР', 'SHAMOL'), value: fmtWind(now?.windSpeed), caption: t('скорость ветра', 'shamol tezligi') },
+    { label: t('ВЛАЖНОСТЬ', 'NAMLIK'), value: fmtPercent(now?.humidity), caption: t('относительная', 'nisbiy') },
+    { label: t('ДАВЛЕНИЕ', 'BOSIM'), value: fmtPressure(now?.pressure), caption: t('атмосферное', 'atmosfera') },
+    { label: t('ВИДИМОСТЬ', 'KOʻRINISH'), value: fmtVisibility(now?.visibility), caption: t('в км', 'km da') },
+    {
+      label: t('ОЩУЩАЕТСЯ', 'HIS QILINADI'),
+      value: fmtTemp(now?.feelsLike),
+      caption: t('как температура', 'his etiladigan'),
+    },
+    {
+      label: t('ВОСХОД/ЗАКАТ', 'QUYOSH'),
+      value: `${fmtTime(now?.sunrise)} / ${fmtTime(now?.sunset)}`,
+      caption: t('время', 'vaqt'),
+    },
+    {
+      label: t('КАЧЕСТВО ВОЗДУХА', 'HAVO SIFATI'),
+      value: aqi >= 1 ? `AQI ${aqi}` : NONE,
+      caption: `PM2.5 ${oneDecimal(pm25)} · PM10 ${oneDecimal(pm10)} (${aqiLabel(aqi, lang)})`,
+    },
+  ];
+}

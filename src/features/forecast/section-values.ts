@@ -1,0 +1,118 @@
+import type { DailyForecast } from '../../models/daily-forecast';
+import type { MeteoNowcast } from '../../models/meteo-nowcast';
+import type { ForecastSlot, OpenWeatherNow } from '../../data/openweather-repo';
+import { two } from '../../data/date-time';
+import { translator } from '../../i18n';
+
+/** The strip and the chart show the next 24 hours: eight 3-hour slots. */
+export const SLOTS_SHOWN = 8;
+
+/** The hero's temperature: the current conditions', else the nowcast's, with no decimals. */
+export function heroTemperature(now: OpenWeatherNow | undefined, nowcast: MeteoNowcast | undefined): string {
+  const temp = now !== undefined ? now.temp : nowcast?.airT;
+  return `${temp === undefined ? '—' : temp.toFixed(0)}°`;
+}
+
+/**
+ * The hero's description. With current conditions their description is used even when empty, so the
+ * nowcast's code ("partly_cloudy" → "partly cloudy") shows only without them.
+ */
+export function heroDescription(
+  lang: string,
+  now: OpenWeatherNow | undefined,
+  nowcast: MeteoNowcast | undefined,
+): string {
+  const text = (now !== undefined ? now.description : (nowcast?.weatherCode ?? '')).trim().replaceAll('_', ' ');
+  return text === '' ? translator(lang)('Нет данных', "Ma'lumot yo'q") : text;
+}
+
+/** The first day's range, "H:7°  L:-2°"; H and L read the same in both languages. */
+export function heroRange(days: readonly DailyForecast[]): string {
+  const today = days[0];
+  return today === undefined ? 'H:—  L:—' : `H:${today.max}°  L:${today.min}°`;
+}
+
+export const PRECIP_BAR_MAX = 54;
+export const PRECIP_BAR_MIN = 8;
+
+/** The largest probability among the slots, 0 for none. */
+export function precipPeak(slots: readonly ForecastSlot[]): number {
+  return slots.reduce((peak, slot) => Math.max(peak, slot.pop), 0);
+}
+
+/**
+ * A bar's height relative to the peak of the shown slots, not to 100 %: the peak always fills the
+ * box, and a dry slot keeps a stub of 8 so the row still reads as a chart.
+ */
+export function precipBarHeight(pop: number, peak: number): number {
+  return Math.min(PRECIP_BAR_MAX, Math.max(PRECIP_BAR_MIN, (pop / peak) * PRECIP_BAR_MAX));
+}
+
+export interface WeekRange {
+  readonly min: number;
+  readonly max: number;
+}
+
+/** The week's lowest minimum and highest maximum; `undefined` without days. */
+export function weekRange(days: readonly DailyForecast[]): WeekRange | undefined {
+  if (days.length === 0) return undefined;
+  return {
+    min: Math.min(...days.map((day) => day.min)),
+    max: Math.max(...days.map((day) => day.max)),
+  };
+}
+
+export interface RangeBarGeometry {
+  readonly left: number;
+  readonly width: number;
+}
+
+export const RANGE_BAR_MIN_WIDTH = 6;
+
+/**
+ * Where a day's bar lies on the week's scale, in a track `trackWidth` wide: the week's coldest
+ * minimum at the left end, its warmest maximum at the right. A flat week gets a span of 1, so every
+ * bar starts at the left with the minimum width.
+ */
+export function rangeBarGeometry(min: number, max: number, week: WeekRange, trackWidth: number): RangeBarGeometry {
+  const difference = Math.abs(week.max - week.min);
+  const span = difference === 0 ? 1 : difference;
+  const start = (min - week.min) / span;
+  const end = (max - week.min) / span;
+  const width =
+    trackWidth < RANGE_BAR_MIN_WIDTH
+      ? trackWidth
+      : Math.min(trackWidth, Math.max(RANGE_BAR_MIN_WIDTH, trackWidth * (end - start)));
+  return { left: trackWidth * start, width };
+}
+
+/** Russian abbreviated weekday names by `Date.getDay()` (Sunday first). */
+const RU_WEEKDAYS = ['вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб'] as const;
+
+const UZ_BY_RU: Readonly<Record<string, string>> = {
+  пн: 'Du',
+  вт: 'Se',
+  ср: 'Ch',
+  чт: 'Pa',
+  пт: 'Ju',
+  сб: 'Sh',
+  вс: 'Ya',
+};
+
+/** The weekday label of a day in the device's local time: "сб" in Russian, "Sh" in Uzbek. */
+export function dow(date: Date, lang: string): string {
+  const ru = RU_WEEKDAYS[date.getDay()] ?? '';
+  return lang === 'ru' ? ru : (UZ_BY_RU[ru.toLowerCase()] ?? '—');
+}
+
+/** "dd.MM.yyyy HH:mm" in local time, the same digits in both languages. */
+export function fmtDateTime(at: Date): string {
+  return `${two(at.getDate())}.${two(at.getMonth() + 1)}.${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+export function updatedLine(lang: string, at: Date): string {
+  const time = fmtDateTime(at);
+  return lang === 'ru'
+    ? `Страница обновлена ${time} (последнее обновление)`
+    : `Sahifa ${time} da yangilandi (so'nggi yangilanish)`;
+}

@@ -1,0 +1,122 @@
+import { IonContent, IonHeader, IonIcon, IonModal, IonSearchbar, IonToolbar } from '@ionic/react';
+import { checkmarkCircle, close } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { translator } from '../../i18n';
+import type { CityWithStations } from '../../models/city';
+import { argbToCss } from '../../ui/color';
+import { filterCities, pickerDotColor, type CityPickerRequest } from './city-picker-filter';
+import './city-picker-sheet.css';
+
+export interface CityPickerSheetProps {
+  /** The sheet is open while a request is present. */
+  request: CityPickerRequest | undefined;
+  /** The chosen city, or `undefined` when the sheet was closed without a choice; once per request. */
+  onClose: (request: CityPickerRequest, city: CityWithStations | undefined) => void;
+}
+
+/** Draggable between 55 % and 98 % of the screen; without a 0 stop a drag never closes it. */
+const BREAKPOINTS = [0.55, 0.92, 0.98];
+
+/** The city picker: a tall sheet listing the catalogue with each city's AQI and a search field. */
+export function CityPickerSheet({ request, onClose }: CityPickerSheetProps) {
+  // The last request stays drawn while the sheet slides away.
+  const [shown, setShown] = useState(request);
+  if (request !== undefined && request !== shown) setShown(request);
+  const presented = useRef<CityPickerRequest | undefined>(undefined);
+
+  return (
+    <IonModal
+      className="city-picker-sheet"
+      isOpen={request !== undefined}
+      breakpoints={BREAKPOINTS}
+      initialBreakpoint={0.92}
+      backdropBreakpoint={0}
+      handle
+      onWillPresent={() => {
+        presented.current = shown;
+      }}
+      onDidDismiss={() => {
+        // A choice has already answered; this closes by the X, the veil or the back action.
+        if (presented.current !== undefined) onClose(presented.current, undefined);
+      }}
+    >
+      {shown !== undefined && <CityPickerContent request={shown} onChoose={(city) => onClose(shown, city)} />}
+    </IonModal>
+  );
+}
+
+interface CityPickerContentProps {
+  request: CityPickerRequest;
+  onChoose: (city: CityWithStations | undefined) => void;
+}
+
+/** Mounted with each opening, so the search text starts empty every time. */
+function CityPickerContent({ request, onChoose }: CityPickerContentProps) {
+  const { cityAqi, cities, lang, selectedCity } = request;
+  const t = translator(lang);
+  const [query, setQuery] = useState('');
+  const matching = filterCities(cities, query);
+
+  return (
+    <>
+      <IonHeader className="ion-no-border city-picker-sheet__header">
+        <IonToolbar>
+          <div className="city-picker-sheet__title-row">
+            <button
+              type="button"
+              className="city-picker-sheet__close"
+              aria-label={t('Закрыть', 'Yopish')}
+              onClick={() => onChoose(undefined)}
+            >
+              <IonIcon icon={close} aria-hidden="true" />
+            </button>
+            <h2 className="city-picker-sheet__title">{t('Выбор города', 'Shahar tanlash')}</h2>
+          </div>
+        </IonToolbar>
+        <IonToolbar>
+          <IonSearchbar
+            className="city-picker-sheet__search"
+            value={query}
+            placeholder={t('Поиск города', 'Shahar qidirish')}
+            debounce={0}
+            showClearButton="focus"
+            onIonInput={(event) => setQuery(event.detail.value ?? '')}
+          />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="city-picker-sheet__content">
+        <ul className="city-picker-sheet__list">
+          {matching.map((item) => {
+            const aqi = cityAqi.get(item.key);
+            const name = lang === 'ru' ? item.city.nameRu : item.city.nameUz;
+            const selected = item.key === selectedCity.key;
+            return (
+              <li key={item.key}>
+                <button
+                  type="button"
+                  className="city-picker-sheet__row"
+                  aria-current={selected ? 'true' : undefined}
+                  onClick={() => onChoose(item)}
+                >
+                  <span className="city-picker-sheet__dot" style={{ background: argbToCss(pickerDotColor(aqi)) }} />
+                  <span className="city-picker-sheet__names">
+                    <span className="city-picker-sheet__name">{name}</span>
+                    <span className="city-picker-sheet__stations">
+                      {t('Станций: ', 'Stansiya: ')}
+                      {item.stations.length}
+                    </span>
+                  </span>
+                  <span className="city-picker-sheet__aqi">{aqi === undefined ? '—' : String(aqi)}</span>
+                  <span className="city-picker-sheet__check">
+                    {selected && <IonIcon icon={checkmarkCircle} aria-label={t('Выбран', 'Tanlangan')} />}
+                  </span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+        <p className="city-picker-sheet__footer">{t('Источник: HORIBA', 'Manba: HORIBA')}</p>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,280 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import { chevronDown, cloud, menu, navigate, sunny, water } from 'ionicons/icons';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { ForecastSlot, OpenWeatherNow } from '../../data/openweather-repo';
+import { translator } from '../../i18n';
+import type { LangText } from '../../models/app-lang';
+import type { City } from '../../models/city';
+import { argbToCss, withOpacity } from '../../ui/color';
+import { AqiAdviceCard, AqiScale } from './aqi-elements';
+import { AqiUi, aqiBandColor } from './aqi-ui';
+import { fmtNum, fmtPm, shownSlots, weatherDescription } from './home-format';
+import './home-screen.css';
+
+export interface HomeScreenProps {
+  /** The selected city, or the placeholder city (both names "—"). */
+  city: City;
+  /** 0 when the city has no data. */
+  aqi: number;
+  /** µg/m³. */
+  pm25?: number;
+  /** µg/m³. */
+  pm10?: number;
+  lang: LangText;
+  openDrawer: () => void;
+  pickCity: () => void;
+  weatherNow?: OpenWeatherNow;
+  /** The 3-hour forecast in time order. */
+  slots: readonly ForecastSlot[];
+}
+
+export interface HomeScreenState {
+  /** Whether the forecast card shows the daytime slots; back to true whenever the tab is rebuilt. */
+  showDay: boolean;
+}
+
+/** The home tab: shows what the root state hands it and keeps only the day/night choice. */
+export function HomeScreen({ city, aqi, pm25, pm10, lang, openDrawer, pickCity, weatherNow, slots }: HomeScreenProps) {
+  const [state, setState] = useState<HomeScreenState>({ showDay: true });
+  return (
+    <div className="ion-page home-screen">
+      <AqiGradientBackground aqi={aqi} />
+      <IonContent className="home-screen__content">
+        <div className="home-screen__column">
+          <TopBar lang={lang} city={city} onMenu={openDrawer} onPickCity={pickCity} />
+          <AqiHeader lang={lang} aqi={aqi} pm25={pm25} pm10={pm10} />
+          <AqiScale />
+          <AqiAdviceCard lang={lang} aqi={aqi} />
+          <WeatherGlassCard lang={lang} now={weatherNow} />
+          <ForecastGlassCard
+            lang={lang}
+            showDay={state.showDay}
+            onChanged={(showDay) => setState({ showDay })}
+            slots={slots}
+          />
+        </div>
+      </IonContent>
+    </div>
+  );
+}
+
+function AqiGradientBackground({ aqi }: { aqi: number }) {
+  const band = aqiBandColor(aqi);
+  const stops = [
+    `${argbToCss(0xffffffff)} 0%`,
+    `${argbToCss(withOpacity(0xffffffff, 0.94))} 18%`,
+    `${argbToCss(withOpacity(band, 0.52))} 64%`,
+    `${argbToCss(0xffffffff)} 100%`,
+  ];
+  return (
+    <div
+      className="aqi-gradient-background"
+      data-testid="aqi-gradient-background"
+      style={{ backgroundImage: `linear-gradient(to bottom, ${stops.join(', ')})` }}
+    />
+  );
+}
+
+interface TopBarProps {
+  lang: LangText;
+  city: City;
+  onMenu: () => void;
+  onPickCity: () => void;
+}
+
+function TopBar({ lang, city, onMenu, onPickCity }: TopBarProps) {
+  const t = translator(lang);
+  return (
+    <header className="home-top-bar">
+      <button type="button" className="home-top-bar__menu" aria-label={t('Меню', 'Menyu')} onClick={onMenu}>
+        <IonIcon icon={menu} aria-hidden="true" />
+      </button>
+      <button type="button" className="home-top-bar__city" onClick={onPickCity}>
+        <span className="home-top-bar__city-name">{lang === 'ru' ? city.nameRu : city.nameUz}</span>
+        <IonIcon className="home-top-bar__arrow" icon={chevronDown} aria-hidden="true" />
+      </button>
+    </header>
+  );
+}
+
+interface AqiHeaderProps {
+  lang: LangText;
+  aqi: number;
+  pm25: number | undefined;
+  pm10: number | undefined;
+}
+
+function AqiHeader({ lang, aqi, pm25, pm10 }: AqiHeaderProps) {
+  const t = translator(lang);
+  const ui = AqiUi.fromAqi(aqi);
+  const band = argbToCss(aqiBandColor(aqi));
+  return (
+    <section className="aqi-header">
+      <div className="aqi-header__status">
+        <span className="aqi-header__dot" style={{ backgroundColor: band, color: band }} />
+        <span>Live AQI</span>
+      </div>
+      <div className="aqi-header__main">
+        <ShrinkToFit
+          className="aqi-header__number"
+          style={{ color: band, WebkitTextStroke: `3px ${argbToCss(withOpacity(ui.foreground, 0.22))}` }}
+          testId="aqi-number"
+        >
+          {String(aqi)}
+        </ShrinkToFit>
+        <div className="aqi-header__category">
+          <span className="aqi-header__heading">{t('Качество воздуха', 'Havo sifati')}</span>
+          <span
+            className="aqi-header__chip"
+            style={{ backgroundColor: argbToCss(ui.background), color: argbToCss(ui.foreground) }}
+          >
+            {t(ui.labelRu, ui.labelUz)}
+          </span>
+        </div>
+      </div>
+      <div className="aqi-header__pm">
+        <span>{`PM2.5: ${fmtPm(pm25)} µg/m³`}</span>
+        <span className="aqi-header__pm10">{`PM10: ${fmtPm(pm10)} µg/m³`}</span>
+      </div>
+    </section>
+  );
+}
+
+interface ShrinkToFitProps {
+  className: string;
+  style: CSSProperties;
+  testId: string;
+  children: string;
+}
+
+/**
+ * One line of text at its CSS font size, made smaller when it would overflow its box. Width grows
+ * linearly with the font size, so one measurement gives the size that fits.
+ */
+function ShrinkToFit({ className, style, testId, children }: ShrinkToFitProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const textRef = useRef<HTMLSpanElement>(null);
+  const [fontSize, setFontSize] = useState<number | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const text = textRef.current;
+    if (box === null || text === null) return;
+    const fit = () => {
+      const fullSize = parseFloat(getComputedStyle(box).fontSize);
+      const currentSize = parseFloat(getComputedStyle(text).fontSize);
+      const naturalWidth = (text.getBoundingClientRect().width / currentSize) * fullSize;
+      const available = box.clientWidth;
+      setFontSize(
+        naturalWidth > available && available > 0 ? Math.floor((fullSize * available) / naturalWidth) : undefined,
+      );
+    };
+    fit();
+    // The box's width comes from the row, not from the text, so resizing the text cannot loop.
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [children]);
+
+  return (
+    <div ref={boxRef} className={className} style={style} data-testid={testId}>
+      <span ref={textRef} style={fontSize === undefined ? undefined : { fontSize }}>
+        {children}
+      </span>
+    </div>
+  );
+}
+
+function WeatherGlassCard({ lang, now }: { lang: LangText; now: OpenWeatherNow | undefined }) {
+  const t = translator(lang);
+  return (
+    <section className="home-glass-card home-weather-card" data-testid="home-weather-card">
+      <div className="home-weather-card__row">
+        <span className="home-weather-card__icon">
+          <IonIcon icon={cloud} aria-hidden="true" />
+        </span>
+        <span className="home-weather-card__temp">{`${fmtNum(now?.temp, 0)}°`}</span>
+        <span className="home-weather-card__description">{weatherDescription(now?.description)}</span>
+      </div>
+      <div className="home-weather-card__metrics">
+        <MiniMetric icon={water}>{`${fmtNum(now?.humidity, 0)} %`}</MiniMetric>
+        <MiniMetric icon={navigate}>{`${fmtNum(now?.windSpeed, 1)} m/s`}</MiniMetric>
+        <MiniMetric icon={sunny}>UV —</MiniMetric>
+      </div>
+      <p className="home-glass-card__source">{t('Источник: OpenWeather', 'Manba: OpenWeather')}</p>
+    </section>
+  );
+}
+
+function MiniMetric({ icon, children }: { icon: string; children: ReactNode }) {
+  return (
+    <div className="home-mini-metric">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span className="home-mini-metric__text">{children}</span>
+    </div>
+  );
+}
+
+interface ForecastGlassCardProps {
+  lang: LangText;
+  showDay: boolean;
+  onChanged: (showDay: boolean) => void;
+  slots: readonly ForecastSlot[];
+}
+
+function ForecastGlassCard({ lang, showDay, onChanged, slots }: ForecastGlassCardProps) {
+  const t = translator(lang);
+  const shown = shownSlots(slots, showDay);
+  return (
+    <section className="home-glass-card home-forecast-card" aria-label={t('Weather Forecast', 'Ob-havo')}>
+      <div className="home-forecast-card__header">
+        <h2 className="home-forecast-card__title">{t('Weather Forecast', 'Ob-havo')}</h2>
+        <SegSwitch first={t('День', 'Kun')} second={t('Ночь', 'Tun')} value={showDay} onChanged={onChanged} />
+      </div>
+      <p className="home-forecast-card__date">{shown[0]?.date ?? '—'}</p>
+      {shown.length === 0 ? (
+        <p className="home-forecast-card__empty">{t('Нет данных прогноза', 'Prognoz yo‘q')}</p>
+      ) : (
+        <ol className="home-forecast-card__slots">
+          {shown.map((slot, index) => (
+            <li key={`${slot.date} ${slot.time} ${index}`} className="home-forecast-slot">
+              <IonIcon className="home-forecast-slot__icon" icon={cloud} aria-hidden="true" />
+              <span className="home-forecast-slot__temp">{`${slot.temp}°`}</span>
+              <span className="home-forecast-slot__bar" />
+              <span className="home-forecast-slot__time">{slot.time}</span>
+            </li>
+          ))}
+        </ol>
+      )}
+    </section>
+  );
+}
+
+interface SegSwitchProps {
+  first: string;
+  second: string;
+  value: boolean;
+  onChanged: (value: boolean) => void;
+}
+
+function SegSwitch({ first, second, value, onChanged }: SegSwitchProps) {
+  return (
+    <div className="home-seg-switch" role="group">
+      <SegBtn label={first} selected={value} onTap={() => onChanged(true)} />
+      <SegBtn label={second} selected={!value} onTap={() => onChanged(false)} />
+    </div>
+  );
+}
+
+function SegBtn({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={selected ? 'home-seg-btn home-seg-btn--selected' : 'home-seg-btn'}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
+}

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AQI_BANDS,
+  aqiIconAsset,
+  bandForAqi,
+  luminance,
+  markerTextColor,
+  shiftLightness,
+  stationSheetPalette,
+} from './aqi-view';
+
+describe('bandForAqi', () => {
+  it.each([
+    [0, 0],
+    [50, 0],
+    [51, 1],
+    [100, 1],
+    [101, 2],
+    [150, 2],
+    [151, 3],
+    [200, 3],
+    [201, 4],
+    [300, 4],
+    [301, 5],
+    [500, 5],
+    [501, 5],
+    [9999, 5],
+    [-1, 0],
+    [-400, 0],
+  ])('AQI %i is in band %i', (aqi, index) => {
+    expect(bandForAqi(aqi).index).toBe(index);
+  });
+
+  it('lists the bands in table order, contiguous over 0..500', () => {
+    expect(AQI_BANDS.map((band) => band.index)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(AQI_BANDS[0]?.minAqi).toBe(0);
+    expect(AQI_BANDS[5]?.maxAqi).toBe(500);
+    for (let i = 1; i < AQI_BANDS.length; i++) {
+      expect(AQI_BANDS[i]?.minAqi).toBe((AQI_BANDS[i - 1]?.maxAqi ?? NaN) + 1);
+    }
+  });
+
+  it('writes the Uzbek label of band 1 with an ASCII apostrophe', () => {
+    expect(bandForAqi(75).labelUz).toBe("O'rtacha");
+  });
+});
+
+describe('aqiIconAsset', () => {
+  it.each([
+    [0, 'assets/icons/ic_face_48_green.svg'],
+    [51, 'assets/icons/ic_face_48_yellow.svg'],
+    [150, 'assets/icons/ic_face_48_orange.svg'],
+    [151, 'assets/icons/ic_face_48_red.svg'],
+    [201, 'assets/icons/ic_face_48_maroon.svg'],
+    [400, 'assets/icons/ic_face_48_maroon.svg'],
+  ])('AQI %i shows %s', (aqi, asset) => {
+    expect(aqiIconAsset(aqi)).toBe(asset);
+  });
+});
+
+describe('shiftLightness', () => {
+  it.each([
+    ['lightness 0.95 up by 0.18 stops at white', 0xfff2f2f2, 0.18, 0xffffffff],
+    ['a light colour stops at white too, whatever its hue', 0xfffcf0e0, 0.5, 0xffffffff],
+    ['lightness 0.1 down by 0.18 stops at black', 0xff1a1a1a, -0.18, 0xff000000],
+    ['alpha is kept at the white end', 0x80f2f2f2, 0.18, 0x80ffffff],
+    ['alpha is kept at the black end', 0x40101830, -0.5, 0x40000000],
+    ['band 0 darkened for its card border', 0xffa8e05f, -0.18, 0xff7cbe25],
+    ['band 3 lightened for its card border', 0xfff75e65, 0.18, 0xfffbb5b9],
+  ])('%s', (_, color, amount, expected) => {
+    expect(shiftLightness(color, amount)).toBe(expected);
+  });
+
+  it.each([0xffff0000, 0xffffff00, 0xff00ff00, 0xff00ffff, 0xff0000ff, 0xffff00ff, 0xff336699, 0xff808080])(
+    'a zero shift gives %s back, in every hue sector',
+    (color) => {
+      expect(shiftLightness(color, 0)).toBe(color);
+    },
+  );
+});
+
+describe('luminance', () => {
+  it.each([
+    [0xff000000, 0],
+    [0xffffffff, 1],
+    [0x00ffffff, 1],
+    [0xffff0000, 0.2126],
+    [0xff00ff00, 0.7152],
+  ])('of %s is %f', (color, expected) => {
+    expect(luminance(color)).toBeCloseTo(expected, 6);
+  });
+
+  it('linearises a channel below 0.03928 linearly', () => {
+    expect(luminance(0xff0a0a0a)).toBeCloseTo(10 / 255 / 12.92, 9);
+  });
+});
+
+describe('markerTextColor and the sheet palette', () => {
+  it.each([
+    [0, 0xff000000, true],
+    [1, 0xff000000, true],
+    [2, 0xffffffff, false],
+    [3, 0xffffffff, false],
+    [4, 0xffffffff, false],
+    [5, 0xffffffff, false],
+  ])('band %i: marker number %s, light sheet %s', (index, text, light) => {
+    const color = AQI_BANDS[index]?.color ?? 0;
+    expect(markerTextColor(color)).toBe(text);
+    expect(stationSheetPalette(color).mainText).toBe(light ? 0xff2f3d14 : 0xffffffff);
+  });
+
+  it('tests at 0.55 for markers and at 0.6 for the sheet', () => {
+    const grey = 0xffc7c7c7;
+    expect(luminance(grey)).toBeGreaterThan(0.55);
+    expect(luminance(grey)).toBeLessThan(0.6);
+    expect(markerTextColor(grey)).toBe(0xff000000);
+    expect(stationSheetPalette(grey).mainText).toBe(0xffffffff);
+  });
+
+  it('derives a light band’s palette by darkening', () => {
+    expect(stationSheetPalette(0xffa8e05f)).toEqual({
+      cardFill: 0xffa8e05f,
+      cardBorder: shiftLightness(0xffa8e05f, -0.18),
+      badgeFill: shiftLightness(0xffa8e05f, -0.12),
+      mainText: 0xff2f3d14,
+      secondaryText: 0xd92f3d14,
+      moodIcon: 0xb32f3d14,
+      openButtonForeground: 0xff1f2937,
+      openButtonBackground: 0x2ea8e05f,
+      tabIndicator: 0x29a8e05f,
+    });
+  });
+
+  it('derives a dark band’s palette by lightening', () => {
+    expect(stationSheetPalette(0xfff75e65)).toEqual({
+      cardFill: 0xfff75e65,
+      cardBorder: 0xfffbb5b9,
+      badgeFill: shiftLightness(0xfff75e65, 0.12),
+      mainText: 0xffffffff,
+      secondaryText: 0xd9ffffff,
+      moodIcon: 0xb3ffffff,
+      openButtonForeground: 0xfff75e65,
+      openButtonBackground: 0x2ef75e65,
+      tabIndicator: 0x29f75e65,
+    });
+  });
+});

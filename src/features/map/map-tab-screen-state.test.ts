@@ -1,0 +1,271 @@
+import { describe, expect, it } from 'vitest';
+import { HoribaReading, HoribaStation } from '../../data/horiba-api';
+import { ServiceError } from '../../data/http';
+import { translator } from '../../i18n';
+import { AQI_BANDS, type AqiBand } from './aqi-view';
+import {
+  bandRowLabel,
+  emptyText,
+  filterStations,
+  hasFilters,
+  MapTabScreenState,
+  type StationClient,
+  type StationFilters,
+} from './map-tab-screen-state';
+import type { StationAqiVm } from './station-aqi-vm';
+
+function makeStation(fields: Partial<StationAqiVm> & Pick<StationAqiVm, 'id' | 'aqi'>): StationAqiVm {
+  return {
+    name: `Station ${fields.id}`,
+    lat: 41.3,
+    lon: 69.2,
+    cityKey: 'tashkent',
+    cityRu: 'Ташкент',
+    cityUz: 'Toshkent',
+    pm25: undefined,
+    pm10: undefined,
+    updatedAt: undefined,
+    ...fields,
+  };
+}
+
+/** Sorted as the tab keeps them: highest AQI first. */
+const STATIONS: readonly StationAqiVm[] = [
+  makeStation({
+    id: 1,
+    aqi: 330,
+    pm25: 35.4,
+    pm10: 450,
+    name: 'Навоиазот',
+    cityKey: 'navoi',
+    cityRu: 'Навои',
+    cityUz: 'Navoiy',
+  }),
+  makeStation({ id: 2, aqi: 320, pm25: 35.5, pm10: 440, name: 'Chilonzor-2' }),
+  makeStation({ id: 3, aqi: 160, pm25: 70, pm10: 160, name: 'Юнусабад' }),
+  makeStation({ id: 4, aqi: 80, pm25: 26, name: "Qo'qon", cityKey: 'unknown', cityRu: '—', cityUz: '—' }),
+  makeStation({
+    id: 5,
+    aqi: 33,
+    pm25: 8,
+    pm10: 20,
+    name: 'Samarqand',
+    cityKey: 'samarkand',
+    cityRu: 'Самарканд',
+    cityUz: 'Samarqand',
+  }),
+  makeStation({ id: 6, aqi: 0, name: 'Sergeli-8' }),
+];
+
+const NO_FILTERS: StationFilters = { selectedBands: new Set(), pm25High: false, pm10High: false, query: '' };
+
+const ids = (stations: readonly StationAqiVm[]) => stations.map((station) => station.id);
+
+describe('filterStations', () => {
+  it('keeps every station, in order, without filters', () => {
+    expect(filterStations(STATIONS, NO_FILTERS)).toEqual(STATIONS);
+  });
+
+  it.each<[string, Partial<StationFilters>, number[]]>([
+    ['bands 0 and 5', { selectedBands: new Set([0, 5]) }, [1, 2, 5, 6]],
+    [
+      'bands 0 and 5 with PM2.5 > 35.4 (exactly 35.4 is dropped)',
+      { selectedBands: new Set([0, 5]), pm25High: true },
+      [2],
+    ],
+    ['PM2.5 > 35.4 drops stations without PM2.5', { pm25High: true }, [2, 3]],
+    ['PM10 > 154', { pm10High: true }, [1, 2, 3]],
+    ['both quick filters', { pm25High: true, pm10High: true }, [2, 3]],
+    ['a capitalised Russian city', { query: 'ТАШ' }, [2, 3, 6]],
+    ['an Uzbek city with blanks around it', { query: '  tosh  ' }, [2, 3, 6]],
+    ['inner blanks must match', { query: 'ташкент  toshkent' }, []],
+    ['a station name in another case', { query: 'chilonzor' }, [2]],
+    ['the unknown city "—"', { query: '—' }, [4]],
+    ['a search only of blanks narrows nothing', { query: '   ' }, [1, 2, 3, 4, 5, 6]],
+    ['a search within the chosen bands', { selectedBands: new Set([3, 5]), query: 'tosh' }, [2, 3]],
+  ])('%s', (_, filters, expected) => {
+    expect(ids(filterStations(STATIONS, { ...NO_FILTERS, ...filters }))).toEqual(expected);
+  });
+});
+
+describe('hasFilters and emptyText', () => {
+  const ru = translator('ru');
+  const uz = translator('uz');
+
+  it.each<[Partial<StationFilters>, boolean, string, string]>([
+    [{}, false, 'Нет данных по станциям', "Stansiyalar bo'yicha ma'lumot yo'q"],
+    [{ query: '  ' }, false, 'Нет данных по станциям', "Stansiyalar bo'yicha ma'lumot yo'q"],
+    [{ pm10High: true }, true, 'Нет станций по выбранным фильтрам', "Tanlangan filtrlar bo'yicha stansiya yo'q"],
+    [
+      { selectedBands: new Set([2]) },
+      true,
+      'Нет станций по выбранным фильтрам',
+      "Tanlangan filtrlar bo'yicha stansiya yo'q",
+    ],
+    [{ query: 'x', pm25High: true }, true, 'Ничего не найдено', 'Hech narsa topilmadi'],
+  ])('%o: hasFilters %s, "%s"', (filters, expected, textRu, textUz) => {
+    const all = { ...NO_FILTERS, ...filters };
+    expect(hasFilters(all)).toBe(expected);
+    expect(emptyText(all, ru)).toBe(textRu);
+    expect(emptyText(all, uz)).toBe(textUz);
+  });
+});
+
+it('labels the band rows with their ranges, the last one open-ended', () => {
+  expect(AQI_BANDS.map((band) => bandRowLabel(band, translator('ru')))).toEqual([
+    'Хорошо 0-50',
+    'Средний 51-100',
+    'Вредно для уязвимых групп 101-150',
+    'Вредный 151-200',
+    'Очень вредный 201-300',
+    'Опасный 301+',
+  ]);
+  expect(bandRowLabel(AQI_BANDS[5] as AqiBand, translator('uz'))).toBe('Xavfli 301+');
+});
+
+const band = (index: number): AqiBand => AQI_BANDS[index] as AqiBand;
+
+/** A station client over fixed records; a reading given as an Error fails that request. */
+function fixedClient(stations: unknown[], readings: Record<number, unknown>): StationClient {
+  return {
+    fetchStations: async () => stations.map((json) => HoribaStation.fromJson(json)),
+    fetchStationReading: async (id) => {
+      const reading = readings[id];
+      if (reading instanceof Error) throw reading;
+      return HoribaReading.fromJson(reading ?? { data: [] });
+    },
+  };
+}
+
+const reading = (pm25: number | null, pm10?: number | null) => ({
+  stationId: 1,
+  datetime: '2024-03-07 14:00:00',
+  data: [{ name: 'PM 2.5', value: pm25 }, ...(pm10 === undefined ? [] : [{ name: 'PM 10', value: pm10 }])],
+});
+
+const station = (id: number, name: string, soatoAreaId = 1726266, active?: boolean) => ({
+  id,
+  name,
+  latitude: 41.3,
+  longitude: 69.2,
+  soato_areaid: soatoAreaId,
+  ...(active === undefined ? {} : { active }),
+});
+
+function loadedState(client: StationClient): MapTabScreenState {
+  const state = new MapTabScreenState(client, 'ru', (task) => task());
+  state.mount();
+  return state;
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('MapTabScreenState.loadStations', () => {
+  it('drops excluded stations, joins every reading and sorts by AQI', async () => {
+    const client = fixedClient(
+      [
+        station(1, 'Юнусабад'),
+        station(23, 'Тестовый пост'),
+        station(25, ' SoFiA '),
+        station(31, 'Олмазор', 1726283, false),
+        station(44, "Qo'qon", 1730405),
+        station(13, 'Sergeli-8'),
+      ],
+      { 1: reading(20, 60), 44: reading(80), 13: reading(null, null) },
+    );
+    const state = loadedState(client);
+    expect(state.loading).toBe(true);
+    await settled();
+    expect(state.loading).toBe(false);
+    expect(state.error).toBeUndefined();
+    expect(state.stations.map((s) => [s.id, s.aqi, s.cityKey, s.cityRu, s.cityUz])).toEqual([
+      [44, 164, 'unknown', '—', '—'],
+      [1, 68, 'tashkent', 'Ташкент', 'Toshkent'],
+      [13, 0, 'tashkent', 'Ташкент', 'Toshkent'],
+    ]);
+    expect(state.stations[1]?.updatedAt).toEqual(new Date(2024, 2, 7, 14, 0));
+  });
+
+  it('fails the whole load with the one failing reading and keeps the previous list', async () => {
+    const readings: Record<number, unknown> = { 1: reading(10), 2: reading(50) };
+    const state = loadedState(fixedClient([station(1, 'A'), station(2, 'B')], readings));
+    await settled();
+    expect(ids(state.stations)).toEqual([2, 1]);
+
+    readings[2] = new ServiceError('HORIBA station 2 error 500');
+    await state.loadStations();
+    expect(state.loading).toBe(false);
+    expect(state.error).toBe('Exception: HORIBA station 2 error 500');
+    expect(ids(state.stations)).toEqual([2, 1]);
+
+    readings[2] = reading(5);
+    const retry = state.loadStations();
+    expect(state.error).toBeUndefined();
+    expect(state.loading).toBe(true);
+    await retry;
+    expect(ids(state.stations)).toEqual([1, 2]);
+  });
+
+  it('drops a result that arrives after the tab has gone', async () => {
+    const state = loadedState(fixedClient([station(1, 'A')], { 1: reading(10) }));
+    state.unmount();
+    await settled();
+    expect(state.loading).toBe(true);
+    expect(state.stations).toEqual([]);
+  });
+});
+
+describe('MapTabScreenState search and filter actions', () => {
+  function idleState(): { state: MapTabScreenState; runQueued: () => void } {
+    const queued: (() => void)[] = [];
+    const state = new MapTabScreenState(fixedClient([], {}), 'ru', (task) => queued.push(task));
+    return { state, runQueued: () => queued.splice(0).forEach((task) => task()) };
+  }
+
+  it('focuses the field in a task after opening the search', () => {
+    const { state, runQueued } = idleState();
+    const focused: string[] = [];
+    state.openSearch();
+    expect(state.searchOpen).toBe(true);
+    state.searchFocus.attach({ focus: () => focused.push('focus'), blur: () => focused.push('blur') });
+    expect(focused).toEqual([]);
+    runQueued();
+    expect(focused).toEqual(['focus']);
+  });
+
+  it('clears only the text with the cross, and closes the bar with the magnifier', () => {
+    const { state } = idleState();
+    state.openSearch();
+    state.searchController.text = 'ТАШ';
+    state.updateSearch('ТАШ');
+    state.clearSearchText();
+    expect([state.searchOpen, state.query, state.searchController.text]).toEqual([true, '', '']);
+
+    state.searchController.text = 'tosh';
+    state.updateSearch('tosh');
+    state.closeSearch();
+    expect([state.searchOpen, state.query, state.searchController.text]).toEqual([false, '', '']);
+  });
+
+  it('keeps the search text when the filters are reset', () => {
+    const { state } = idleState();
+    state.updateSearch('tosh');
+    state.toggleBand(band(0), true);
+    state.toggleBand(band(5), true);
+    state.toggleBand(band(0), false);
+    state.setPm10High(true);
+    expect([...state.selectedBands]).toEqual([5]);
+    state.clearFilters();
+    expect([state.selectedBands.size, state.pm25High, state.pm10High, state.query]).toEqual([0, false, false, 'tosh']);
+    expect(state.hasFilters).toBe(true);
+  });
+
+  it('follows the language for its texts without losing its choices', () => {
+    const { state } = idleState();
+    state.toggleBand(band(1), true);
+    expect(state.emptyText).toBe('Нет станций по выбранным фильтрам');
+    state.setLang('uz');
+    expect(state.emptyText).toBe("Tanlangan filtrlar bo'yicha stansiya yo'q");
+    expect([...state.selectedBands]).toEqual([1]);
+  });
+});

@@ -1,0 +1,143 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import {
+  happyOutline,
+  home,
+  locateOutline,
+  locationOutline,
+  location,
+  pricetagOutline,
+  radioOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { useMemo, useState, type MouseEvent } from 'react';
+import { translator } from '../../i18n';
+import type { LangText } from '../../models/app-lang';
+import { argbToCss } from '../../ui/color';
+import { bandForAqi, stationSheetPalette } from './aqi-view';
+import type { StationAqiVm } from './station-aqi-vm';
+import { fmtCoordinates, fmtDate, fmtPm } from './station-sheet-values';
+
+export interface StationSheetProps {
+  lang: LangText;
+  station: StationAqiVm;
+  /** The root state's `openCityFromMap`. */
+  onOpenCity: (station: StationAqiVm) => void;
+}
+
+const PM_UNIT = 'µg/m³';
+
+function statBox(label: string, value: string, unit?: string) {
+  return (
+    <div className="station-stat" key={label}>
+      <div className="station-stat-label">{label}</div>
+      <div className="station-stat-value">
+        <span>{value}</span>
+        {unit !== undefined && <small>{unit}</small>}
+      </div>
+    </div>
+  );
+}
+
+function infoTile(icon: string, label: string, value: string) {
+  return (
+    <div className="station-info" key={label}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <div className="station-info-text">
+        <div className="station-info-label">{label}</div>
+        <div className="station-info-value">{value}</div>
+      </div>
+    </div>
+  );
+}
+
+/** The tapped station's AQI, band, PM values, reading time and identity, with a way to its city. */
+export function StationSheet({ lang, station, onOpenCity }: StationSheetProps) {
+  const t = translator(lang);
+  const band = bandForAqi(station.aqi);
+  const palette = useMemo(() => stationSheetPalette(band.color), [band.color]);
+  const [tab, setTab] = useState(0);
+  const city = lang === 'uz' ? station.cityUz : station.cityRu;
+  const tabs = [t('Главная', 'Bosh sahifa'), t('Станция', 'Stansiya')];
+
+  /** The sheet is gone before the root state switches to the home tab. */
+  const openInHome = async (event: MouseEvent<HTMLButtonElement>) => {
+    await event.currentTarget.closest('ion-modal')?.dismiss();
+    onOpenCity(station);
+  };
+
+  return (
+    <IonContent className="station-sheet">
+      <div className="station-sheet-header">
+        <div className="station-city-chip">
+          <IonIcon icon={location} aria-hidden="true" />
+          <span>{city}</span>
+        </div>
+        <div
+          className="station-aqi-card"
+          style={{ background: argbToCss(palette.cardFill), borderColor: argbToCss(palette.cardBorder) }}
+        >
+          <div className="station-aqi-badge" style={{ background: argbToCss(palette.badgeFill) }}>
+            <span className="station-aqi-number" style={{ color: argbToCss(palette.mainText) }}>
+              {station.aqi}
+            </span>
+            <span className="station-aqi-caption" style={{ color: argbToCss(palette.secondaryText) }}>
+              US AQI*
+            </span>
+          </div>
+          <div className="station-band-label" style={{ color: argbToCss(palette.mainText) }}>
+            {t(band.labelRu, band.labelUz)}
+          </div>
+          <IonIcon
+            className="station-mood"
+            icon={happyOutline}
+            aria-hidden="true"
+            style={{ color: argbToCss(palette.moodIcon) }}
+          />
+        </div>
+      </div>
+      <div className="station-tabs" role="tablist">
+        {tabs.map((label, index) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={tab === index}
+            className="station-tab"
+            style={tab === index ? { background: argbToCss(palette.tabIndicator) } : undefined}
+            onClick={() => setTab(index)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      {tab === 0 ? (
+        <div className="station-tab-panel" role="tabpanel" aria-label={tabs[0]}>
+          <div className="station-stats">
+            {statBox('PM2.5', fmtPm(station.pm25), PM_UNIT)}
+            {statBox('PM10', fmtPm(station.pm10), PM_UNIT)}
+          </div>
+          {infoTile(timeOutline, t('Обновлено', 'Yangilandi'), fmtDate(station.updatedAt))}
+          <button
+            type="button"
+            className="station-open-home"
+            style={{
+              color: argbToCss(palette.openButtonForeground),
+              background: argbToCss(palette.openButtonBackground),
+            }}
+            onClick={(event) => void openInHome(event)}
+          >
+            <IonIcon icon={home} aria-hidden="true" />
+            <span>{t('Открыть в "Главной"', 'Bosh sahifada ochish')}</span>
+          </button>
+        </div>
+      ) : (
+        <div className="station-tab-panel" role="tabpanel" aria-label={tabs[1]}>
+          {infoTile(radioOutline, t('Станция', 'Stansiya'), station.name)}
+          {infoTile(pricetagOutline, 'ID', String(station.id))}
+          {infoTile(locateOutline, t('Координаты', 'Koordinatalar'), fmtCoordinates(station.lat, station.lon))}
+          {infoTile(locationOutline, t('Город', 'Shahar'), city)}
+        </div>
+      )}
+    </IonContent>
+  );
+}

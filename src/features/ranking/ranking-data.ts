@@ -1,0 +1,328 @@
+import { awaitAll } from '../../data/await-all';
+import { isExcludedStation } from '../../data/city-repo';
+import type { HoribaApi, HoribaReading, HoribaStation } from '../../data/horiba-api';
+import { errorText } from '../../data/http';
+import type { OpenWeatherRepo } from '../../data/openweather-repo';
+import type { LangText } from '../../models/app-lang';
+import { isNightBySun } from '../forecast/sky-theme';
+import { fmtPm } from '../map/station-sheet-values';
+import { stationAqiVm, UNKNOWN_CITY_KEY } from '../map/station-aqi-vm';
+
+/** One station of a ranking load, filled exactly as the map fills its station record. */
+export interface StationRow {
+  readonly id: number;
+  readonly name: string;
+  /** "unknown" when the station's area is not in the area table. */
+  readonly cityKey: string;
+  readonly cityRu: string;
+  readonly cityUz: string;
+  readonly aqi: number;
+  /** µg/m³. */
+  readonly pm25: number | undefined;
+  /** µg/m³. */
+  readonly pm10: number | undefined;
+  readonly lat: number;
+  readonly lon: number;
+}
+
+/**
+ * One ranked city. Every value comes from the city's rating station (its highest AQI): the PM values
+ * are that station's, not averages or maxima over the city.
+ */
+export interface CityRankVm {
+  readonly nameRu: string;
+  readonly nameUz: string;
+  readonly aqi: number;
+  readonly pm25: number | undefined;
+  readonly pm10: number | undefined;
+  readonly stationName: string;
+  readonly stationId: number;
+  readonly lat: number;
+  readonly lon: number;
+}
+
+/** Sunrise and sunset at one place, local date-times. */
+export interface SunTimes {
+  readonly sunrise: Date;
+  readonly sunset: Date;
+}
+
+export function stationRow(station: HoribaStation, reading: HoribaReading): StationRow {
+  const vm = stationAqiVm(station, reading);
+  return {
+    id: vm.id,
+    name: vm.name,
+    cityKey: vm.cityKey,
+    cityRu: vm.cityRu,
+    cityUz: vm.cityUz,
+    aqi: vm.aqi,
+    pm25: vm.pm25,
+    pm10: vm.pm10,
+    lat: vm.lat,
+    lon: vm.lon,
+  };
+}
+
+export function cityRankVm(row: StationRow): CityRankVm {
+  return {
+    nameRu: row.cityRu,
+    nameUz: row.cityUz,
+    aqi: row.aqi,
+    pm25: row.pm25,
+    pm10: row.pm10,
+    stationName: row.name,
+    stationId: row.id,
+    lat: row.lat,
+    lon: row.lon,
+  };
+}
+
+/**
+ * Rates each city by its station of highest AQI, walking the rows in station-list order, so on equal
+ * AQI the station met first keeps the city. A city keeps the place where it first occurred, and the
+ * sort is stable, so cities of equal AQI stay in that order. Stations outside the area table belong
+ * to no city and are never ranked.
+ */
+export function rankCities(rows: readonly StationRow[]): CityRankVm[] {
+  const byCity = new Map<string, CityRankVm>();
+  for (const row of rows) {
+    if (row.cityKey === UNKNOWN_CITY_KEY) continue;
+    const entry = byCity.get(row.cityKey);
+    if (entry === undefined || entry.aqi < row.aqi) byCity.set(row.cityKey, cityRankVm(row));
+  }
+  return [...byCity.values()].sort((a, b) => b.aqi - a.aqi);
+}
+
+/** Night by the phone's clock alone: 19:00 to 05:59 local time. */
+export function isNightByClock(now: Date): boolean {
+  const hour = now.getHours();
+  return hour <= 5 || hour >= 19;
+}
+
+/** By the sun when both times are known, else by the clock. */
+export function isNightAt(now: Date, sunrise: Date | undefined, sunset: Date | undefined): boolean {
+  if (sunrise === undefined || sunset === undefined) return isNightByClock(now);
+  return isNightBySun(now, sunrise, sunset);
+}
+
+/** "PM2.5: 35.4   •   PM10: 80.0", an absent value as "—". */
+export function pollutantLine(pm25: number | undefined, pm10: number | undefined): string {
+  return `PM2.5: ${fmtPm(pm25)}   •   PM10: ${fmtPm(pm10)}`;
+}
+
+/** What the history page of a city is opened with: its rating station, titled in the tab's language. */
+export interface HistoryInputs {
+  readonly lang: LangText;
+  readonly title: string;
+  readonly aqi: number;
+  readonly stationId: number;
+  readonly api: HoribaApi;
+  readonly weatherRepo: OpenWeatherRepo;
+  readonly lat: number;
+  readonly lon: number;
+}
+
+export function historyInputs(
+  city: CityRankVm,
+  lang: LangText,
+  api: HoribaApi,
+  weatherRepo: OpenWeatherRepo,
+): HistoryInputs {
+  return {
+    lang,
+    title: lang === 'ru' ? city.nameRu : city.nameUz,
+    aqi: city.aqi,
+    stationId: city.stationId,
+    api,
+    weatherRepo,
+    lat: city.lat,
+    lon: city.lon,
+  };
+}
+
+/** What the ranking reads from the two clients. */
+export type RankingStationClient = Pick<HoribaApi, 'fetchStations' | 'fetchStationReading'>;
+export type RankingWeatherClient = Pick<OpenWeatherRepo, 'current'>;
+
+/** The tab's inputs from the root screen that the sun times depend on. */
+export interface RankingPosition {
+  readonly lang: LangText;
+  /** Mean latitude of the selected city's stations; absent without a city or stations. */
+  readonly lat: number | undefined;
+  readonly lon: number | undefined;
+}
+
+export interface RankingTabInputs extends RankingPosition {
+  readonly api: RankingStationClient;
+  readonly weatherRepo: RankingWeatherClient;
+}
+
+/** The tab's data; each change is a new object, so a view compares snapshots by identity. */
+export interface RankingTabData {
+  readonly loading: boolean;
+  /** Text of the last failed load; the list of an earlier load is kept underneath but not shown. */
+  readonly error: string | undefined;
+  /** Worst air first; a city's rank is its position counted from 1. */
+  readonly cities: readonly CityRankVm[];
+  /** At the selected city's centre. */
+  readonly sunrise: Date | undefined;
+  readonly sunset: Date | undefined;
+  /** Per ranked city, keyed by its rating station's id; kept for as long as the tab lives. */
+  readonly sunTimes: ReadonlyMap<number, SunTimes>;
+}
+
+export const INITIAL_RANKING_DATA: RankingTabData = {
+  loading: true,
+  error: undefined,
+  cities: [],
+  sunrise: undefined,
+  sunset: undefined,
+  sunTimes: new Map(),
+};
+
+/** The whole tab's day or night: the selected city's sun, else the clock. */
+export function isNightNow(data: RankingTabData, now: Date): boolean {
+  return isNightAt(now, data.sunrise, data.sunset);
+}
+
+/** A card's day or night: its own city's sun once known, else the tab's. */
+export function isNightForCity(data: RankingTabData, city: CityRankVm, now: Date): boolean {
+  const times = data.sunTimes.get(city.stationId);
+  return times === undefined ? isNightNow(data, now) : isNightBySun(now, times.sunrise, times.sunset);
+}
+
+/**
+ * The ranking tab's state, free of any view: a view subscribes and reads `getSnapshot()`. It lives
+ * while the tab is on screen; after `dispose` nothing changes any more.
+ *
+ * Ranking loads may overlap (refresh pressed during a load): only the most recently started one may
+ * publish, so an older load that finishes later can neither bring back an older list nor an error
+ * the user has already retried. The selected city's sun times follow the same rule.
+ */
+export class RankingTabScreenState {
+  private current: RankingTabData = INITIAL_RANKING_DATA;
+  private readonly listeners = new Set<() => void>();
+  private readonly api: RankingStationClient;
+  private readonly weatherRepo: RankingWeatherClient;
+  private position: RankingPosition;
+  private latestLoad = 0;
+  private latestSunTimes = 0;
+  private started = false;
+  private disposed = false;
+
+  constructor({ api, weatherRepo, lang, lat, lon }: RankingTabInputs) {
+    this.api = api;
+    this.weatherRepo = weatherRepo;
+    this.position = { lang, lat, lon };
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): RankingTabData => this.current;
+
+  get lang(): LangText {
+    return this.position.lang;
+  }
+
+  /** The tab is shown: the selected city's sun times, then the ranking. Later calls do nothing. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    void this.loadSunTimes();
+    void this.loadRanking();
+  }
+
+  /** The tab has gone: results still on their way are dropped and the sun-time cache with it. */
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  /** New inputs from the root screen: only a new position or language refetches, and only the sun times. */
+  update(position: RankingPosition): void {
+    const { lang, lat, lon } = this.position;
+    if (position.lang === lang && position.lat === lat && position.lon === lon) return;
+    this.position = { lang: position.lang, lat: position.lat, lon: position.lon };
+    void this.loadSunTimes();
+  }
+
+  isNightNow(now: Date): boolean {
+    return isNightNow(this.current, now);
+  }
+
+  isNightForCity(city: CityRankVm, now: Date): boolean {
+    return isNightForCity(this.current, city, now);
+  }
+
+  /** All readings are requested at once; one failure fails the load and the previous list stays. */
+  async loadRanking(): Promise<void> {
+    if (this.disposed) return;
+    const load = ++this.latestLoad;
+    const isLatest = () => !this.disposed && load === this.latestLoad;
+    this.set({ loading: true, error: undefined });
+    try {
+      const kept = (await this.api.fetchStations()).filter((station) => !isExcludedStation(station));
+      const rows = await awaitAll(
+        kept.map(async (station) => stationRow(station, await this.api.fetchStationReading(station.id))),
+      );
+      const cities = rankCities(rows);
+      if (!isLatest()) return;
+      this.set({ cities, loading: false });
+      void this.warmSunTimes(cities);
+    } catch (error) {
+      if (!isLatest()) return;
+      this.set({ error: errorText(error), loading: false });
+    }
+  }
+
+  /**
+   * Without a position the times already known stay. A failure clears them, so the tab falls back
+   * to the clock rather than keep the times of a place no longer selected.
+   */
+  async loadSunTimes(): Promise<void> {
+    if (this.disposed) return;
+    const request = ++this.latestSunTimes;
+    const { lang, lat, lon } = this.position;
+    if (lat === undefined || lon === undefined) return;
+    const isLatest = () => !this.disposed && request === this.latestSunTimes;
+    try {
+      const now = await this.weatherRepo.current(lang, lat, lon);
+      if (!isLatest()) return;
+      this.set({ sunrise: now.sunrise, sunset: now.sunset });
+    } catch {
+      if (!isLatest()) return;
+      this.set({ sunrise: undefined, sunset: undefined });
+    }
+  }
+
+  /**
+   * One city at a time, each request awaited before the next, so a long list does not flood the
+   * weather service. A city already cached is skipped, so a reload with unchanged rating stations
+   * asks for nothing; a failure leaves that city on the tab's own day or night and the walk goes on.
+   */
+  async warmSunTimes(list: readonly CityRankVm[]): Promise<void> {
+    for (const city of list) {
+      if (this.disposed) return;
+      if (this.current.sunTimes.has(city.stationId)) continue;
+      try {
+        const now = await this.weatherRepo.current(this.position.lang, city.lat, city.lon);
+        if (this.disposed) return;
+        if (now.sunrise === undefined || now.sunset === undefined) continue;
+        const sunTimes = new Map(this.current.sunTimes);
+        sunTimes.set(city.stationId, { sunrise: now.sunrise, sunset: now.sunset });
+        this.set({ sunTimes });
+      } catch {
+        // Never shown: the card keeps the tab's day or night.
+      }
+    }
+  }
+
+  private set(change: Partial<RankingTabData>): void {
+    if (this.disposed) return;
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,31 @@
+import { GlassCard } from './glass-card';
+import './glass.css';
+
+export interface ErrorBoxProps {
+  /** Whose copy: the forecast's button always reads "Повторить", the ranking's follows `lang`. */
+  screen: 'forecast' | 'ranking';
+  message: string;
+  onRetry: () => void;
+  /** Ranking copy: "ru" or "uz". */
+  lang?: string;
+}
+
+export function retryLabel(screen: 'forecast' | 'ranking', lang: string | undefined): string {
+  return screen === 'ranking' && lang !== 'ru' ? 'Qayta urinish' : 'Повторить';
+}
+
+/** A failure's text and a retry button on a glass card, centred in the space it is given. */
+export function ErrorBox({ screen, message, onRetry, lang }: ErrorBoxProps) {
+  return (
+    <div className="error-box" role="alert">
+      <GlassCard screen={screen} insets={14}>
+        <div className="error-box-column">
+          <div className="error-box-message">{message}</div>
+          <button type="button" className="glass-text-button" onClick={onRetry}>
+            {retryLabel(screen, lang)}
+          </button>
+        </div>
+      </GlassCard>
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { argbToCss } from './color';
+import { cloudKeyframes, type SkyCloud, type SkyScene } from './sky-scene';
+import { SoftCloud } from './soft-cloud';
+
+function cloudPlacement(cloud: SkyCloud): CSSProperties {
+  return { [cloud.side]: 0, [cloud.vertical]: cloud.offset };
+}
+
+/**
+ * The animated sky: the scene's vertical gradient, two soft glows and the drifting clouds. The drift
+ * runs as Web Animations on the clouds' transforms, all started at the same instant so they share one
+ * repeating clock; it needs no React render and no script per frame, and it ends with the component.
+ */
+export function SkyBackground({ scene }: { scene: SkyScene }) {
+  const cloudRefs = useRef<(HTMLDivElement | null)[]>([]);
+  /** When the sky appeared: a new scene carries on from the same phase instead of jumping to 0. */
+  const origin = useRef<CSSNumberish | null>(null);
+  const { clouds, periodMs } = scene;
+
+  useLayoutEffect(() => {
+    const elements = cloudRefs.current;
+    const animations: Animation[] = [];
+    origin.current ??= document.timeline.currentTime;
+    const startTime = origin.current;
+    clouds.forEach((cloud, index) => {
+      const element = elements[index];
+      if (element === null || element === undefined || typeof element.animate !== 'function') return;
+      const animation = element.animate(cloudKeyframes(cloud), {
+        duration: periodMs,
+        iterations: Infinity,
+        easing: 'linear',
+      });
+      if (startTime !== null) animation.startTime = startTime;
+      animations.push(animation);
+    });
+    return () => animations.forEach((animation) => animation.cancel());
+  }, [clouds, periodMs]);
+
+  const [top, middle, bottom] = scene.colors;
+  return (
+    <div
+      className="sky-background"
+      style={{
+        background: `linear-gradient(to bottom, ${argbToCss(top)} 0%, ${argbToCss(middle)} 50%, ${argbToCss(bottom)} 100%)`,
+      }}
+      aria-hidden="true"
+    >
+      <div className="sky-glow sky-glow-top-right" />
+      <div className="sky-glow sky-glow-bottom-left" />
+      {clouds.map((cloud, index) => (
+        <div
+          key={index}
+          ref={(element) => {
+            cloudRefs.current[index] = element;
+          }}
+          className="sky-cloud"
+          style={{ ...cloudPlacement(cloud), width: cloud.width, height: cloud.height }}
+        >
+          <SoftCloud width={cloud.width} height={cloud.height} opacity={cloud.opacity} />
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,78 @@
+import { IonContent } from '@ionic/react';
+import { translator } from '../i18n';
+import { AppLang, langText } from '../models/app-lang';
+import { argbToCss } from '../ui/color';
+import './app-drawer.css';
+
+export interface AppDrawerProps {
+  lang: AppLang;
+  /** Also called for the language already selected: the city is then refreshed again. */
+  setLang: (lang: AppLang) => void;
+}
+
+const PILL_SELECTED = 0xff7c3aed;
+
+/** The side drawer: the language switch, what the app is for, and where its data comes from. */
+export function AppDrawer({ lang, setLang }: AppDrawerProps) {
+  const t = translator(langText(lang));
+  return (
+    <IonContent className="app-drawer">
+      <div className="app-drawer__column">
+        <h1 className="app-drawer__title">Zarvela</h1>
+        <p className="app-drawer__tagline">
+          {t(
+            'Официальные данные мониторинга атмосферы и климата. Ежечасное обновление.',
+            "Atmosfera va iqlim monitoringi bo'yicha rasmiy ma'lumotlar. Har soatda yangilanadi.",
+          )}
+        </p>
+        <hr className="app-drawer__divider" />
+        <h2 className="app-drawer__heading">{t('Язык', 'Til')}</h2>
+        <div className="app-drawer__pills" role="group" aria-label={t('Язык', 'Til')}>
+          <LangPill selected={lang === AppLang.ru} label="RU" onTap={() => setLang(AppLang.ru)} />
+          <LangPill selected={lang === AppLang.uz} label="UZ" onTap={() => setLang(AppLang.uz)} />
+        </div>
+        <p className="app-drawer__text">
+          {t(
+            'Приложение Zarvela направлено на то, чтобы население Узбекистана могло в любой момент оценить актуальное качество воздуха своего города и понять, что именно влияет на это качество.',
+            "Zarvela ilovasi O'zbekiston aholisi istalgan vaqtda o'z shahridagi havoning dolzarb sifatini baholab, unga aynan nimalar ta'sir qilayotganini tushunishi uchun mo'ljallangan.",
+          )}
+        </p>
+        <p className="app-drawer__text">
+          {t(
+            'Источники данных: HORIBA / AWS / VEROSTA по протоколу Orvel.API',
+            "Ma'lumot manbalari: HORIBA / AWS / VEROSTA (Orvel.API protokoli bo'yicha)",
+          )}
+        </p>
+        <p className="app-drawer__notice">
+          {t(
+            'Внимание: Все данные поступают из автоматических станций Nivora и без контроля синоптиков.',
+            "Diqqat: Barcha ma'lumotlar Nivora avtomatik stansiyalaridan keladi va sinoptiklar nazoratisiz.",
+          )}
+        </p>
+        <div className="app-drawer__spacer" />
+        <hr className="app-drawer__divider" />
+        <p className="app-drawer__footer">{t('Zarvela · версия 0.1', 'Zarvela · 0.1-versiya')}</p>
+      </div>
+    </IonContent>
+  );
+}
+
+export interface LangPillProps {
+  selected: boolean;
+  label: string;
+  onTap: () => void;
+}
+
+export function LangPill({ selected, label, onTap }: LangPillProps) {
+  return (
+    <button
+      type="button"
+      className={selected ? 'lang-pill lang-pill--selected' : 'lang-pill'}
+      style={selected ? { background: argbToCss(PILL_SELECTED), borderColor: argbToCss(PILL_SELECTED) } : undefined}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
+}

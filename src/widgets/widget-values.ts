@@ -1,0 +1,98 @@
+import { aqiFaceAsset, type FaceAsset } from '../features/home/aqi-ui';
+import type { City } from '../models/city';
+import type { DailyForecast } from '../models/daily-forecast';
+import type { OpenWeatherNow } from '../data/openweather-repo';
+import { two } from '../data/date-time';
+import { roundHalfAwayFromZero } from '../data/numbers';
+
+/** The app group the phone's widget shares with the app. */
+export const WIDGET_APP_GROUP = 'group.com.example.zarvela';
+/** Who is asked to redraw: the Android provider and the iOS widget kind. */
+export const WIDGET_ANDROID_PROVIDER = 'WeatherWidgetProvider';
+export const WIDGET_IOS_KIND = 'WeatherWidget';
+/** The key under which the path of the rendered face picture is saved. */
+export const WIDGET_FACE_IMAGE_KEY = 'widget_face_image';
+/** The face picture: 72 × 72 logical pixels at a pixel ratio of 3. */
+export const WIDGET_FACE_SIZE_PX = 216;
+
+export type WidgetValue = readonly [key: string, value: string | number];
+
+const NONE = '—';
+
+/** Weekday abbreviations as the EEE pattern gives them, upper-cased; Sunday first, as `Date.getDay`. */
+const WEEKDAYS: Readonly<Record<'ru' | 'uz', readonly string[]>> = {
+  ru: ['ВС', 'ПН', 'ВТ', 'СР', 'ЧТ', 'ПТ', 'СБ'],
+  uz: ['YAK', 'DUSH', 'SESH', 'CHOR', 'PAY', 'JUM', 'SHAN'],
+};
+
+/** Icon names by the first two characters of an OpenWeather icon code. */
+const ICONS: Readonly<Record<string, string>> = {
+  '01': 'sun',
+  '02': 'partly',
+  '03': 'cloud',
+  '04': 'cloud',
+  '09': 'rain',
+  '10': 'rain',
+  '11': 'rain',
+  '13': 'snow',
+  '50': 'fog',
+};
+
+/** The widget's picture name for an OpenWeather icon code; "cloud" for anything it does not know. */
+export function mapIcon(code: string | undefined): string {
+  return ICONS[(code ?? '').toLowerCase().slice(0, 2)] ?? 'cloud';
+}
+
+/** The widget's own AQI ranges; 0 and below mean no value. */
+export function widgetAqiRange(aqi: number): string {
+  if (aqi <= 0) return NONE;
+  if (aqi <= 50) return '0-50';
+  if (aqi <= 100) return '51-100';
+  if (aqi <= 150) return '101-150';
+  if (aqi <= 200) return '151-200';
+  if (aqi <= 300) return '201-300';
+  return '301-500';
+}
+
+export function widgetFaceAsset(aqi: number): FaceAsset {
+  return aqiFaceAsset(aqi);
+}
+
+/**
+ * Every value the widget shows except the face picture, in the order they are saved. `at` is the
+ * moment of the update, shown as "HH:mm" in the device's zone; only the first three days are read.
+ */
+export function widgetValues(
+  aqi: number,
+  city: City,
+  days: readonly DailyForecast[],
+  lang: string,
+  now: OpenWeatherNow | undefined,
+  pm25: number | undefined,
+  at: Date,
+): WidgetValue[] {
+  const ru = lang === 'ru';
+  const dayValues = [0, 1, 2].flatMap((i): WidgetValue[] => {
+    const day = days[i];
+    const n = i + 1;
+    return [
+      [`widget_day${n}`, day === undefined ? NONE : ((ru ? WEEKDAYS.ru : WEEKDAYS.uz)[day.date.getDay()] ?? NONE)],
+      [`widget_day${n}_hi`, day === undefined ? NONE : `${day.max}°`],
+      [`widget_day${n}_lo`, day === undefined ? NONE : `${day.min}°`],
+      [`widget_day${n}_icon`, day === undefined ? 'cloud' : mapIcon(day.icon)],
+    ];
+  });
+  return [
+    ['widget_city', ru ? city.nameRu : city.nameUz],
+    ['widget_subtitle', ru ? 'Узбекистан' : 'Oʻzbekiston'],
+    ['widget_temp', now === undefined ? NONE : `${roundHalfAwayFromZero(now.temp)}°`],
+    ['widget_aqi', aqi < 1 ? NONE : String(aqi)],
+    ['widget_aqi_label', ru ? 'AQI США' : 'AQI AQSH'],
+    ['widget_aqi_value', aqi],
+    ['widget_aqi_range', widgetAqiRange(aqi)],
+    ['widget_pm25', pm25 === undefined ? NONE : pm25.toFixed(1)],
+    ['widget_time', `${two(at.getHours())}:${two(at.getMinutes())}`],
+    ['widget_now_icon', now === undefined ? 'cloud' : mapIcon(now.icon)],
+    ...dayValues,
+  ];
+}
