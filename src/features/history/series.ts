@@ -1,0 +1,269 @@
+import type { HoribaApi, HoribaChannel, HoribaDataPoint } from '../../data/horiba-api';
+import { errorText } from '../../data/http';
+
+/** One moment of a station's history; concentrations in µg/m³. At least one of the two is present. */
+export interface HistoryPoint {
+  readonly time: Date;
+  readonly pm25: number | undefined;
+  readonly pm10: number | undefined;
+}
+
+/** The length in days of each range, in the order of the range tabs: 24 hours, 7 days, 30 days. */
+export const SERIES_DAYS = [1, 7, 30] as const;
+
+/**
+ * The state of one range. It is replaced, never changed in place, so a store can hand out each
+ * version as a snapshot.
+ */
+export interface SeriesState {
+  readonly days: number;
+  /** A request for this range is running. */
+  readonly loading: boolean;
+  /** The text of the last failed request; cleared when a request starts and when one succeeds. */
+  readonly error: string | undefined;
+  /** The points of the last successful request, ascending by time, not aggregated. */
+  readonly points: readonly HistoryPoint[];
+  /** Window of the last completed request, success or failure. */
+  readonly from: Date | undefined;
+  readonly to: Date | undefined;
+}
+
+export function initialSeriesState(days: number): SeriesState {
+  return { days, loading: false, error: undefined, points: [], from: undefined, to: undefined };
+}
+
+/** The three ranges of a freshly opened screen. */
+export function initialSeriesStates(): readonly SeriesState[] {
+  return SERIES_DAYS.map(initialSeriesState);
+}
+
+/** How the panel reads a range, in this order of precedence. */
+export type SeriesPhase = 'loading' | 'never-loaded' | 'failed' | 'loaded';
+
+export function seriesPhase(state: SeriesState): SeriesPhase {
+  if (state.loading) return 'loading';
+  if (state.from === undefined && state.error === undefined && state.points.length === 0) return 'never-loaded';
+  if (state.error !== undefined) return 'failed';
+  return 'loaded';
+}
+
+/** The part of the station client that a range load uses; tests pass a plain object. */
+export type StationDataSource = Pick<HoribaApi, 'fetchStationData'>;
+
+/** What `loadSeries` needs of the screen's state holder. */
+export interface SeriesStoreLike {
+  /** True once the screen has closed: later results are dropped without touching any state. */
+  readonly closed: boolean;
+  seriesState(index: number): SeriesState;
+  /** Replaces the state of range `index` as one state change. */
+  setSeriesState(index: number, state: SeriesState): void;
+}
+
+export interface SeriesSource {
+  readonly api: StationDataSource;
+  readonly stationId: number;
+  readonly store: SeriesStoreLike;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The latest request started per store and range. Forced loads may overlap; only the one started last
+ * may write, so a slow earlier answer never overwrites a newer one.
+ */
+const latestRequests = new WeakMap<SeriesStoreLike, Map<number, object>>();
+
+function startRequest(store: SeriesStoreLike, index: number): object {
+  let requests = latestRequests.get(store);
+  if (requests === undefined) {
+    requests = new Map();
+    latestRequests.set(store, requests);
+  }
+  const token = {};
+  requests.set(index, token);
+  return token;
+}
+
+function isLatest(store: SeriesStoreLike, index: number, token: object): boolean {
+  return latestRequests.get(store)?.get(index) === token;
+}
+
+/**
+ * Loads range `index` over the `days` × 24 hours before `now`. Without `force` it does nothing while
+ * the range is loading or already holds points. A failed request does not reject: it becomes the
+ * range's `error`.
+ */
+export async function loadSeries(source: SeriesSource, index: number, now: Date, force = false): Promise<void> {
+  const { api, stationId, store } = source;
+  const before = store.seriesState(index);
+  if (!force && (before.loading || before.points.length > 0)) return;
+
+  const token = startRequest(store, index);
+  store.setSeriesState(index, { ...before, loading: true, error: undefined });
+
+  const to = new Date(now.getTime());
+  const from = new Date(to.getTime() - before.days * DAY_MS);
+  let points: readonly HistoryPoint[];
+  try {
+    points = buildPoints(await api.fetchStationData(stationId, from, to));
+  } catch (error) {
+    if (store.closed || !isLatest(store, index, token)) return;
+    store.setSeriesState(index, { ...store.seriesState(index), loading: false, error: errorText(error), from, to });
+    return;
+  }
+  if (store.closed || !isLatest(store, index, token)) return;
+  store.setSeriesState(index, { ...store.seriesState(index), loading: false, error: undefined, points, from, to });
+}
+
+/** Loads range `index` unless it is loading or already holds points; a failed, empty range loads again. */
+export function ensureLoaded(source: SeriesSource, index: number, now: Date): Promise<void> {
+  const state = source.store.seriesState(index);
+  if (state.loading || state.points.length > 0) return Promise.resolve();
+  return loadSeries(source, index, now);
+}
+
+export type SeriesListener = () => void;
+
+/**
+ * A framework-free holder of the three ranges: `subscribe` and `getSnapshot` fit React's
+ * `useSyncExternalStore`; the snapshot is a new list after every change.
+ */
+export class SeriesStore implements SeriesStoreLike {
+  private states: readonly SeriesState[];
+  private readonly listeners = new Set<SeriesListener>();
+  private isClosed = false;
+
+  constructor(states: readonly SeriesState[] = initialSeriesStates()) {
+    this.states = states;
+  }
+
+  get closed(): boolean {
+    return this.isClosed;
+  }
+
+  readonly getSnapshot = (): readonly SeriesState[] => this.states;
+
+  readonly subscribe = (listener: SeriesListener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  seriesState(index: number): SeriesState {
+    const state = this.states[index];
+    if (state === undefined) throw new RangeError(`no range ${index}`);
+    return state;
+  }
+
+  setSeriesState(index: number, state: SeriesState): void {
+    this.seriesState(index);
+    if (this.isClosed) return;
+    this.states = this.states.map((old, i) => (i === index ? state : old));
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The screen has gone: nothing changes any more and listeners are let go. */
+  close(): void {
+    this.isClosed = true;
+    this.listeners.clear();
+  }
+}
+
+/** The service's marker for a missing value is −9999; anything at or below −9990 counts as one. */
+const MISSING_MARKER = -9990;
+
+/** Lower case with everything outside a–z and 0–9 deleted, so "PM 2.5", "pm2.5" and "PM-2,5" are all "pm25". */
+function normaliseChannelName(name: string): string {
+  return name.toLowerCase().replace(/[^a-z0-9]/g, '');
+}
+
+/**
+ * The value of the channel named `key`, compared after normalising both names. The first channel of
+ * that name decides even when it is not valid; negative values and the missing-value marker are absent.
+ */
+export function channelValue(channels: readonly HoribaChannel[], key: string): number | undefined {
+  const wanted = normaliseChannelName(key);
+  const channel = channels.find((candidate) => normaliseChannelName(candidate.name) === wanted);
+  if (channel === undefined || channel.valid !== true) return undefined;
+  const { value } = channel;
+  if (value === undefined || Number.isNaN(value) || value <= MISSING_MARKER || value < 0) return undefined;
+  // −0 would be written "-0.0".
+  return value + 0;
+}
+
+/**
+ * The station's data points as history points, ascending by time. Points without a time or without
+ * either value are left out; equal times are not merged.
+ */
+export function buildPoints(dataPoints: readonly HoribaDataPoint[]): HistoryPoint[] {
+  const points: HistoryPoint[] = [];
+  for (const dataPoint of dataPoints) {
+    const time = dataPoint.datetime;
+    if (time === undefined) continue;
+    const pm25 = channelValue(dataPoint.channels, 'pm25');
+    const pm10 = channelValue(dataPoint.channels, 'pm10');
+    if (pm25 === undefined && pm10 === undefined) continue;
+    points.push({ time, pm25, pm10 });
+  }
+  return points.sort((a, b) => a.time.getTime() - b.time.getTime());
+}
+
+/** One aggregation bucket: each pollutant is averaged over its own count of present values. */
+export class Agg {
+  sum25 = 0;
+  count25 = 0;
+  sum10 = 0;
+  count10 = 0;
+
+  add(point: HistoryPoint): void {
+    if (point.pm25 !== undefined) {
+      this.sum25 += point.pm25;
+      this.count25++;
+    }
+    if (point.pm10 !== undefined) {
+      this.sum10 += point.pm10;
+      this.count10++;
+    }
+  }
+
+  toPoint(time: Date): HistoryPoint {
+    return {
+      time,
+      pm25: this.count25 === 0 ? undefined : this.sum25 / this.count25,
+      pm10: this.count10 === 0 ? undefined : this.sum10 / this.count10,
+    };
+  }
+}
+
+/** Local midnight of the day, or the local hour, that `time` falls in. */
+function bucketStart(time: Date, daily: boolean): number {
+  const start = daily
+    ? new Date(time.getFullYear(), time.getMonth(), time.getDate())
+    : new Date(time.getFullYear(), time.getMonth(), time.getDate(), time.getHours());
+  return start.getTime();
+}
+
+/**
+ * Means per local hour for the 24-hour range (`days` 1) and per local day for longer ones, ascending.
+ * Not cached: the panel calls it on every rebuild.
+ */
+export function aggregatePoints(points: readonly HistoryPoint[], days: number): HistoryPoint[] {
+  const daily = days > 1;
+  const buckets = new Map<number, Agg>();
+  for (const point of points) {
+    const key = bucketStart(point.time, daily);
+    let agg = buckets.get(key);
+    if (agg === undefined) {
+      agg = new Agg();
+      buckets.set(key, agg);
+    }
+    agg.add(point);
+  }
+  const result: HistoryPoint[] = [];
+  for (const [key, agg] of [...buckets].sort(([a], [b]) => a - b)) {
+    const point = agg.toPoint(new Date(key));
+    if (point.pm25 !== undefined || point.pm10 !== undefined) result.push(point);
+  }
+  return result;
+}
