@@ -52,6 +52,7 @@ describe('hero header', () => {
     ['nothing to show', undefined, makeNowcast(), '—°'],
     ['no nowcast either', undefined, undefined, '—°'],
     ['a negative reading', makeNow({ temp: -7.5 }), undefined, '-8°'],
+    ['just below zero, shown without a sign', makeNow({ temp: -0.3 }), undefined, '0°'],
   ])('temperature: %s', (_name, now, nowcast, text) => {
     expect(heroTemperature(now, nowcast)).toBe(text);
   });

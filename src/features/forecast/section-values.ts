@@ -2,15 +2,16 @@ import type { DailyForecast } from '../../models/daily-forecast';
 import type { MeteoNowcast } from '../../models/meteo-nowcast';
 import type { ForecastSlot, OpenWeatherNow } from '../../data/openweather-repo';
 import { two } from '../../data/date-time';
+import { fmtNum } from '../../data/numbers';
 import { translator } from '../../i18n';
 
 /** The strip and the chart show the next 24 hours: eight 3-hour slots. */
 export const SLOTS_SHOWN = 8;
 
-/** The hero's temperature: the current conditions', else the nowcast's, with no decimals. */
+/** The hero's temperature: the current conditions', else the nowcast's, with no decimals (−0.3 shows as 0). */
 export function heroTemperature(now: OpenWeatherNow | undefined, nowcast: MeteoNowcast | undefined): string {
   const temp = now !== undefined ? now.temp : nowcast?.airT;
-  return `${temp === undefined ? '—' : temp.toFixed(0)}°`;
+  return `${fmtNum(temp, 0)}°`;
 }
 
 /**

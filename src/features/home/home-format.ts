@@ -1,11 +1,8 @@
-const NONE = '—';
+import { fmtNum } from '../../data/numbers';
 
-/** Fixed-point text with `decimals` digits, "—" when absent; a value that rounds to zero shows no sign. */
-export function fmtNum(value: number | undefined, decimals: number): string {
-  if (value === undefined || Number.isNaN(value)) return NONE;
-  const text = value.toFixed(decimals);
-  return /^-[0.]+$/.test(text) ? text.slice(1) : text;
-}
+export { fmtNum };
+
+const NONE = '—';
 
 /** A concentration in µg/m³ with one decimal (23.456 gives 23.5), "—" when absent. */
 export function fmtPm(value: number | undefined): string {
