@@ -27,27 +27,27 @@ interface PinnedStation {
  * that rates the city, a station outside the area table and two that the exclusion rule drops.
  */
 const NETWORK: readonly PinnedStation[] = [
-  { id: 201, name: 'Юнусабад', soatoAreaId: 1726266, latitude: 41.364, longitude: 69.287, pm25: 8, pm10: 20 },
-  { id: 202, name: 'Чиланзар', soatoAreaId: 1726280, latitude: 41.274, longitude: 69.203, pm25: 60.2, pm10: 140 },
-  { id: 203, name: 'Samarqand', soatoAreaId: 1718401, latitude: 39.654, longitude: 66.96, pm25: 40.14 },
-  { id: 204, name: 'Нукус', soatoAreaId: 1735225, latitude: 42.453, longitude: 59.61, pm25: 275, pm10: 430 },
-  { id: 205, name: 'Навоиазот', soatoAreaId: 1712401, latitude: 40.084, longitude: 65.379, pm25: 180.3, pm10: 300 },
-  { id: 206, name: 'Buxoro', soatoAreaId: 1706207, latitude: 39.775, longitude: 64.429, pm25: 20.4, pm10: 60 },
-  { id: 207, name: 'Фергана', soatoAreaId: 1730401, latitude: 40.386, longitude: 71.786, pm25: 5, pm10: 10 },
-  { id: 208, name: "Qo'qon", soatoAreaId: 1799999, latitude: 40.53, longitude: 70.94, pm25: 400, pm10: 500 },
-  { id: 209, name: ' Sofia ', soatoAreaId: 1726266, latitude: 41.3, longitude: 69.3, pm25: 400 },
-  { id: 23, name: 'Центр', soatoAreaId: 1726266, latitude: 41.31, longitude: 69.28, pm25: 400 },
-  { id: 210, name: 'Сергели', soatoAreaId: 1726290, latitude: 41.225, longitude: 69.219, active: false, pm25: 400 },
+  { id: 1, name: 'Юнусабад', soatoAreaId: 1726266, latitude: 41.367, longitude: 69.287, pm25: 8, pm10: 20 },
+  { id: 2, name: 'Chilonzor-2', soatoAreaId: 1726280, latitude: 41.285, longitude: 69.209, pm25: 60.2, pm10: 140 },
+  { id: 19, name: 'Samarqand', soatoAreaId: 1718401, latitude: 39.655, longitude: 66.975, pm25: 40.14 },
+  { id: 22, name: 'Nukus', soatoAreaId: 1735225, latitude: 42.462, longitude: 59.617, pm25: 275, pm10: 430 },
+  { id: 32, name: 'Навоиазот', soatoAreaId: 1712401, latitude: 40.133, longitude: 65.323, pm25: 180.3, pm10: 300 },
+  { id: 33, name: 'Бухара', soatoAreaId: 1706207, latitude: 39.768, longitude: 64.456, pm25: 20.4, pm10: 60 },
+  { id: 42, name: 'Фергана-НПЗ', soatoAreaId: 1730401, latitude: 40.347, longitude: 71.766, pm25: 5, pm10: 10 },
+  { id: 44, name: "Qo'qon", soatoAreaId: 1730405, latitude: 40.529, longitude: 70.943, pm25: 400, pm10: 500 },
+  { id: 25, name: ' Sofia ', soatoAreaId: 1726262, latitude: 41.301, longitude: 69.265, pm25: 400 },
+  { id: 23, name: 'Тестовый пост', soatoAreaId: 1726269, latitude: 41.312, longitude: 69.28, pm25: 400 },
+  { id: 31, name: 'Олмазор', soatoAreaId: 1726283, latitude: 41.344, longitude: 69.211, active: false, pm25: 400 },
 ];
 
 /** Rank, city, station, chip and pollutant line of each card, as the pinned network gives them. */
 const PINNED_RANKING_RU = [
-  ['#1', 'Нукус', 'Станция: Нукус', 'Опасный', 'PM2.5: 275.0   •   PM10: 430.0'],
+  ['#1', 'Нукус', 'Станция: Nukus', 'Опасный', 'PM2.5: 275.0   •   PM10: 430.0'],
   ['#2', 'Навои', 'Станция: Навоиазот', 'Очень вредный', 'PM2.5: 180.3   •   PM10: 300.0'],
-  ['#3', 'Ташкент', 'Станция: Чиланзар', 'Вредный', 'PM2.5: 60.2   •   PM10: 140.0'],
+  ['#3', 'Ташкент', 'Станция: Chilonzor-2', 'Вредный', 'PM2.5: 60.2   •   PM10: 140.0'],
   ['#4', 'Самарканд', 'Станция: Samarqand', 'Вредно для уязвимых групп', 'PM2.5: 40.1   •   PM10: —'],
-  ['#5', 'Бухара', 'Станция: Buxoro', 'Средний', 'PM2.5: 20.4   •   PM10: 60.0'],
-  ['#6', 'Фергана', 'Станция: Фергана', 'Хорошо', 'PM2.5: 5.0   •   PM10: 10.0'],
+  ['#5', 'Бухара', 'Станция: Бухара', 'Средний', 'PM2.5: 20.4   •   PM10: 60.0'],
+  ['#6', 'Фергана', 'Станция: Фергана-НПЗ', 'Хорошо', 'PM2.5: 5.0   •   PM10: 10.0'],
 ];
 
 const stationJson = ({ id, name, soatoAreaId, latitude, longitude, active = true }: PinnedStation) => ({
@@ -209,7 +209,7 @@ test('Uzbek by night: Uzbek names and labels over the night sky', async ({ page,
     "O'rtacha",
     'Yaxshi',
   ]);
-  expect(rows[2]?.[2]).toBe('Stansiya: Чиланзар');
+  expect(rows[2]?.[2]).toBe('Stansiya: Chilonzor-2');
   expect(rows[3]?.[4]).toBe('PM2.5: 40.1   •   PM10: —');
 
   await expect(rankingTab(page)).toHaveAttribute('data-brightness', 'dark');
@@ -242,7 +242,7 @@ test('at dusk the tab follows Tashkent’s sun and each card its own city’s', 
   await pinNetwork(fault);
   const weather = new OpenWeatherRepo({ apiKey: DEMO_CREDENTIALS.openWeatherKey, host: `${server.url}/ow` });
   const tashkent = await weather.current('ru', 41.3, 69.25);
-  const nukus = await weather.current('ru', 42.453, 59.61);
+  const nukus = await weather.current('ru', 42.462, 59.617);
   if (tashkent.sunset === undefined || nukus.sunset === undefined) throw new Error('the stand-in gave no sunset');
   expect(nukus.sunset.getTime()).toBeGreaterThan(tashkent.sunset.getTime() + 20 * 60_000);
   const dusk = new Date((tashkent.sunset.getTime() + nukus.sunset.getTime()) / 2);
@@ -266,7 +266,7 @@ test('the refresh button shows the progress indicator, then the new ranking', as
     contentType: 'application/json',
     body: JSON.stringify(NETWORK.map(stationJson)),
   });
-  await fault(readingRule(207, 300, 600));
+  await fault(readingRule(42, 300, 600));
   await refreshButton(page).click();
   await expect(spinner(page)).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
@@ -299,7 +299,7 @@ test('one city still pulls to refresh', async ({ page, fault }) => {
 
 test('a failing station service shows its error; retry recovers', async ({ page, fault, saveScreen }) => {
   await pinNetwork(fault);
-  await openRanking(page);
+  await openRanking(page, { time: tashkentToday(12) });
   await expect(cards(page)).toHaveCount(6);
 
   await fault({ path: LIST_PATH, status: 503, body: 'down', times: 1 });
@@ -315,24 +315,25 @@ test('a failing station service shows its error; retry recovers', async ({ page,
 
 test('a failing reading fails the load; the Uzbek retry reads "Qayta urinish"', async ({ page, fault, saveScreen }) => {
   await pinNetwork(fault);
-  await fault({ path: `${HORIBA_PATH}/204`, status: 500 });
-  await openRanking(page, { lang: 'uz' });
-  await expect(page.getByRole('alert')).toContainText('Exception: HORIBA station 204 error 500');
+  await fault({ path: `${HORIBA_PATH}/22`, status: 500 });
+  await openRanking(page, { lang: 'uz', time: tashkentToday(22) });
+  await expect(page.getByRole('alert')).toContainText('Exception: HORIBA station 22 error 500');
   await saveScreen('ranking-uz-error');
   await fault({
-    path: `${HORIBA_PATH}/204`,
+    path: `${HORIBA_PATH}/22`,
     status: 200,
     contentType: 'application/json',
-    body: readingRule(204, 275, 430).body,
+    body: readingRule(22, 275, 430).body,
   });
   await page.getByRole('button', { name: 'Qayta urinish' }).click();
   await expect(cards(page)).toHaveCount(6);
 });
 
-test('an empty network says so', async ({ page, fault }) => {
+test('an empty network says so', async ({ page, fault, saveScreen }) => {
   await fault({ path: LIST_PATH, status: 200, contentType: 'application/json', body: '[]' });
-  await openRanking(page);
+  await openRanking(page, { time: tashkentToday(12) });
   await expect(page.getByText('Нет данных по городам')).toBeVisible();
+  await saveScreen('ranking-ru-empty');
 });
 
 test('a card opens its city’s history; back returns to the ranking as it was', async ({ page, fault, saveScreen }) => {
@@ -345,7 +346,10 @@ test('a card opens its city’s history; back returns to the ranking as it was',
     if (new URL(request.url()).pathname === LIST_PATH) listRequests += 1;
   });
 
+  // Ташкент, at rank 3, is rated by its second station: its history is that station's.
+  const stationData = page.waitForRequest((request) => new URL(request.url()).pathname.includes('/stations/'));
   await card(page, 'Ташкент').click();
+  expect(new URL((await stationData).url()).pathname).toBe(`${HORIBA_PATH}/stations/2/data`);
   const history = page.locator('ion-modal.pushed-page');
   await expect(history).toHaveClass(/show-modal/);
   await expect(history.getByRole('heading', { name: 'Ташкент' })).toBeVisible();
@@ -354,6 +358,8 @@ test('a card opens its city’s history; back returns to the ranking as it was',
 
   await history.getByRole('button', { name: 'Назад' }).click();
   await expect(history).toBeHidden();
+  // The page's history entry has gone with it.
+  await expect.poll(() => page.evaluate(() => (window.history.state as unknown) ?? undefined)).toBeUndefined();
   await expect(cards(page)).toHaveCount(6);
   expect(await cardTexts(page)).toEqual(PINNED_RANKING_RU);
 
@@ -364,4 +370,34 @@ test('a card opens its city’s history; back returns to the ranking as it was',
   await expect(page.locator('ion-modal.pushed-page')).toBeHidden();
   await expect(page.getByRole('heading', { name: TITLE.ru })).toBeVisible();
   expect(listRequests).toBe(0);
+});
+
+test('on iOS the page slides in from the right and a swipe from the left edge closes it', async ({ page, fault }) => {
+  await pinNetwork(fault);
+  await page.clock.install();
+  await page.goto('/?ionic:mode=ios');
+  await expect(page.getByRole('heading', { name: 'Zarvela' })).toBeVisible();
+  await page.clock.fastForward(SPLASH_MS);
+  await tabButton(page, 'Рейтинг').click();
+  await card(page, 'Навои').click();
+  const history = page.locator('ion-modal.pushed-page');
+  await expect(history.getByRole('heading', { name: 'Навои' })).toBeInViewport();
+  await page.waitForTimeout(600);
+
+  // A short drag springs back; a long one closes the page.
+  await page.mouse.move(4, 400);
+  await page.mouse.down();
+  await page.mouse.move(60, 400, { steps: 20 });
+  await page.waitForTimeout(300);
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+  await expect(history.getByRole('heading', { name: 'Навои' })).toBeInViewport();
+
+  await page.mouse.move(4, 400);
+  await page.mouse.down();
+  await page.mouse.move(240, 400, { steps: 12 });
+  await page.mouse.up();
+  await expect(history).toBeHidden();
+  await expect.poll(() => page.evaluate(() => (window.history.state as unknown) ?? undefined)).toBeUndefined();
+  await expect(cards(page)).toHaveCount(6);
 });

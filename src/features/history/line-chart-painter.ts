@@ -57,6 +57,7 @@ export type ChartContext = Pick<
   | 'fillStyle'
   | 'lineWidth'
   | 'lineCap'
+  | 'lineJoin'
   | 'font'
   | 'textAlign'
   | 'textBaseline'
@@ -185,6 +186,8 @@ function buildPath(ctx: ChartContext, values: ChartValues, scale: ChartScale, pl
 function paintLines(ctx: ChartContext, scale: ChartScale, plot: PlotArea, inputs: LineChartInputs): void {
   const { values, compareValues, compare, mode } = inputs;
   ctx.lineCap = 'round';
+  // Sharp joins spike past the dots where the series turns steeply.
+  ctx.lineJoin = 'round';
 
   buildPath(ctx, values, scale, plot, mode);
   ctx.lineWidth = 3;

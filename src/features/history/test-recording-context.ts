@@ -38,6 +38,7 @@ export function recordingContext(): { ctx: ChartContext; calls: RecordedCall[]; 
     fillStyle: '#000' as unknown,
     lineWidth: 1,
     lineCap: 'butt',
+    lineJoin: 'miter',
     font: '10px sans-serif',
     textAlign: 'start',
     textBaseline: 'alphabetic',

@@ -1,17 +1,10 @@
 import { createAnimation, createGesture, IonModal, type Animation, type Gesture } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { translator } from '../../i18n';
-import { argbToCss, withOpacity } from '../../ui/color';
-import { GlassCard } from '../../ui/glass-card';
-import { GlassIconButton } from '../../ui/glass-icon-button';
-import { SkyFrame } from '../../ui/sky-frame';
-import { daylightSkyScene } from '../../ui/sky-scene';
-import type { FaceAsset } from '../home/aqi-ui';
-import { faceAssetUrl } from '../home/face-asset-url';
-import { aqiIconAsset, bandForAqi, markerTextColor } from '../map/aqi-view';
-import { isNightByClock, type HistoryInputs } from './ranking-data';
+import { lazy, Suspense, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import type { HistoryInputs } from './ranking-data';
 import './history-page.css';
+
+/** The history page (chart, painter, export) is its own chunk: the ranking list does not pay for it. */
+const HistoryScreen = lazy(() => import('../history/history-screen').then((m) => ({ default: m.HistoryScreen })));
 
 /** iOS pushes a page in from the right edge, with its own curve and length. */
 const IOS_PUSH_EASING = 'cubic-bezier(0.32,0.72,0,1)';
@@ -42,11 +35,8 @@ function iosPushEnter(baseEl: HTMLElement): Animation {
     ]);
 }
 
-/** Leaves from wherever a swipe back has dragged the page. */
 function iosPushLeave(baseEl: HTMLElement): Animation {
   const { wrapper, backdrop } = pageParts(baseEl);
-  const from =
-    wrapper instanceof HTMLElement && wrapper.style.transform !== '' ? wrapper.style.transform : 'translateX(0px)';
   return createAnimation()
     .addElement(baseEl)
     .easing(IOS_PUSH_EASING)
@@ -57,14 +47,17 @@ function iosPushLeave(baseEl: HTMLElement): Animation {
         .fromTo('opacity', 0.12, 0),
       createAnimation()
         .addElement(wrapper ?? [])
-        .fromTo('transform', from, 'translateX(100%)'),
+        .fromTo('transform', 'translateX(0px)', 'translateX(100%)'),
     ]);
 }
 
-/** The iOS edge swipe: the page follows the finger and closes when let go far or fast enough. */
+/**
+ * The iOS edge swipe: the page's content follows the finger, uncovering the screen below, and the
+ * page closes when let go far or fast enough. The content moves rather than the page's wrapper,
+ * whose transform the finished push animation still holds.
+ */
 function swipeBackGesture(modal: HTMLIonModalElement, close: () => void): Gesture {
-  const wrapper = pageParts(modal).wrapper;
-  const page = wrapper instanceof HTMLElement ? wrapper : modal;
+  const content = modal.querySelector<HTMLElement>('.ion-delegate-host') ?? modal;
   return createGesture({
     el: modal,
     gestureName: 'pushed-page-swipe-back',
@@ -72,16 +65,16 @@ function swipeBackGesture(modal: HTMLIonModalElement, close: () => void): Gestur
     threshold: 10,
     canStart: (detail) => detail.startX <= SWIPE_EDGE,
     onMove: (detail) => {
-      page.style.transform = `translateX(${Math.max(0, detail.deltaX)}px)`;
+      content.style.transform = `translateX(${Math.max(0, detail.deltaX)}px)`;
     },
     onEnd: (detail) => {
       if (detail.deltaX > modal.clientWidth / 3 || detail.velocityX > 0.3) {
         close();
         return;
       }
-      const from = page.style.transform;
-      page.style.transform = '';
-      page.animate([{ transform: from }, { transform: 'translateX(0px)' }], { duration: 200, easing: 'ease-out' });
+      const from = content.style.transform;
+      content.style.transform = '';
+      content.animate([{ transform: from }, { transform: 'translateX(0px)' }], { duration: 200, easing: 'ease-out' });
     },
   });
 }
@@ -173,44 +166,15 @@ export interface HistoryPageProps {
 
 /** A city's history, pushed as a full-screen page over the root screen. */
 export function HistoryPage({ inputs, onClosed }: HistoryPageProps) {
-  const t = translator(inputs?.lang ?? 'ru');
   return (
-    <PushedPage isOpen={inputs !== undefined} onClosed={onClosed} label={inputs?.title ?? t('История', 'Tarix')}>
-      {(close) => (inputs === undefined ? null : <HistoryPlaceholder inputs={inputs} onBack={close} />)}
+    <PushedPage isOpen={inputs !== undefined} onClosed={onClosed} label={inputs?.title ?? ''}>
+      {(close) =>
+        inputs === undefined ? null : (
+          <Suspense fallback={null}>
+            <HistoryScreen {...inputs} onBack={close} />
+          </Suspense>
+        )
+      }
     </PushedPage>
-  );
-}
-
-/** Stands in for the history screen until it exists: its top bar and header card. */
-function HistoryPlaceholder({ inputs, onBack }: { inputs: HistoryInputs; onBack: () => void }) {
-  const { lang, title, aqi } = inputs;
-  const t = translator(lang);
-  const night = isNightByClock(new Date());
-  const band = bandForAqi(aqi);
-  return (
-    <SkyFrame screen="history" scene={daylightSkyScene(night)} dark={night}>
-      <div className="history-placeholder-bar">
-        <GlassIconButton screen="history" size={40} icon={arrowBack} onTap={onBack} label={t('Назад', 'Orqaga')} />
-        <h1 className="history-placeholder-title">{title}</h1>
-      </div>
-      <GlassCard screen="history" insets={14} className="history-placeholder-card">
-        <div className="history-placeholder-header">
-          <img src={faceAssetUrl(aqiIconAsset(aqi) as FaceAsset)} width={44} height={44} alt="" />
-          <div className="history-placeholder-caption">
-            <span>{t('Качество воздуха', 'Havo sifati')}</span>
-            <strong>{t(band.labelRu, band.labelUz)}</strong>
-          </div>
-          <span
-            className="history-placeholder-chip"
-            style={{
-              background: argbToCss(withOpacity(band.color, 0.8)),
-              color: argbToCss(markerTextColor(band.color)),
-            }}
-          >
-            AQI {aqi}
-          </span>
-        </div>
-      </GlassCard>
-    </SkyFrame>
   );
 }

@@ -223,10 +223,6 @@ export class RankingTabScreenState {
 
   readonly getSnapshot = (): RankingTabData => this.current;
 
-  get lang(): LangText {
-    return this.position.lang;
-  }
-
   /** The tab is shown: the selected city's sun times, then the ranking. Later calls do nothing. */
   start(): void {
     if (this.started || this.disposed) return;

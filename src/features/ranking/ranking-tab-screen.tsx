@@ -18,7 +18,6 @@ import { GlassCard } from '../../ui/glass-card';
 import { GlassIconButton } from '../../ui/glass-icon-button';
 import { SkyFrame } from '../../ui/sky-frame';
 import { daylightSkyScene } from '../../ui/sky-scene';
-import type { FaceAsset } from '../home/aqi-ui';
 import { faceAssetUrl } from '../home/face-asset-url';
 import { aqiIconAsset, bandForAqi } from '../map/aqi-view';
 import { HistoryPage } from './history-page';
@@ -187,13 +186,7 @@ function CityCard({ city, rank, lang, t, dark, onOpen }: CityCardProps) {
       <div className="ranking-card-row">
         <div className="ranking-card-lead">
           <span className="ranking-rank">#{rank}</span>
-          <img
-            className="ranking-face"
-            src={faceAssetUrl(aqiIconAsset(city.aqi) as FaceAsset)}
-            width={42}
-            height={42}
-            alt=""
-          />
+          <img className="ranking-face" src={faceAssetUrl(aqiIconAsset(city.aqi))} width={42} height={42} alt="" />
         </div>
         <div className="ranking-card-main">
           <div className="ranking-city">{lang === 'ru' ? city.nameRu : city.nameUz}</div>

@@ -1,0 +1,175 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import { argbToCss } from '../../ui/color';
+import { TelegramShare } from '../../widgets/telegram-share-plugin';
+import {
+  WATERMARK_FILL,
+  WATERMARK_FONT_PX,
+  WATERMARK_OUTLINE,
+  WATERMARK_PRODUCT,
+  WATERMARK_RADIUS,
+  WATERMARK_TEXT_COLOR,
+  watermarkLayout,
+  watermarkTime,
+  type TextExtent,
+} from './chart-export';
+import { findExportBoundary } from './export-boundaries';
+import type { ChartExportPorts, ExportedFile } from './history-screen-state';
+
+/** The screen's own face, as the panel's texts use it. */
+const WATERMARK_FONT = `700 ${WATERMARK_FONT_PX}px ".SF Pro Text", "SF Pro Text", "SF Pro Display", "Helvetica Neue", Arial, sans-serif`;
+
+/**
+ * A JPEG has no transparency: the transparent surroundings of the panel become the night sky's navy,
+ * so its white texts stay readable.
+ */
+const JPEG_BACKDROP = 0xff1b2e5c;
+
+function canvasOf(width: number, height: number): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (ctx === null) throw new Error('no 2d context');
+  return { canvas, ctx };
+}
+
+function encode(canvas: HTMLCanvasElement, type: string, quality?: number): Promise<Uint8Array | undefined> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob(
+      (blob) => {
+        if (blob === null) resolve(undefined);
+        else blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
+      },
+      type,
+      quality,
+    );
+  });
+}
+
+function measure(ctx: CanvasRenderingContext2D, text: string): TextExtent & { ascent: number } {
+  const metrics = ctx.measureText(text);
+  const ascent = metrics.fontBoundingBoxAscent || WATERMARK_FONT_PX * 0.95;
+  const descent = metrics.fontBoundingBoxDescent || WATERMARK_FONT_PX * 0.25;
+  return { width: metrics.width, height: ascent + descent, ascent };
+}
+
+/** Draws the product name and the time in a small white box in the bottom-right corner. */
+export function drawWatermark(source: HTMLCanvasElement, now: Date): HTMLCanvasElement {
+  const { canvas, ctx } = canvasOf(source.width, source.height);
+  ctx.drawImage(source, 0, 0);
+  ctx.font = WATERMARK_FONT;
+  ctx.textBaseline = 'alphabetic';
+  ctx.textAlign = 'left';
+  const lines = [WATERMARK_PRODUCT, watermarkTime(now)] as const;
+  const first = measure(ctx, lines[0]);
+  const second = measure(ctx, lines[1]);
+  const { box, lines: at } = watermarkLayout(canvas, first, second);
+
+  ctx.beginPath();
+  ctx.roundRect(box.left, box.top, box.width, box.height, WATERMARK_RADIUS);
+  ctx.fillStyle = argbToCss(WATERMARK_FILL);
+  ctx.fill();
+  ctx.lineWidth = 1;
+  ctx.strokeStyle = argbToCss(WATERMARK_OUTLINE);
+  ctx.stroke();
+
+  ctx.fillStyle = argbToCss(WATERMARK_TEXT_COLOR);
+  ctx.fillText(lines[0], at[0].x, at[0].y + first.ascent);
+  ctx.fillText(lines[1], at[1].x, at[1].y + second.ascent);
+  return canvas;
+}
+
+function base64OfBytes(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+/** A browser keeps the exported files in memory, by name, as a phone's cache directory would on disk. */
+const memoryFiles = new Map<string, ExportedFile>();
+
+async function writeTempFile(name: string, bytes: Uint8Array, mime: string): Promise<ExportedFile> {
+  if (!Capacitor.isNativePlatform()) {
+    const file = { name, path: name, mime, bytes };
+    memoryFiles.set(name, file);
+    return file;
+  }
+  const { uri } = await Filesystem.writeFile({
+    path: name,
+    data: base64OfBytes(bytes),
+    directory: Directory.Cache,
+  });
+  return { name, path: decodeURIComponent(new URL(uri).pathname), uri, mime, bytes };
+}
+
+/** Saves the file through the browser's download, for browsers that cannot share files. */
+function download(file: ExportedFile): void {
+  const url = URL.createObjectURL(new Blob([new Uint8Array(file.bytes)], { type: file.mime }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has its own reference by now; a later revoke only frees the memory.
+  setTimeout(() => URL.revokeObjectURL(url), 30_000);
+}
+
+async function shareFiles(files: readonly ExportedFile[], text: string): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    await Share.share({ files: files.map((file) => file.uri ?? `file://${file.path}`), text });
+    return;
+  }
+  const shared = files.map((file) => new File([new Uint8Array(file.bytes)], file.name, { type: file.mime }));
+  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: shared })) {
+    await navigator.share({ files: shared, text });
+    return;
+  }
+  for (const file of files) download(file);
+}
+
+/** The export's platform side: modern-screenshot for the capture, canvases for drawing and encoding. */
+export const chartExportPorts: ChartExportPorts<HTMLElement, HTMLCanvasElement> = {
+  findBoundary: findExportBoundary,
+  render: async (boundary, pixelRatio) => {
+    // Loaded on the first export only: most visits never export.
+    const { domToCanvas } = await import('modern-screenshot');
+    // No background colour: only what the panel itself paints is captured, the rest stays transparent.
+    return domToCanvas(boundary, { scale: pixelRatio, backgroundColor: null });
+  },
+  watermark: async (image, now) => drawWatermark(image, now),
+  encodePng: (image) => encode(image, 'image/png'),
+  decodePng: async (bytes) => {
+    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+    try {
+      const { canvas, ctx } = canvasOf(bitmap.width, bitmap.height);
+      ctx.drawImage(bitmap, 0, 0);
+      return canvas;
+    } finally {
+      bitmap.close();
+    }
+  },
+  encodeJpeg: (image, quality) => {
+    const { canvas, ctx } = canvasOf(image.width, image.height);
+    ctx.fillStyle = argbToCss(JPEG_BACKDROP);
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.drawImage(image, 0, 0);
+    return encode(canvas, 'image/jpeg', quality / 100).finally(() => release(canvas));
+  },
+  release: (image) => release(image),
+  writeTempFile,
+  shareFiles,
+  shareToTelegram: async (path, mime) => (await TelegramShare.shareFile({ path, mime })).value,
+};
+
+/** Lets go of a canvas's pixels at once instead of waiting for the collector. */
+function release(canvas: HTMLCanvasElement): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}

@@ -1,0 +1,98 @@
+import { two } from '../../data/date-time';
+import { translator } from '../../i18n';
+
+/** The image formats of an export, in the order of the share sheet. */
+export type ExportFormat = 'png' | 'jpg';
+
+export const EXPORT_FORMATS: readonly ExportFormat[] = ['png', 'jpg'];
+
+export function exportExtension(format: ExportFormat): string {
+  return format === 'png' ? 'png' : 'jpg';
+}
+
+export function exportMime(format: ExportFormat): string {
+  return format === 'png' ? 'image/png' : 'image/jpeg';
+}
+
+/** Three image pixels per logical pixel of the captured panel. */
+export const EXPORT_PIXEL_RATIO = 3;
+
+/** JPEG quality in percent. */
+export const JPEG_QUALITY = 92;
+
+/**
+ * "history_17_20250305_073009.png": the station and the local time of writing to the second, so a
+ * second export in the same format within the same second replaces the first.
+ */
+export function exportFileName(stationId: number, now: Date, format: ExportFormat): string {
+  const date = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}`;
+  const time = `${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`;
+  return `history_${stationId}_${date}_${time}.${exportExtension(format)}`;
+}
+
+/** The text handed to the share sheet with the file: "Ташкент • История". */
+export function shareText(title: string, lang: string): string {
+  return `${title} • ${translator(lang)('История', 'Tarix')}`;
+}
+
+export const WATERMARK_PRODUCT = 'Zarvela';
+
+/** The watermark's second line: "05.03.2025 07:30", local time. */
+export function watermarkTime(now: Date): string {
+  return `${two(now.getDate())}.${two(now.getMonth() + 1)}.${now.getFullYear()} ${two(now.getHours())}:${two(now.getMinutes())}`;
+}
+
+/** Text of the watermark, in image pixels whatever the capture's pixel ratio. */
+export const WATERMARK_FONT_PX = 14;
+export const WATERMARK_TEXT_COLOR = 0xff1f2937;
+export const WATERMARK_FILL = 0xe6ffffff;
+export const WATERMARK_OUTLINE = 0x22000000;
+export const WATERMARK_RADIUS = 8;
+
+/** A laid-out line of text: its own width and height. */
+export interface TextExtent {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface WatermarkLayout {
+  readonly box: { readonly left: number; readonly top: number; readonly width: number; readonly height: number };
+  /** Top-left corners of the two lines. */
+  readonly lines: readonly [{ x: number; y: number }, { x: number; y: number }];
+}
+
+const EDGE = 8;
+const PADDING = 10;
+const LINE_GAP = 2;
+
+/**
+ * The box sits 8 image pixels inside the bottom-right corner and holds both lines with 10 pixels of
+ * padding and 2 pixels between them.
+ */
+export function watermarkLayout(
+  image: { width: number; height: number },
+  first: TextExtent,
+  second: TextExtent,
+): WatermarkLayout {
+  const width = Math.max(first.width, second.width) + 2 * PADDING;
+  const height = first.height + second.height + 2 * PADDING + LINE_GAP;
+  const left = image.width - EDGE - width;
+  const top = image.height - EDGE - height;
+  return {
+    box: { left, top, width, height },
+    lines: [
+      { x: left + PADDING, y: top + PADDING },
+      { x: left + PADDING, y: top + PADDING + first.height + LINE_GAP },
+    ],
+  };
+}
+
+/**
+ * The user closed the share sheet without picking a target: no failure to tell anyone about. The Web
+ * Share API rejects with an AbortError; Capacitor's native sheet with the message "Share canceled".
+ */
+export function isShareCancel(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  return name === 'AbortError' || message === 'Share canceled';
+}
