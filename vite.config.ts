@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * Ionic's packages declare no `sideEffects`, so every component module they import would stay in
@@ -8,8 +9,56 @@ import { defineConfig } from 'vite';
  */
 const IONIC_SCRIPT = /[\\/]node_modules[\\/](@ionic[\\/](core|react)|ionicons)[\\/].*\.m?js$/;
 
+/**
+ * The service paths the server answers. The service worker never serves the app's page for them and
+ * never caches them: data is always fetched anew.
+ */
+const SERVICE_PATHS = ['/api/', '/ow/', '/ow-icons/', '/tiles/', '/__demo/'];
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // A new build takes over without asking and the page reloads onto it: there is no state to lose.
+      registerType: 'autoUpdate',
+      // src/pwa.ts registers the worker (not in the native shells); an injected inline script would
+      // also break the CSP, which allows scripts from 'self' only.
+      injectRegister: false,
+      includeAssets: ['apple-touch-icon-180x180.png'],
+      manifest: {
+        name: 'Zarvela',
+        short_name: 'Zarvela',
+        description: 'Качество воздуха и погода в городах Узбекистана',
+        lang: 'ru',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        // White like the splash and the page's theme-color meta, so the launch does not flash.
+        theme_color: '#ffffff',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png' },
+          // Full-bleed tile with the drawing inside the 80 % safe zone, for launchers that crop.
+          { src: 'maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell only: the page, its scripts, styles and pictures (the manifest and its icons
+        // are added by the plugin). No widget.html, no source maps, no runtime caching of anything.
+        globPatterns: ['index.html', 'assets/*.{js,css,svg,png,woff2}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [
+          ...SERVICE_PATHS.map((path) => new RegExp(`^${path}`)),
+          // The widget stand-in is a page of its own, not a route of the app.
+          /^\/widget\.html$/,
+        ],
+        // A new build's worker takes over at once; src/pwa.ts then reloads the page onto it.
+        skipWaiting: true,
+        clientsClaim: true,
+      },
+    }),
+  ],
   server: {
     // `npm run dev` talks to a running `npm run serve` for the service paths.
     proxy: Object.fromEntries(

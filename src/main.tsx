@@ -40,6 +40,7 @@ import { platformPreferences } from './services/preferences-store';
 import { Prefs } from './services/prefs';
 import { AppDrawer } from './widgets/app-drawer';
 import { SystemWidgetUpdater } from './widgets/system-widget';
+import './pwa';
 import './theme/ionic.css';
 import './theme/variables.css';
 import './theme/app.css';
@@ -174,6 +175,11 @@ function RootFrame({ state, menu }: RootFrameProps) {
   const t = translator(lang);
   const shownTab = view.tabIndex >= 0 && view.tabIndex <= 2 ? view.tabIndex : 3;
   const tabName = TABS[shownTab]?.tab ?? 'ranking';
+
+  // Screen readers and hyphenation read the page in the interface language, not index.html's "ru".
+  useEffect(() => {
+    document.documentElement.lang = lang;
+  }, [lang]);
 
   // The bar follows `tabIndex` also when the state changes it (a city opened from the map).
   useEffect(() => {

@@ -309,6 +309,21 @@ describe('refreshSelectedCity', () => {
     },
   );
 
+  it('waits for all three weather requests before it gives up the weather and writes the widget', async () => {
+    const h = harness();
+    const current = deferred<OpenWeatherNow>();
+    h.weather.current = current;
+    h.weather.forecast = new Error('OpenWeather forecast error 503');
+    const booting = h.state.boot();
+    await settle();
+    expect(h.widgetCalls).toEqual([]);
+
+    current.resolve(nowFor('ru', 40.5, 72.5));
+    await booting;
+    expect(h.state.getSnapshot()).toMatchObject({ weatherNow: undefined, slots: [] });
+    expect(h.widgetCalls).toMatchObject([{ aqi: 40, days: [], now: undefined }]);
+  });
+
   it('drops the results of a refresh that land after another city was chosen', async () => {
     const h = harness();
     const lateAndijan = deferred<CityAqiResult>();

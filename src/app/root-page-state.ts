@@ -1,4 +1,5 @@
 import type { AppConfig } from '../config';
+import { awaitAll } from '../data/await-all';
 import { CityRepo } from '../data/city-repo';
 import { HoribaApi } from '../data/horiba-api';
 import { MeteoNowcastRepo } from '../data/meteo-nowcast-repo';
@@ -322,11 +323,12 @@ export class RootPageState {
     let now: OpenWeatherNow | undefined;
     let days: readonly DailyForecast[] = [];
     try {
-      const [currentWeather, slots, bundle] = await Promise.all([
-        this.owRepo.current(lang, centre.lat, centre.lon),
-        this.owRepo.forecast3h(lang, centre.lat, centre.lon),
-        this.dailyRepo.daily7WithUvi(lang, centre.lat, centre.lon),
-      ]);
+      const currentTask = this.owRepo.current(lang, centre.lat, centre.lon);
+      const slotsTask = this.owRepo.forecast3h(lang, centre.lat, centre.lon);
+      const bundleTask = this.dailyRepo.daily7WithUvi(lang, centre.lat, centre.lon);
+      // The step ends when all three have finished, also when one has already failed.
+      await awaitAll<unknown>([currentTask, slotsTask, bundleTask]);
+      const [currentWeather, slots, bundle] = [await currentTask, await slotsTask, await bundleTask];
       if (!current()) return;
       now = currentWeather;
       days = bundle.days;

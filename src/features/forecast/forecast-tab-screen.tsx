@@ -87,7 +87,8 @@ export function ForecastTabScreen(props: ForecastTabScreenProps) {
     body = <ErrorBox screen="forecast" message={data.error} onRetry={loadAll} />;
   } else {
     body = (
-      <div className="forecast-scroll">
+      // The page scrolls inside this column, so it takes keyboard focus for the arrow keys.
+      <div className="forecast-scroll" tabIndex={0}>
         <HeroHeader lang={lang} cityName={cityName} nowcast={data.nowcast} now={data.now} days={data.days} />
         <GlassCard screen="forecast" raised title={t('ПОЧАСОВОЙ ПРОГНОЗ', 'SOATLIK PROGNOZ')} insets={14}>
           <HourlyStrip lang={lang} slots={data.slots} />

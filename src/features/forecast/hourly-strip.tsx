@@ -10,7 +10,8 @@ export function HourlyStrip({ lang, slots }: { lang: string; slots: readonly For
     return <p className="forecast-empty">{t('Нет данных почасового прогноза', 'Soatlik prognoz yoʻq')}</p>;
   }
   return (
-    <ul className="hourly-strip">
+    // It scrolls sideways, so it takes keyboard focus: arrow keys then scroll it.
+    <ul className="hourly-strip" tabIndex={0}>
       {slots.slice(0, SLOTS_SHOWN).map((slot, index) => (
         <li className="hourly-tile" key={index}>
           <span className="hourly-label">{index === 0 ? t('Сейчас', 'Hozir') : slot.time}</span>

@@ -307,6 +307,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
 
       <IonActionSheet
         cssClass="history-share-sheet"
+        htmlAttributes={{ 'aria-label': t('Поделиться', 'Ulashish') }}
         isOpen={data.shareSheetOpen}
         buttons={SHARE_ENTRIES.map((entry) => ({
           text: t(entry.ru, entry.uz),

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { translator } from '../../i18n';
 import type { CityWithStations } from '../../models/city';
 import { argbToCss } from '../../ui/color';
+import { labelSheet } from '../../ui/sheet-labels';
 import { filterCities, pickerDotColor, type CityPickerRequest } from './city-picker-filter';
 import './city-picker-sheet.css';
 
@@ -32,8 +33,12 @@ export function CityPickerSheet({ request, onClose }: CityPickerSheetProps) {
       initialBreakpoint={0.92}
       backdropBreakpoint={0}
       handle
-      onWillPresent={() => {
+      onWillPresent={(event) => {
         presented.current = shown;
+        if (shown !== undefined) {
+          const t = translator(shown.lang);
+          labelSheet(event.target, t('Выбор города', 'Shahar tanlash'), t);
+        }
       }}
       onDidDismiss={() => {
         // A choice has already answered; this closes by the X, the veil or the back action.

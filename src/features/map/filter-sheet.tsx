@@ -1,6 +1,7 @@
 import { IonContent, IonModal } from '@ionic/react';
 import type { Translate } from '../../i18n';
 import { argbToCss } from '../../ui/color';
+import { labelSheet } from '../../ui/sheet-labels';
 import { AQI_BANDS } from './aqi-view';
 import { bandRowLabel, hasSheetFilters, PM10_HIGH, PM25_HIGH, type MapTabScreenState } from './map-tab-screen-state';
 import { filterSheetSize } from './sheet-sizes';
@@ -105,6 +106,7 @@ export function FilterSheet({ state, t }: FilterSheetProps) {
       breakpoints={[0, size]}
       initialBreakpoint={size}
       expandToScroll={false}
+      onWillPresent={(event) => labelSheet(event.target, 'Map filters', t)}
       onDidDismiss={() => state.closeFiltersSheet()}
     >
       <IonContent className="filter-sheet">

@@ -4,6 +4,7 @@ import { config } from '../../config';
 import type { LangText } from '../../models/app-lang';
 import { translator } from '../../i18n';
 import { argbToCss } from '../../ui/color';
+import { labelSheet } from '../../ui/sheet-labels';
 import { AQI_BANDS, bandForAqi, markerTextColor, withAlpha } from './aqi-view';
 import { maplibregl } from './maplibre';
 import { stationSheetSizes } from './sheet-sizes';
@@ -60,6 +61,14 @@ export function markerBubble(station: StationAqiVm, onTap: () => void): HTMLButt
   return bubble;
 }
 
+function mapLocale(lang: LangText): Record<string, string> {
+  const t = translator(lang);
+  return {
+    'Map.Title': t('Карта', 'Xarita'),
+    'AttributionControl.ToggleAttribution': t('Показать источники карты', "Xarita manbalarini ko'rsatish"),
+  };
+}
+
 /** Six equal cells in band order; it lets touches through to the map. */
 function LegendBar({ lang }: { lang: LangText }) {
   const t = translator(lang);
@@ -76,6 +85,7 @@ function LegendBar({ lang }: { lang: LangText }) {
 
 /** The slippy map of the map tab: tiles, one marker per drawable station, the legend and the station sheet. */
 export function MapScreen({ lang, stations, emptyText, onOpenCity }: MapScreenProps) {
+  const t = translator(lang);
   const containerRef = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<maplibregl.Map | undefined>(undefined);
   const [selected, setSelected] = useState<StationAqiVm | undefined>(undefined);
@@ -98,6 +108,8 @@ export function MapScreen({ lang, stations, emptyText, onOpenCity }: MapScreenPr
       pitchWithRotate: false,
       touchPitch: false,
       attributionControl: { compact: true },
+      // MapLibre's own names for the map and its attribution button are English.
+      locale: mapLocale(lang),
     });
     created.touchZoomRotate.enableRotation();
     // A tile that fails to load leaves the grey background; unheard, MapLibre would log every one.
@@ -111,7 +123,7 @@ export function MapScreen({ lang, stations, emptyText, onOpenCity }: MapScreenPr
       created.remove();
       setMap(undefined);
     };
-  }, [center]);
+  }, [center, lang]);
 
   useEffect(() => {
     if (map === undefined) return;
@@ -142,6 +154,7 @@ export function MapScreen({ lang, stations, emptyText, onOpenCity }: MapScreenPr
         isOpen={selected !== undefined}
         breakpoints={[0, sizes.min, sizes.initial, sizes.max]}
         initialBreakpoint={sizes.initial}
+        onWillPresent={(event) => labelSheet(event.target, selected?.name || t('Станция', 'Stansiya'), t)}
         onDidDismiss={() => setSelected(undefined)}
       >
         {selected !== undefined && <StationSheet lang={lang} station={selected} onOpenCity={onOpenCity} />}

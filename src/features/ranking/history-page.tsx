@@ -1,6 +1,7 @@
 import { createAnimation, createGesture, IonModal, type Animation, type Gesture } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { HistoryInputs } from './ranking-data';
+import { labelDialog } from '../../ui/sheet-labels';
 import './history-page.css';
 
 /** The history page (chart, painter, export) is its own chunk: the ranking list does not pay for it. */
@@ -138,7 +139,10 @@ export function PushedPage({ isOpen, onClosed, children, label }: PushedPageProp
       aria-label={label}
       enterAnimation={ios ? iosPushEnter : undefined}
       leaveAnimation={ios ? iosPushLeave : undefined}
-      onWillPresent={pushEntry}
+      onWillPresent={(event) => {
+        labelDialog(event.target, label);
+        pushEntry();
+      }}
       onDidPresent={() => {
         if (!ios || modal.current === null) return;
         gesture.current = swipeBackGesture(modal.current, close);
