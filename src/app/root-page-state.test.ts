@@ -12,6 +12,7 @@ import type { City, CityAqiResult, CityWithStations } from '../models/city';
 import type { DailyBundle, DailyForecast } from '../models/daily-forecast';
 import { Prefs } from '../services/prefs';
 import { clientsFromConfig, RootPageState, type RootPageClients, type StationCityRef } from './root-page-state';
+import { deferred, type Deferred } from '../test/deferred';
 
 const station = (id: number, latitude: number, longitude: number): HoribaStation => ({
   id,
@@ -51,22 +52,6 @@ const nowFor = (lang: string, lat: number, lon: number): OpenWeatherNow => ({
 
 const SLOTS: ForecastSlot[] = [{ time: '15:00', date: '07.03', temp: 12, isDay: true, icon: '01d', pop: 0 }];
 const DAYS: DailyForecast[] = [{ date: new Date('2024-03-07T12:00:00+05:00'), min: 3, max: 14, pop: 10, icon: '02d' }];
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Answer<T> = T | Error | Deferred<T>;
 

@@ -7,6 +7,7 @@ import type { CityWithStations } from '../../models/city';
 import type { DailyBundle } from '../../models/daily-forecast';
 import type { MeteoNowcast } from '../../models/meteo-nowcast';
 import { cityPosition, ForecastTabScreenState, nowcastRegion, type ForecastLoadInputs } from './forecast-tab-state';
+import { deferred, type Deferred } from '../../test/deferred';
 
 const station = (id: number, latitude: number, longitude: number, soatoAreaId = 1726266): HoribaStation => ({
   id,
@@ -28,22 +29,6 @@ const samarkand: CityWithStations = {
   city: { id: 2, nameRu: 'Самарканд', nameUz: 'Samarqand' },
   stations: [station(3, 39.65, 66.96, 1718401)],
 };
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const nowFor = (description: string): OpenWeatherNow => ({
   temp: 5,

@@ -11,6 +11,7 @@ import {
   type HistoryScreenInputs,
 } from './history-screen-state';
 import type { StationDataSource } from './series';
+import { deferred } from '../../test/deferred';
 
 const today = (hour: number, minute = 0) => new Date(2025, 2, 5, hour, minute);
 const tomorrow = (hour: number, minute = 0) => new Date(2025, 2, 6, hour, minute);
@@ -32,17 +33,6 @@ describe('isNightNow', () => {
     expect(isNightNow(now, sunrise, sunset)).toBe(night);
   });
 });
-
-/** A promise settled from outside, so a test decides when an answer arrives. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const dataPoint = (hour: number, pm25: number): HoribaDataPoint => ({
   datetime: today(hour),

@@ -20,6 +20,7 @@ import {
   type RankingWeatherClient,
   type StationRow,
 } from './ranking-data';
+import { deferred, type Deferred } from '../../test/deferred';
 
 function makeRow(fields: Partial<StationRow> & Pick<StationRow, 'id' | 'aqi'>): StationRow {
   return {
@@ -59,22 +60,6 @@ const reading = (pm25: number | undefined, pm10?: number): HoribaReading => ({
   pm25,
   pm10,
 });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets every settled promise's continuations run. */
 const settle = () => new Promise<void>((done) => setTimeout(done, 0));
