@@ -68,6 +68,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // MapLibre alone is about 950 KB minified; it sits in the map tab's own lazy chunk.
+    chunkSizeWarningLimit: 1100,
     rolldownOptions: {
       // widget.html: the browser stand-in for the home-screen widget, a page of its own beside the app.
       input: ['index.html', 'widget.html'],
