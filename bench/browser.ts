@@ -1,0 +1,60 @@
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { PAINT_HOOK, RequestTracker } from './probe';
+
+/** The phone the browser tests use, slowed to a mid-range phone's main thread. */
+export const CPU_SLOWDOWN = 4;
+export const TIMEZONE = 'Asia/Tashkent';
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (executablePath === undefined) throw new Error('Chromium not found: run node scripts/ensure-chromium.mjs');
+  return chromium.launch({
+    executablePath,
+    // The same flags as the browser tests: the machine's network is closed.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  requests: RequestTracker;
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh phone-sized page (no cache, no storage) with the main thread slowed. `watchPaint` installs
+ * the canvas hook that lets a watcher see a chart painted; a page that times painting goes without.
+ */
+export async function openPhonePage(
+  browser: Browser,
+  baseURL: string | undefined,
+  { watchPaint = true } = {},
+): Promise<PhonePage> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'ru-RU',
+    timezoneId: TIMEZONE,
+    baseURL,
+    serviceWorkers: 'block',
+  });
+  // tsx compiles with esbuild's keepNames, which wraps the functions handed to `page.evaluate` in
+  // calls to its `__name` helper; the page needs a stand-in for it.
+  await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
+  if (watchPaint) await context.addInitScript({ content: PAINT_HOOK });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp, requests: new RequestTracker(page), close: () => context.close() };
+}

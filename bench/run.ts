@@ -1,0 +1,379 @@
+import type { Browser } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { availableParallelism, loadavg } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import type { RunningServer } from '../server/start';
+import { CPU_SLOWDOWN, launchBrowser } from './browser';
+import { chunks, type Chunk } from './bundle-size';
+import { chartPass } from './chart';
+import {
+  BUNDLE_FIGURES,
+  CHART_FIGURES,
+  HEAP_FIGURES,
+  JOURNEY_FIGURES,
+  LATENCY_MS,
+  SCALE_FIGURES,
+  STATION_COUNTS,
+  type FigureDef,
+} from './figures';
+import { heapPass } from './heap';
+import { expectedMarkerCount, journey, type Sample } from './journey';
+import { scalePass } from './scale';
+import { startServerThread } from './server-thread';
+import { ScreenMissing } from './screens';
+import { formatBound, formatNumber, median, textTable } from './stats';
+
+const DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
+const RESULTS_FILE = fileURLToPath(new URL('./results.json', import.meta.url));
+
+const GROUPS: Readonly<Record<string, readonly FigureDef[]>> = {
+  journey: JOURNEY_FIGURES,
+  scale: SCALE_FIGURES,
+  chart: CHART_FIGURES,
+  bundle: BUNDLE_FIGURES,
+  heap: HEAP_FIGURES,
+};
+const ALL_FIGURES: readonly FigureDef[] = Object.values(GROUPS).flat();
+
+const USAGE = `usage: npm run bench -- [--only NAME[,NAME…]]… [--runs N] [--scale-runs N] [--list]
+NAME is a figure or a group (${Object.keys(GROUPS).join(', ')}); --list prints them all.
+--runs defaults to 5; --scale-runs (the scale group's runs) to --runs when given, else 3.`;
+
+function fail(message: string): never {
+  console.error(`${message}\n${USAGE}`);
+  process.exit(2);
+}
+
+const { values: args } = parseArgs({
+  options: {
+    only: { type: 'string', multiple: true },
+    runs: { type: 'string' },
+    list: { type: 'boolean' },
+    'scale-runs': { type: 'string' },
+    help: { type: 'boolean' },
+  },
+  strict: true,
+});
+
+if (args.help === true) {
+  console.log(USAGE);
+  process.exit(0);
+}
+if (args.list === true) {
+  for (const [group, figures] of Object.entries(GROUPS)) {
+    console.log(`${group}:`);
+    for (const figure of figures) console.log(`  ${figure.name.padEnd(24)} ${figure.title} (${figure.unit})`);
+  }
+  process.exit(0);
+}
+
+function runCount(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1) fail(`--${name} must be a whole number of at least 1`);
+  return count;
+}
+
+const runs = runCount('runs', args.runs, 5);
+/**
+ * At 1,000 stations one pass takes over a minute, nearly all of it waiting on the network; five of
+ * each station count would make a full run take a quarter of an hour.
+ */
+const scaleRuns = runCount('scale-runs', args['scale-runs'], args.runs === undefined ? 3 : runs);
+
+/** The figures asked for, in table order. */
+function selectedFigures(only: readonly string[] | undefined): Set<string> {
+  if (only === undefined) return new Set(ALL_FIGURES.map(({ name }) => name));
+  const selected = new Set<string>();
+  for (const name of only.flatMap((item) => item.split(',')).map((item) => item.trim())) {
+    const group = GROUPS[name];
+    if (group !== undefined) group.forEach((figure) => selected.add(figure.name));
+    else if (ALL_FIGURES.some((figure) => figure.name === name)) selected.add(name);
+    else fail(`unknown figure or group: ${name}`);
+  }
+  return selected;
+}
+
+const selected = selectedFigures(args.only);
+const wants = (name: string) => selected.has(name);
+const wantsAny = (figures: readonly FigureDef[]) => figures.some(({ name }) => selected.has(name));
+
+interface Outcome {
+  samples: number[];
+  /** Why there is no number: the screen is not built yet. */
+  missing: string | undefined;
+  errors: string[];
+}
+
+const outcomes = new Map<string, Outcome>();
+const outcome = (name: string): Outcome => {
+  let found = outcomes.get(name);
+  if (found === undefined) {
+    found = { samples: [], missing: undefined, errors: [] };
+    outcomes.set(name, found);
+  }
+  return found;
+};
+
+function record(samples: ReadonlyMap<string, Sample>): void {
+  for (const [name, sample] of samples) {
+    if (!selected.has(name)) continue;
+    if (sample instanceof ScreenMissing) outcome(name).missing = sample.message;
+    else outcome(name).samples.push(sample);
+  }
+}
+
+/** A pass that failed costs its figures one sample each; the others still run. */
+function recordFailure(figures: readonly FigureDef[], error: unknown): void {
+  const text = error instanceof Error ? (error.message.split('\n')[0] ?? error.name) : String(error);
+  for (const { name } of figures) if (selected.has(name)) outcome(name).errors.push(text);
+  log(`  failed: ${text}`);
+}
+
+const startedAt = Date.now();
+function log(message: string): void {
+  const seconds = ((Date.now() - startedAt) / 1000).toFixed(0).padStart(4);
+  console.error(`[${seconds} s] ${message}`);
+}
+
+async function withServer<T>(stations: number | undefined, use: (server: RunningServer) => Promise<T>): Promise<T> {
+  const server = await startServerThread({ port: 0, latencyMs: LATENCY_MS, distDir: DIST_DIR, stations });
+  try {
+    return await use(server);
+  } finally {
+    await server.close();
+  }
+}
+
+async function runChart(browser: Browser): Promise<void> {
+  for (let run = 1; run <= runs; run++) {
+    log(`chart ${run}/${runs}`);
+    try {
+      record(await chartPass(browser));
+    } catch (error) {
+      recordFailure(CHART_FIGURES, error);
+    }
+  }
+}
+
+async function runJourney(browser: Browser, server: RunningServer, markerCount: number): Promise<void> {
+  const journeyWants = {
+    map: wants('map-load'),
+    mapFps: wants('map-fps'),
+    forecastFps: wants('forecast-fps'),
+    ranking: wants('ranking-load'),
+    rankingFps: wants('ranking-fps'),
+    history: wants('history-load'),
+    historyFps: wants('history-fps'),
+  };
+  for (let run = 1; run <= runs; run++) {
+    log(`journey ${run}/${runs}`);
+    try {
+      record(await journey(browser, server, markerCount, journeyWants));
+    } catch (error) {
+      recordFailure(JOURNEY_FIGURES, error);
+    }
+  }
+}
+
+/** The heap does not depend on timing, so its passes run side by side, each in its own context. */
+async function runHeap(browser: Browser, server: RunningServer, markerCount: number): Promise<void> {
+  log(`heap ×${runs}, side by side`);
+  const passes = await Promise.allSettled(Array.from({ length: runs }, () => heapPass(browser, server, markerCount)));
+  for (const pass of passes) {
+    if (pass.status === 'fulfilled') record(pass.value);
+    else recordFailure(HEAP_FIGURES, pass.reason);
+  }
+}
+
+async function runScale(browser: Browser): Promise<void> {
+  for (const stations of STATION_COUNTS) {
+    const figures = SCALE_FIGURES.filter(({ name }) => name.endsWith(`-${stations}`));
+    if (!wantsAny(figures)) continue;
+    await withServer(stations, async (server) => {
+      const markerCount = await expectedMarkerCount(server);
+      const scaleWants = {
+        map: wants(`map-load-${stations}`),
+        mapFps: wants(`map-fps-${stations}`),
+        ranking: wants(`ranking-load-${stations}`),
+      };
+      for (let run = 1; run <= scaleRuns; run++) {
+        log(`${stations} stations ${run}/${scaleRuns}`);
+        try {
+          record(await scalePass(browser, server, stations, markerCount, scaleWants));
+        } catch (error) {
+          recordFailure(figures, error);
+        }
+      }
+    });
+  }
+}
+
+/** Sizes do not vary between runs: measured once. */
+async function runBundle(): Promise<Chunk[]> {
+  const list = await chunks(DIST_DIR);
+  const sum = (items: readonly Chunk[]) => items.reduce((total, chunk) => total + chunk.gzipKb, 0);
+  record(
+    new Map([
+      ['js-first-paint', sum(list.filter((chunk) => chunk.initial))],
+      ['js-total', sum(list)],
+    ]),
+  );
+  return list;
+}
+
+if (!existsSync(`${DIST_DIR}/index.html`)) fail('dist/ has no build: run npm run build (npm run bench does)');
+
+/** Other work on the machine skews every time and frame rate; the results say how busy it was. */
+const cores = availableParallelism();
+const loadAtStart = loadavg()[0] ?? 0;
+if (loadAtStart > cores / 2) {
+  log(`warning: the machine is busy (load ${loadAtStart.toFixed(1)} on ${cores} cores); times will be high and noisy`);
+}
+
+let chunkList: Chunk[] | undefined;
+let chromium: string | undefined;
+if (wantsAny(BUNDLE_FIGURES)) chunkList = await runBundle();
+const needsBrowser = [CHART_FIGURES, JOURNEY_FIGURES, HEAP_FIGURES, SCALE_FIGURES].some(wantsAny);
+if (needsBrowser) {
+  const browser = await launchBrowser();
+  chromium = browser.version();
+  try {
+    if (wantsAny(CHART_FIGURES)) await runChart(browser);
+    if (wantsAny(JOURNEY_FIGURES) || wantsAny(HEAP_FIGURES)) {
+      await withServer(undefined, async (server) => {
+        const markerCount = await expectedMarkerCount(server);
+        if (wantsAny(JOURNEY_FIGURES)) await runJourney(browser, server, markerCount);
+        if (wantsAny(HEAP_FIGURES)) await runHeap(browser, server, markerCount);
+      });
+    }
+    await runScale(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+const shown = ALL_FIGURES.filter(({ name }) => selected.has(name));
+
+function medianCell(name: string): string {
+  const { samples, missing, errors } = outcome(name);
+  if (missing !== undefined) return `n/a (${missing})`;
+  if (samples.length === 0) return `n/a (failed: ${errors[0] ?? 'no sample'})`;
+  const notes = [
+    ...(samples.length === runs ? [] : [samples.length === 1 ? 'measured once' : `${samples.length} runs`]),
+    ...(errors.length > 0 ? [`${errors.length} failed`] : []),
+  ];
+  return `${formatNumber(median(samples))}${notes.length > 0 ? ` (${notes.join(', ')})` : ''}`;
+}
+
+const loadAtEnd = loadavg()[0] ?? 0;
+console.log(
+  `\nZarvela benchmarks: ${LATENCY_MS} ms a round trip, CPU ${CPU_SLOWDOWN}× slower, ${runs} run(s)` +
+    (chromium === undefined ? '' : `, Chromium ${chromium}`) +
+    `, machine load ${loadAtStart.toFixed(1)} → ${loadAtEnd.toFixed(1)} on ${cores} cores`,
+);
+console.log(
+  textTable(
+    [
+      { title: 'figure', align: 'left' },
+      { title: `median of ${runs} run${runs === 1 ? '' : 's'}`, align: 'right' },
+      { title: 'floor', align: 'right' },
+      { title: 'unit', align: 'left' },
+    ],
+    shown.map((figure) => [
+      `${figure.name}  ${figure.title}`,
+      medianCell(figure.name),
+      formatBound(figure.bound),
+      figure.unit,
+    ]),
+  ),
+);
+if (chunkList !== undefined) {
+  console.log('\nJavaScript chunks (gzip KB; * = loaded by index.html, before the first paint)');
+  console.log(
+    textTable(
+      [
+        { title: 'chunk', align: 'left' },
+        { title: 'gzip KB', align: 'right' },
+        { title: 'raw KB', align: 'right' },
+      ],
+      chunkList.map((chunk) => [
+        `${chunk.initial ? '* ' : '  '}${chunk.file}`,
+        formatNumber(chunk.gzipKb),
+        formatNumber(chunk.rawKb),
+      ]),
+    ),
+  );
+}
+
+interface FigureResult {
+  title: string;
+  unit: string;
+  floor: number | null;
+  ceiling?: number;
+  samples: number[];
+  median: number | null;
+  na?: string;
+  errors?: string[];
+  measuredAt: string;
+  /** One-minute load average at the start and the end of the run that measured it. */
+  machineLoad: [number, number];
+}
+
+interface Results {
+  latencyMs: number;
+  cpuSlowdown: number;
+  chromium?: string;
+  updatedAt: string;
+  /** One-minute load average at the start and the end of the last run. */
+  machine: { cores: number; loadAtStart: number; loadAtEnd: number };
+  figures: Record<string, FigureResult>;
+  chunks?: Chunk[];
+}
+
+/** A run of some figures keeps the others' last results, each with its own date. */
+async function previousResults(): Promise<Partial<Results>> {
+  try {
+    return JSON.parse(await readFile(RESULTS_FILE, 'utf8')) as Partial<Results>;
+  } catch {
+    return {};
+  }
+}
+
+const now = new Date().toISOString();
+const previous = await previousResults();
+const figures: Record<string, FigureResult> = {};
+for (const figure of ALL_FIGURES) {
+  const old = previous.figures?.[figure.name];
+  if (!selected.has(figure.name)) {
+    if (old !== undefined) figures[figure.name] = old;
+    continue;
+  }
+  const { samples, missing, errors } = outcome(figure.name);
+  const round = (value: number) => Number(value.toFixed(3));
+  figures[figure.name] = {
+    title: figure.title,
+    unit: figure.unit,
+    floor: figure.bound?.kind === 'floor' ? figure.bound.value : null,
+    ...(figure.bound?.kind === 'ceiling' ? { ceiling: figure.bound.value } : {}),
+    samples: missing === undefined ? samples.map(round) : [],
+    median: missing === undefined && samples.length > 0 ? round(median(samples)) : null,
+    ...(missing === undefined ? {} : { na: missing }),
+    ...(errors.length > 0 ? { errors } : {}),
+    measuredAt: now,
+    machineLoad: [Number(loadAtStart.toFixed(2)), Number(loadAtEnd.toFixed(2))],
+  };
+}
+const results: Results = {
+  latencyMs: LATENCY_MS,
+  cpuSlowdown: CPU_SLOWDOWN,
+  chromium: chromium ?? previous.chromium,
+  updatedAt: now,
+  machine: { cores, loadAtStart: Number(loadAtStart.toFixed(2)), loadAtEnd: Number(loadAtEnd.toFixed(2)) },
+  figures,
+  chunks: chunkList ?? previous.chunks,
+};
+await writeFile(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
+log(`written ${RESULTS_FILE}`);
