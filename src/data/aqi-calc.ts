@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero, roundToOneDecimal } from './numbers';
+import { roundHalfAwayFromZero, roundToOneDecimal } from '../lib/numbers';
 
 /** One breakpoint row: concentration bounds in µg/m³ (both inclusive) and the index bounds. */
 export interface Bp {

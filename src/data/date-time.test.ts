@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fmt, parseDateTime, two } from './date-time';
+import { fmt, parseDateTime } from './date-time';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
   new Date(y, mo - 1, d, h, mi, s, ms).getTime();
@@ -68,16 +68,7 @@ describe('parseDateTime', () => {
   });
 });
 
-describe('two and fmt', () => {
-  it.each([
-    [0, '00'],
-    [7, '07'],
-    [12, '12'],
-    [123, '123'],
-  ])('two(%s) = %s', (n, text) => {
-    expect(two(n)).toBe(text);
-  });
-
+describe('fmt', () => {
   it('writes the local calendar date, whatever the time of day', () => {
     expect(fmt(new Date(2024, 2, 1, 23, 30))).toBe('2024/03/01');
     expect(fmt(new Date(2024, 11, 31, 0, 0))).toBe('2024/12/31');

@@ -1,3 +1,5 @@
+import { two } from '../lib/format';
+
 /**
  * The date-time text of the station and nowcast services: ISO 8601 "YYYY-MM-DD", optionally a blank
  * or "T" and "HH", ":MM", ":SS" and a fraction after "." or ","; then optionally "Z" or ±HH[:MM].
@@ -44,11 +46,6 @@ export function parseDateTime(text: string): Date | undefined {
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
-
-/** A number in decimal, padded on the left with "0" to two characters. */
-export function two(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 /**

@@ -7,10 +7,17 @@ import { HoribaChannel, HoribaDataPoint, HoribaReading, HoribaStation } from './
 import { ForecastSlot, OpenWeatherNow } from './openweather-repo';
 
 /**
+ * The cases are new on every run; a failure prints its seed and path, and `FC_SEED=… FC_PATH=…`
+ * replays exactly that case (see the README).
+ */
+const REPLAY =
+  process.env.FC_SEED === undefined ? {} : { seed: Number(process.env.FC_SEED), path: process.env.FC_PATH };
+
+/**
  * A property ends after this budget even if runs remain, so a reader slowed by some input cannot
  * stall the suite; every run made by then must pass.
  */
-const RUN_BUDGET = { numRuns: 400, interruptAfterTimeLimit: 4_000 } as const;
+const RUN_BUDGET = { numRuns: 400, interruptAfterTimeLimit: 4_000, ...REPLAY } as const;
 
 // Values
 
@@ -23,10 +30,21 @@ const number = fc.oneof(
   fc.integer(),
   fc.constantFrom(-0, 0.5, -2.5, 2 ** 53 + 2, 1e21, -1e21, Number.MAX_VALUE, -Number.MAX_VALUE, Number.MIN_VALUE),
 );
+/** Doubles at and past the ends of what a service can mean, Infinity as `JSON.parse` reads "1e400". */
+const extreme = fc.constantFrom(
+  Number.MAX_VALUE,
+  -Number.MAX_VALUE,
+  -1.797693134862316e306,
+  1e300,
+  -1e300,
+  Infinity,
+  -Infinity,
+);
+/** Seconds since 1970 that a `Date` can hold (±8.64e12). */
 const epochSeconds = fc.oneof(
   fc.integer({ min: 0, max: 4_102_444_800 }),
   fc.double({ min: -1e10, max: 1e10, noNaN: true }),
-  number,
+  fc.constantFrom(-8.64e12, 8.64e12, -0, 0.5),
 );
 const text = fc.oneof(fc.string(), fc.string({ unit: 'binary', maxLength: 40 }));
 
@@ -45,6 +63,7 @@ const leaf = (valid: fc.Arbitrary<unknown>): Node => ({
     { weight: 4, arbitrary: valid },
     { weight: 1, arbitrary: fc.constant(null) },
     { weight: 1, arbitrary: anyJson },
+    { weight: 1, arbitrary: extreme },
   ),
 });
 
@@ -224,10 +243,11 @@ const dateTimeField = fc.oneof(
 type FieldCheck = (value: unknown) => boolean;
 
 const isText: FieldCheck = (value) => typeof value === 'string';
-const isNumber: FieldCheck = (value) => typeof value === 'number' && !Number.isNaN(value);
+const isNumber: FieldCheck = (value) => typeof value === 'number' && Number.isFinite(value);
 const isInteger: FieldCheck = (value) => Number.isInteger(value) && !Object.is(value, -0);
+const isPercent: FieldCheck = (value) => isInteger(value) && (value as number) >= 0 && (value as number) <= 100;
 const isBoolean: FieldCheck = (value) => typeof value === 'boolean';
-const isDate: FieldCheck = (value) => value instanceof Date;
+const isDate: FieldCheck = (value) => value instanceof Date && !Number.isNaN(value.getTime());
 const orAbsent =
   (check: FieldCheck): FieldCheck =>
   (value) =>
@@ -238,7 +258,7 @@ const dailyFields = {
   date: isDate,
   min: isInteger,
   max: isInteger,
-  pop: isInteger,
+  pop: isPercent,
   icon: orAbsent(isText),
 };
 
@@ -380,12 +400,12 @@ const READERS: readonly Reader[] = [
     fromJson: ForecastSlot.fromJson,
     input: forecastSlot,
     isRecord: isRecordOf({
-      time: isText,
-      date: isText,
+      time: (value) => typeof value === 'string' && /^\d\d:\d\d$/.test(value),
+      date: (value) => typeof value === 'string' && /^\d\d\.\d\d$/.test(value),
       temp: isInteger,
       isDay: isBoolean,
       icon: isText,
-      pop: isInteger,
+      pop: isPercent,
     }),
   },
   {

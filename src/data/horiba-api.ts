@@ -1,8 +1,7 @@
 import * as v from 'valibot';
 import { fmt, parseDateTime } from './date-time';
 import { getText, parseJson, ServiceError } from './http';
-import { isJsonObject, jsonObject, maybe, numberOrAbsent } from './json-schema';
-import { truncateToInt } from './numbers';
+import { finiteNumber, isJsonObject, jsonObject, maybe, numberOrAbsent, truncatedInteger } from './json-schema';
 
 /** One monitoring station of the network. */
 export interface HoribaStation {
@@ -37,8 +36,6 @@ export interface HoribaDataPoint {
   readonly channels: readonly HoribaChannel[];
 }
 
-const integer = v.pipe(v.number(), v.transform(truncateToInt));
-
 const dateTimeText = (blankAsT: boolean) =>
   v.pipe(
     maybe(v.string()),
@@ -47,11 +44,11 @@ const dateTimeText = (blankAsT: boolean) =>
 
 const stationSchema = v.pipe(
   jsonObject({
-    id: integer,
+    id: truncatedInteger,
     name: v.nullish(v.string(), ''),
-    latitude: v.number(),
-    longitude: v.number(),
-    soato_areaid: integer,
+    latitude: finiteNumber,
+    longitude: finiteNumber,
+    soato_areaid: truncatedInteger,
     active: v.nullish(v.boolean(), true),
   }),
   v.transform((json): HoribaStation => ({
@@ -66,7 +63,7 @@ const stationSchema = v.pipe(
 
 const readingEntrySchema = jsonObject({
   name: v.nullish(v.string(), ''),
-  value: maybe(v.number()),
+  value: maybe(finiteNumber),
 });
 
 type ReadingEntry = v.InferOutput<typeof readingEntrySchema>;
@@ -81,7 +78,7 @@ function getVal(data: readonly ReadingEntry[] | undefined, name: string): number
 
 const readingSchema = v.pipe(
   jsonObject({
-    stationId: maybe(v.number()),
+    stationId: maybe(finiteNumber),
     datetime: dateTimeText(true),
     data: maybe(v.array(readingEntrySchema)),
   }),
@@ -94,12 +91,12 @@ const readingSchema = v.pipe(
 
 const channelSchema = v.pipe(
   jsonObject({
-    id: maybe(v.number()),
+    id: maybe(finiteNumber),
     name: v.nullish(v.string(), ''),
     alias: maybe(v.string()),
     value: numberOrAbsent,
     valid: v.nullish(v.boolean(), false),
-    status: maybe(v.number()),
+    status: maybe(finiteNumber),
     description: maybe(v.string()),
     units: maybe(v.string()),
     active: maybe(v.boolean()),

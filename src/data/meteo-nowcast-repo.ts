@@ -1,15 +1,15 @@
 import * as v from 'valibot';
 import { MeteoNowcast } from '../models/meteo-nowcast';
 import { getText, parseJson, ServiceError } from './http';
-import { isJsonObject, jsonObject, maybe } from './json-schema';
-import { truncateToInt } from './numbers';
+import { finiteNumber, isJsonObject, jsonObject, maybe } from './json-schema';
+import { truncateToInt } from '../lib/numbers';
 
 export interface MeteoNowcastSettings {
   /** The service address itself, ending in "/api/weather/current/". */
   readonly url: string;
 }
 
-const regionOf = jsonObject({ region_id: maybe(v.number()) });
+const regionOf = jsonObject({ region_id: maybe(finiteNumber) });
 
 /** Client of the national weather service's nowcast; the region is picked on the device. */
 export class MeteoNowcastRepo {

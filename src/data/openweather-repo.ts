@@ -1,8 +1,15 @@
 import * as v from 'valibot';
-import { two } from './date-time';
+import { fmtDayMonth, fmtTime } from '../lib/format';
 import { getText, parseJson, ServiceError } from './http';
-import { jsonObject, maybe } from './json-schema';
-import { decimalText, roundHalfAwayFromZero, truncateToInt } from './numbers';
+import {
+  finiteNumber,
+  instantOfSeconds,
+  jsonObject,
+  maybe,
+  percentOfProbability,
+  truncatedInteger,
+} from './json-schema';
+import { decimalText, roundHalfAwayFromZero } from '../lib/numbers';
 
 /** Current conditions at a point. */
 export interface OpenWeatherNow {
@@ -40,16 +47,7 @@ export interface ForecastSlot {
   readonly pop: number;
 }
 
-const zeroWhenAbsent = v.nullish(v.number(), 0);
-const wholeOrAbsent = v.pipe(
-  maybe(v.number()),
-  v.transform((x) => (x === undefined ? undefined : truncateToInt(x))),
-);
-/** Seconds since 1970 UTC; a real is truncated. */
-const instantOrAbsent = v.pipe(
-  maybe(v.number()),
-  v.transform((seconds) => (seconds === undefined ? undefined : new Date(truncateToInt(seconds) * 1000))),
-);
+const zeroWhenAbsent = v.nullish(finiteNumber, 0);
 
 /** Only the first element of "weather" is read, so only it must be well-formed. */
 const firstWeather = v.pipe(
@@ -64,14 +62,14 @@ const nowSchema = v.pipe(
       jsonObject({
         temp: zeroWhenAbsent,
         humidity: zeroWhenAbsent,
-        feels_like: maybe(v.number()),
-        pressure: wholeOrAbsent,
+        feels_like: maybe(finiteNumber),
+        pressure: maybe(truncatedInteger),
       }),
     ),
-    visibility: wholeOrAbsent,
+    visibility: maybe(truncatedInteger),
     wind: maybe(jsonObject({ speed: zeroWhenAbsent })),
     weather: firstWeather,
-    sys: maybe(jsonObject({ sunrise: instantOrAbsent, sunset: instantOrAbsent })),
+    sys: maybe(jsonObject({ sunrise: maybe(instantOfSeconds), sunset: maybe(instantOfSeconds) })),
   }),
   v.transform((json): OpenWeatherNow => ({
     temp: json.main?.temp ?? 0,
@@ -89,22 +87,22 @@ const nowSchema = v.pipe(
 
 const slotSchema = v.pipe(
   jsonObject({
-    dt: v.pipe(v.number(), v.integer()),
-    main: jsonObject({ temp: v.number() }),
+    dt: v.pipe(v.number(), v.integer(), instantOfSeconds),
+    main: jsonObject({ temp: finiteNumber }),
     weather: firstWeather,
-    pop: v.nullish(v.number(), 0),
-    rain: maybe(jsonObject({ '3h': maybe(v.number()) })),
+    pop: percentOfProbability,
+    rain: maybe(jsonObject({ '3h': maybe(finiteNumber) })),
   }),
   v.transform((json): ForecastSlot => {
-    const at = new Date(json.dt * 1000);
+    const at = json.dt;
     const icon = json.weather?.icon ?? '';
     return {
-      time: `${two(at.getHours())}:${two(at.getMinutes())}`,
-      date: `${two(at.getDate())}.${two(at.getMonth() + 1)}`,
+      time: fmtTime(at),
+      date: fmtDayMonth(at),
       temp: roundHalfAwayFromZero(json.main.temp),
       isDay: icon.endsWith('d'),
       icon,
-      pop: roundHalfAwayFromZero(json.pop * 100),
+      pop: json.pop,
     };
   }),
 );

@@ -1,6 +1,13 @@
 import * as v from 'valibot';
-import { jsonObject, maybe, numberOrAbsent } from '../data/json-schema';
-import { roundHalfAwayFromZero, truncateToInt } from '../data/numbers';
+import {
+  finiteNumber,
+  instantOfSeconds,
+  jsonObject,
+  maybe,
+  numberOrAbsent,
+  percentOfProbability,
+} from '../data/json-schema';
+import { roundHalfAwayFromZero } from '../lib/numbers';
 
 /** One day of the 7-day forecast; temperatures in whole °C. */
 export interface DailyForecast {
@@ -27,20 +34,17 @@ const firstWeather = v.pipe(
   maybe(jsonObject({ icon: maybe(v.string()), description: maybe(v.string()) })),
 );
 
-const wholeDegrees = v.pipe(v.nullish(v.number(), 0), v.transform(roundHalfAwayFromZero));
+const wholeDegrees = v.pipe(v.nullish(finiteNumber, 0), v.transform(roundHalfAwayFromZero));
 
 const dailyForecastSchema = v.pipe(
   jsonObject({
-    dt: v.pipe(v.number(), v.transform(truncateToInt)),
+    dt: instantOfSeconds,
     temp: maybe(jsonObject({ min: wholeDegrees, max: wholeDegrees })),
-    pop: v.pipe(
-      v.nullish(v.number(), 0),
-      v.transform((pop) => roundHalfAwayFromZero(pop * 100)),
-    ),
+    pop: percentOfProbability,
     weather: firstWeather,
   }),
   v.transform((json): DailyForecast => ({
-    date: new Date(json.dt * 1000),
+    date: json.dt,
     min: json.temp?.min ?? 0,
     max: json.temp?.max ?? 0,
     pop: json.pop,

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { jsonObject, maybe } from '../data/json-schema';
+import { finiteNumber, jsonObject, maybe } from '../data/json-schema';
 
 /** The national weather service's current observation for one region. */
 export interface MeteoNowcast {
@@ -13,17 +13,17 @@ export interface MeteoNowcast {
 
 const nowcastSchema = v.pipe(
   jsonObject({
-    air_t: maybe(v.number()),
+    air_t: maybe(finiteNumber),
     weather_code: maybe(v.string()),
     time_of_day: maybe(v.string()),
     datetime: maybe(v.string()),
-    region_id: maybe(v.number()),
+    region_id: maybe(finiteNumber),
     city: maybe(
       jsonObject({
         name: maybe(v.string()),
         title: maybe(v.string()),
-        latitude: maybe(v.number()),
-        longitude: maybe(v.number()),
+        latitude: maybe(finiteNumber),
+        longitude: maybe(finiteNumber),
       }),
     ),
   }),

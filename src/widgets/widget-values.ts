@@ -2,8 +2,7 @@ import { aqiFaceAsset, type FaceAsset } from '../features/home/aqi-ui';
 import type { City } from '../models/city';
 import type { DailyForecast } from '../models/daily-forecast';
 import type { OpenWeatherNow } from '../data/openweather-repo';
-import { two } from '../data/date-time';
-import { roundHalfAwayFromZero } from '../data/numbers';
+import { fmtPm, fmtTime, fmtWhole, NONE } from '../lib/format';
 
 /** The app group the phone's widget shares with the app. */
 export const WIDGET_APP_GROUP = 'group.com.example.zarvela';
@@ -16,8 +15,6 @@ export const WIDGET_FACE_IMAGE_KEY = 'widget_face_image';
 export const WIDGET_FACE_SIZE_PX = 216;
 
 export type WidgetValue = readonly [key: string, value: string | number];
-
-const NONE = '—';
 
 /** Weekday abbreviations as the EEE pattern gives them, upper-cased; Sunday first, as `Date.getDay`. */
 const WEEKDAYS: Readonly<Record<'ru' | 'uz', readonly string[]>> = {
@@ -42,6 +39,8 @@ const ICONS: Readonly<Record<string, string>> = {
 export function mapIcon(code: string | undefined): string {
   return ICONS[(code ?? '').toLowerCase().slice(0, 2)] ?? 'cloud';
 }
+
+const withDegree = (text: string) => (text === NONE ? NONE : `${text}°`);
 
 /** The widget's own AQI ranges; 0 and below mean no value. */
 export function widgetAqiRange(aqi: number): string {
@@ -77,21 +76,21 @@ export function widgetValues(
     const n = i + 1;
     return [
       [`widget_day${n}`, day === undefined ? NONE : ((ru ? WEEKDAYS.ru : WEEKDAYS.uz)[day.date.getDay()] ?? NONE)],
-      [`widget_day${n}_hi`, day === undefined ? NONE : `${day.max}°`],
-      [`widget_day${n}_lo`, day === undefined ? NONE : `${day.min}°`],
+      [`widget_day${n}_hi`, withDegree(fmtWhole(day?.max))],
+      [`widget_day${n}_lo`, withDegree(fmtWhole(day?.min))],
       [`widget_day${n}_icon`, day === undefined ? 'cloud' : mapIcon(day.icon)],
     ];
   });
   return [
     ['widget_city', ru ? city.nameRu : city.nameUz],
     ['widget_subtitle', ru ? 'Узбекистан' : 'Oʻzbekiston'],
-    ['widget_temp', now === undefined ? NONE : `${roundHalfAwayFromZero(now.temp)}°`],
+    ['widget_temp', withDegree(fmtWhole(now?.temp))],
     ['widget_aqi', aqi < 1 ? NONE : String(aqi)],
     ['widget_aqi_label', ru ? 'AQI США' : 'AQI AQSH'],
     ['widget_aqi_value', aqi],
     ['widget_aqi_range', widgetAqiRange(aqi)],
-    ['widget_pm25', pm25 === undefined ? NONE : pm25.toFixed(1)],
-    ['widget_time', `${two(at.getHours())}:${two(at.getMinutes())}`],
+    ['widget_pm25', fmtPm(pm25)],
+    ['widget_time', fmtTime(at)],
     ['widget_now_icon', now === undefined ? 'cloud' : mapIcon(now.icon)],
     ...dayValues,
   ];

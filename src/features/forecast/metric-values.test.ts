@@ -5,7 +5,6 @@ import {
   fmtPercent,
   fmtPressure,
   fmtTemp,
-  fmtTime,
   fmtVisibility,
   fmtWind,
   metricCards,
@@ -24,15 +23,16 @@ describe('formatters', () => {
     ['felt −0.5 rounds away from zero', fmtTemp(-0.5), '-1°'],
     ['felt −0.4 is 0, not −0', fmtTemp(-0.4), '0°'],
     ['felt 2.5', fmtTemp(2.5), '3°'],
-    ['time', fmtTime(new Date('2024-03-07T06:05:00+05:00')), '06:05'],
-    ['evening time', fmtTime(new Date('2024-03-07T18:41:00+05:00')), '18:41'],
   ])('%s', (_name, text, expected) => {
     expect(text).toBe(expected);
   });
 
-  it.each([fmtWind, fmtPercent, fmtPressure, fmtVisibility, fmtTemp, fmtTime])('%o gives a dash for none', (format) => {
-    expect(format(undefined)).toBe('—');
-  });
+  it.each([fmtWind, fmtPercent, fmtPressure, fmtVisibility, fmtTemp])(
+    '%o gives a dash for none, NaN or ±Infinity',
+    (format) => {
+      for (const value of [undefined, NaN, Infinity, -Infinity]) expect(format(value)).toBe('—');
+    },
+  );
 });
 
 describe('uvLabel', () => {

@@ -1,40 +1,35 @@
 import type { OpenWeatherNow } from '../../data/openweather-repo';
-import { roundHalfAwayFromZero } from '../../data/numbers';
-import { two } from '../../data/date-time';
+import { fmtNum, fmtTime, fmtWhole, isShowable, NONE } from '../../lib/format';
 import { translator } from '../../i18n';
 
-const NONE = '—';
+/** The figure followed by its unit, or "—" alone when there is no figure. */
+function withUnit(value: number | undefined, text: (value: number) => string): string {
+  return isShowable(value) ? text(value) : NONE;
+}
 
 /** The units are the Cyrillic ones in both languages. */
 export function fmtWind(speed: number | undefined): string {
-  return speed === undefined ? NONE : `${speed.toFixed(1)} м/с`;
+  return withUnit(speed, (x) => `${fmtNum(x, 1)} м/с`);
 }
 
 export function fmtPercent(value: number | undefined): string {
-  return value === undefined ? NONE : `${roundHalfAwayFromZero(value)}%`;
+  return withUnit(value, (x) => `${fmtWhole(x)}%`);
 }
 
 export function fmtPressure(hPa: number | undefined): string {
-  return hPa === undefined ? NONE : `${hPa} гПа`;
+  return withUnit(hPa, (x) => `${x} гПа`);
 }
 
 /** A distance in metres, shown in kilometres. */
 export function fmtVisibility(metres: number | undefined): string {
-  return metres === undefined ? NONE : `${(metres / 1000).toFixed(1)} км`;
+  return withUnit(metres, (x) => `${fmtNum(x / 1000, 1)} км`);
 }
 
 export function fmtTemp(value: number | undefined): string {
-  return value === undefined ? NONE : `${roundHalfAwayFromZero(value)}°`;
+  return withUnit(value, (x) => `${fmtWhole(x)}°`);
 }
 
-/** "HH:mm" in the device's local time. */
-export function fmtTime(time: Date | undefined): string {
-  return time === undefined ? NONE : `${two(time.getHours())}:${two(time.getMinutes())}`;
-}
-
-function oneDecimal(value: number | undefined): string {
-  return value === undefined ? NONE : value.toFixed(1);
-}
+const oneDecimal = (value: number | undefined) => fmtNum(value, 1);
 
 /** The UV band of the unrounded index: 2.99 is still low though it shows as "3.0". */
 export function uvLabel(uvi: number | undefined, lang: string): string {

@@ -1,8 +1,7 @@
 import type { DailyForecast } from '../../models/daily-forecast';
 import type { MeteoNowcast } from '../../models/meteo-nowcast';
 import type { ForecastSlot, OpenWeatherNow } from '../../data/openweather-repo';
-import { two } from '../../data/date-time';
-import { fmtNum } from '../../data/numbers';
+import { fmtDateTime, fmtNum, NONE } from '../../lib/format';
 import { translator } from '../../i18n';
 
 /** The strip and the chart show the next 24 hours: eight 3-hour slots. */
@@ -102,13 +101,9 @@ const UZ_BY_RU: Readonly<Record<string, string>> = {
 
 /** The weekday label of a day in the device's local time: "сб" in Russian, "Sh" in Uzbek. */
 export function dow(date: Date, lang: string): string {
-  const ru = RU_WEEKDAYS[date.getDay()] ?? '';
-  return lang === 'ru' ? ru : (UZ_BY_RU[ru.toLowerCase()] ?? '—');
-}
-
-/** "dd.MM.yyyy HH:mm" in local time, the same digits in both languages. */
-export function fmtDateTime(at: Date): string {
-  return `${two(at.getDate())}.${two(at.getMonth() + 1)}.${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
+  const ru = RU_WEEKDAYS[date.getDay()];
+  if (ru === undefined) return NONE;
+  return lang === 'ru' ? ru : (UZ_BY_RU[ru] ?? NONE);
 }
 
 export function updatedLine(lang: string, at: Date): string {

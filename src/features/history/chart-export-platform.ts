@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import { fmtDateTime } from '../../lib/format';
 import { argbToCss } from '../../ui/color';
 import { TelegramShare } from '../../widgets/telegram-share-plugin';
 import {
@@ -11,7 +12,6 @@ import {
   WATERMARK_RADIUS,
   WATERMARK_TEXT_COLOR,
   watermarkLayout,
-  watermarkTime,
   type TextExtent,
 } from './chart-export';
 import { findExportBoundary } from './export-boundaries';
@@ -62,7 +62,7 @@ export function drawWatermark(source: HTMLCanvasElement, now: Date): HTMLCanvasE
   ctx.font = WATERMARK_FONT;
   ctx.textBaseline = 'alphabetic';
   ctx.textAlign = 'left';
-  const lines = [WATERMARK_PRODUCT, watermarkTime(now)] as const;
+  const lines = [WATERMARK_PRODUCT, fmtDateTime(now)] as const;
   const first = measure(ctx, lines[0]);
   const second = measure(ctx, lines[1]);
   const { box, lines: at } = watermarkLayout(canvas, first, second);

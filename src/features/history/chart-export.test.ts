@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ServiceError } from '../../data/http';
-import {
-  exportFileName,
-  isShareCancel,
-  shareText,
-  watermarkLayout,
-  watermarkTime,
-  type ExportFormat,
-} from './chart-export';
+import { exportFileName, isShareCancel, shareText, watermarkLayout, type ExportFormat } from './chart-export';
 
 describe('exportFileName', () => {
   it.each<[number, Date, ExportFormat, string]>([
@@ -27,13 +20,6 @@ describe('exportFileName', () => {
 });
 
 describe('watermark', () => {
-  it.each([
-    [new Date(2025, 2, 5, 7, 30, 9), '05.03.2025 07:30'],
-    [new Date(2026, 11, 31, 23, 59, 59), '31.12.2026 23:59'],
-  ])('time line of %s is %s', (now, text) => {
-    expect(watermarkTime(now)).toBe(text);
-  });
-
   it('sits 8 image pixels inside the bottom-right corner of a 1080-pixel-wide capture', () => {
     const layout = watermarkLayout(
       { width: 1080, height: 1290 },

@@ -1,4 +1,4 @@
-import { two } from '../../data/date-time';
+import { two } from '../../lib/format';
 import { translator } from '../../i18n';
 
 /** The image formats of an export, in the order of the share sheet. */
@@ -36,11 +36,6 @@ export function shareText(title: string, lang: string): string {
 }
 
 export const WATERMARK_PRODUCT = 'Zarvela';
-
-/** The watermark's second line: "05.03.2025 07:30", local time. */
-export function watermarkTime(now: Date): string {
-  return `${two(now.getDate())}.${two(now.getMonth() + 1)}.${now.getFullYear()} ${two(now.getHours())}:${two(now.getMinutes())}`;
-}
 
 /** Text of the watermark, in image pixels whatever the capture's pixel ratio. */
 export const WATERMARK_FONT_PX = 14;

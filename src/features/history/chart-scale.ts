@@ -1,5 +1,5 @@
-import { two } from '../../data/date-time';
-import { roundHalfAwayFromZero } from '../../data/numbers';
+import { fmtDayMonth, fmtPm, fmtTime } from '../../lib/format';
+import { roundHalfAwayFromZero } from '../../lib/numbers';
 import type { HistoryPoint } from './series';
 
 /** How the chart draws its points, in the order of the mode buttons. */
@@ -338,21 +338,6 @@ export function clampTooltip(position: TooltipPosition, tooltip: TooltipSize, ar
   };
 }
 
-/** Day and month, two digits each: 05.03. */
-export function fmtDate(time: Date): string {
-  return `${two(time.getDate())}.${two(time.getMonth() + 1)}`;
-}
-
-/** Hour of the 24-hour clock and minute, two digits each: 07:30. */
-export function fmtTime(time: Date): string {
-  return `${two(time.getHours())}:${two(time.getMinutes())}`;
-}
-
-/** A concentration with one decimal, or "—" when absent. */
-export function fmtValue(value: number | undefined): string {
-  return value === undefined ? '—' : value.toFixed(1);
-}
-
 /** Laid out in logical pixels of the chart area, already clamped inside it. */
 export interface TooltipData {
   readonly left: number;
@@ -396,8 +381,8 @@ export function buildTooltip(
   return {
     ...position,
     ...size,
-    title: hourly ? `${fmtDate(time)} ${fmtTime(time)}` : fmtDate(time),
-    valueText: fmtValue(values[selectedIndex]),
-    compareText: fmtValue(compareValues?.[selectedIndex]),
+    title: hourly ? `${fmtDayMonth(time)} ${fmtTime(time)}` : fmtDayMonth(time),
+    valueText: fmtPm(values[selectedIndex]),
+    compareText: fmtPm(compareValues?.[selectedIndex]),
   };
 }

@@ -1,9 +1,7 @@
 import { translator } from '../../i18n';
+import { fmtDayMonth, fmtPm, fmtTime, NONE } from '../../lib/format';
 import {
   chartValues,
-  fmtDate,
-  fmtTime,
-  fmtValue,
   PM10_COLOR,
   PM10_GUIDE,
   PM25_COLOR,
@@ -91,11 +89,11 @@ export function historyPanelView(inputs: PanelInputs): PanelView {
   const hourly = series.days < 2;
   const first = points[0]?.time ?? series.from ?? now;
   const last = points[points.length - 1]?.time ?? series.to ?? now;
-  const timeLabel = hourly ? fmtTime : fmtDate;
+  const timeLabel = hourly ? fmtTime : fmtDayMonth;
 
   const noData = !hasPresent(values) && (!compare || !hasPresent(compareValues));
   const range = valueRange(values) ?? { min: 0, max: 0 };
-  const figure = (value: number) => (noData ? '—' : fmtValue(value));
+  const figure = (value: number) => (noData ? NONE : fmtPm(value));
   const minMax: [LegendRow, LegendRow] = [
     { color: MIN_DOT_COLOR, text: `${t('Мин', 'Min')} ${style.label}: ${figure(range.min)} µg/m³` },
     { color: MAX_DOT_COLOR, text: `${t('Макс', 'Max')} ${style.label}: ${figure(range.max)} µg/m³` },

@@ -1,35 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fmtNum, fmtPm, shownSlots, weatherDescription } from './home-format';
-
-describe('fmtPm', () => {
-  it.each([
-    [23.456, '23.5'],
-    [23.44, '23.4'],
-    [0, '0.0'],
-    [7, '7.0'],
-    [150.25, '150.3'],
-    [undefined, '—'],
-  ])('%s gives %s', (value, text) => {
-    expect(fmtPm(value)).toBe(text);
-  });
-});
-
-describe('fmtNum', () => {
-  it.each([
-    [2.5, 0, '3'],
-    [-2.5, 0, '-3'],
-    [-3.6, 0, '-4'],
-    [-0.4, 0, '0'],
-    [-0.04, 1, '0.0'],
-    [3.25, 1, '3.3'],
-    [3, 1, '3.0'],
-    [64, 0, '64'],
-    [undefined, 0, '—'],
-    [undefined, 1, '—'],
-  ])('%s with %i decimals gives %s', (value, decimals, text) => {
-    expect(fmtNum(value, decimals)).toBe(text);
-  });
-});
+import { shownSlots, weatherDescription } from './home-format';
 
 describe('weatherDescription', () => {
   it.each([

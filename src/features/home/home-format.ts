@@ -1,13 +1,4 @@
-import { fmtNum } from '../../data/numbers';
-
-export { fmtNum };
-
-const NONE = '—';
-
-/** A concentration in µg/m³ with one decimal (23.456 gives 23.5), "—" when absent. */
-export function fmtPm(value: number | undefined): string {
-  return fmtNum(value, 1);
-}
+import { NONE } from '../../lib/format';
 
 /** The weather description with surrounding blanks removed, "—" when there is none. */
 export function weatherDescription(description: string | undefined): string {

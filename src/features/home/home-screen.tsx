@@ -8,7 +8,8 @@ import type { City } from '../../models/city';
 import { argbToCss, withOpacity } from '../../ui/color';
 import { AqiAdviceCard, AqiScale } from './aqi-elements';
 import { AqiUi, aqiBandColor } from './aqi-ui';
-import { fmtNum, fmtPm, shownSlots, weatherDescription } from './home-format';
+import { fmtNum, fmtPm } from '../../lib/format';
+import { shownSlots, weatherDescription } from './home-format';
 import './home-screen.css';
 
 export interface HomeScreenProps {

@@ -15,7 +15,8 @@ import type { LangText } from '../../models/app-lang';
 import { argbToCss } from '../../ui/color';
 import { bandForAqi, stationSheetPalette } from './aqi-view';
 import type { StationAqiVm } from './station-aqi-vm';
-import { fmtCoordinates, fmtDate, fmtPm } from './station-sheet-values';
+import { fmtDateTime, fmtPm } from '../../lib/format';
+import { fmtCoordinates } from './station-sheet-values';
 
 export interface StationSheetProps {
   lang: LangText;
@@ -116,7 +117,7 @@ export function StationSheet({ lang, station, onOpenCity }: StationSheetProps) {
             {statBox('PM2.5', fmtPm(station.pm25), PM_UNIT)}
             {statBox('PM10', fmtPm(station.pm10), PM_UNIT)}
           </div>
-          {infoTile(timeOutline, t('Обновлено', 'Yangilandi'), fmtDate(station.updatedAt))}
+          {infoTile(timeOutline, t('Обновлено', 'Yangilandi'), fmtDateTime(station.updatedAt))}
           <button
             type="button"
             className="station-open-home"

@@ -5,7 +5,7 @@ import { errorText } from '../../data/http';
 import type { OpenWeatherRepo } from '../../data/openweather-repo';
 import type { LangText } from '../../models/app-lang';
 import { isNightBySun } from '../forecast/sky-theme';
-import { fmtPm } from '../map/station-sheet-values';
+import { fmtPm } from '../../lib/format';
 import { stationAqiVm, UNKNOWN_CITY_KEY } from '../map/station-aqi-vm';
 
 /** One station of a ranking load, filled exactly as the map fills its station record. */

@@ -38,10 +38,3 @@ function withoutExponent(text: string): string {
   if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
-
-/** Fixed-point text with `decimals` digits, "—" when absent; a value that rounds to zero shows no sign. */
-export function fmtNum(value: number | undefined, decimals: number): string {
-  if (value === undefined || Number.isNaN(value)) return '—';
-  const text = value.toFixed(decimals);
-  return /^-[0.]+$/.test(text) ? text.slice(1) : text;
-}
