@@ -4,25 +4,51 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-/** Folders of pure logic: they must stay testable without a browser or a native shell. */
-const PURE_FOLDERS = [
-  'src/data/**',
-  'src/models/**',
-  'src/app/**',
-  'src/services/prefs.ts',
-  'src/features/*/*-state.ts',
-  'src/features/home/aqi-ui.ts',
-  'src/features/home/home-format.ts',
-  'src/features/home/city-picker-filter.ts',
-  'src/features/map/aqi-view.ts',
-  'src/features/forecast/sky-theme.ts',
-  'src/features/forecast/section-values.ts',
-  'src/features/forecast/metric-values.ts',
-  'src/ui/{soft-cloud-painter,grain-painter,sky-scene,glass-style,sky-screen,color}.ts',
-  'src/features/history/series.ts',
-  'src/features/history/chart-scale.ts',
-  'src/features/ranking/ranking-data.ts',
-  'src/widgets/widget-values.ts',
+/**
+ * Every TypeScript module under src/ is pure logic, testable without a browser or a native shell: no React, Ionic,
+ * Capacitor or MapLibre. Components (`.tsx`), React hooks (`use-*.ts`), the platform adapters and the
+ * Capacitor plugin registrations are the only modules that may import them.
+ */
+const PURE = ['src/**/*.ts'];
+const NOT_PURE = [
+  'src/**/*.test.ts',
+  'src/**/*.d.ts',
+  'src/test/**',
+  'src/**/use-*.ts',
+  'src/platform/**',
+  'src/**/*-plugin.ts',
+  'src/**/*-plugin-web.ts',
+  'src/features/map/maplibre.ts',
+  'src/features/history/chart-export-platform.ts',
+];
+
+const PURE_PATTERNS = [
+  { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'Pure logic must not import React.' },
+  { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'Pure logic must not import Ionic.' },
+  { group: ['@capacitor/*'], message: 'Pure logic must not import Capacitor.' },
+  { group: ['maplibre-gl', 'maplibre-gl/*'], message: 'Pure logic must not import the map.' },
+];
+
+/** A feature never imports another one: what two screens share lives in data/, lib/ or ui/. */
+const FEATURES = ['home', 'map', 'forecast', 'ranking', 'history'];
+const otherFeatures = (feature) => ({
+  group: FEATURES.filter((other) => other !== feature).flatMap((other) => [`../${other}/*`, `**/features/${other}/*`]),
+  message: 'A feature must not import another feature; move what they share to data/, lib/ or ui/.',
+});
+
+const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+/** One block per kind of file, as a later block's rule options replace an earlier one's. */
+const importBoundaries = [
+  { files: PURE, ignores: NOT_PURE, rules: restrict(PURE_PATTERNS) },
+  ...FEATURES.flatMap((feature) => [
+    { files: [`src/features/${feature}/**/*.{ts,tsx}`], rules: restrict([otherFeatures(feature)]) },
+    {
+      files: [`src/features/${feature}/**/*.ts`],
+      ignores: NOT_PURE,
+      rules: restrict([...PURE_PATTERNS, otherFeatures(feature)]),
+    },
+  ]),
 ];
 
 export default tseslint.config(
@@ -44,22 +70,6 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
-  {
-    files: PURE_FOLDERS,
-    ignores: ['**/*.test.ts', '**/test-*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['react', 'react-dom', 'react/*'], message: 'Pure logic must not import React.' },
-            { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'Pure logic must not import Ionic.' },
-            { group: ['@capacitor/*'], message: 'Pure logic must not import Capacitor.' },
-            { group: ['maplibre-gl'], message: 'Pure logic must not import the map.' },
-          ],
-        },
-      ],
-    },
-  },
+  ...importBoundaries,
   prettier,
 );

@@ -1,5 +1,5 @@
 import { OpenWeatherRepo } from '../src/data/openweather-repo';
-import { AQI_BANDS } from '../src/features/map/aqi-view';
+import { AQI_BANDS } from '../src/data/aqi-bands';
 import { DEMO_CREDENTIALS } from '../server/demo/context';
 import type { FaultRule } from '../server/faults';
 import { SPLASH_MS, tabButton } from './app';

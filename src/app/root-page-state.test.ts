@@ -10,8 +10,9 @@ import type { CityPickerRequest } from '../features/home/city-picker-filter';
 import { AppLang, type LangText } from '../models/app-lang';
 import type { City, CityAqiResult, CityWithStations } from '../models/city';
 import type { DailyBundle, DailyForecast } from '../models/daily-forecast';
-import { Prefs } from '../services/prefs';
-import { clientsFromConfig, RootPageState, type RootPageClients, type StationCityRef } from './root-page-state';
+import { Prefs } from '../data/prefs';
+import { clientsFromConfig, RootPageState, type RootPageClients } from './root-page-state';
+import type { StationCity } from '../data/station-aqi';
 import { deferred, type Deferred } from '../test/deferred';
 
 const station = (id: number, latitude: number, longitude: number): HoribaStation => ({
@@ -414,7 +415,7 @@ describe('pickCity', () => {
 });
 
 describe('openCityFromMap', () => {
-  const stationOf = (cityKey: string, cityRu = '', cityUz = ''): StationCityRef => ({ cityKey, cityRu, cityUz });
+  const stationOf = (cityKey: string, cityRu = '', cityUz = ''): StationCity => ({ cityKey, cityRu, cityUz });
 
   it('switches to the home tab, selects the station city, saves its key and refreshes it', async () => {
     const h = harness();

@@ -1,7 +1,9 @@
 import type { AppConfig } from '../config';
-import { awaitAll } from '../data/await-all';
+import { awaitAll } from '../lib/await-all';
+import { cityCentre } from '../data/city-centre';
 import { CityRepo } from '../data/city-repo';
 import { HoribaApi } from '../data/horiba-api';
+import type { StationCity } from '../data/station-aqi';
 import { MeteoNowcastRepo } from '../data/meteo-nowcast-repo';
 import { OpenWeatherDailyRepo } from '../data/openweather-daily-repo';
 import { OpenWeatherRepo, type ForecastSlot, type OpenWeatherNow } from '../data/openweather-repo';
@@ -10,7 +12,7 @@ import { translator } from '../i18n';
 import { AppLang, langText, type LangText } from '../models/app-lang';
 import type { City, CityWithStations } from '../models/city';
 import type { DailyForecast } from '../models/daily-forecast';
-import type { Prefs } from '../services/prefs';
+import type { Prefs } from '../data/prefs';
 
 /** City AQIs fetched since start; entries are never removed, so a city is fetched for the picker once. */
 export class AqiCache {
@@ -29,25 +31,6 @@ export class AqiCache {
 export function firstOrNull<T>(items: Iterable<T>): T | undefined {
   for (const item of items) return item;
   return undefined;
-}
-
-/** The three texts of a map station that tell its city. */
-export interface StationCityRef {
-  /** From the area table, or "unknown" for an area that is not in it. */
-  readonly cityKey: string;
-  readonly cityRu: string;
-  readonly cityUz: string;
-}
-
-/** The city's centre: the unweighted mean of its stations' positions; `undefined` without stations. */
-export function cityCentre(city: CityWithStations): { lat: number; lon: number } | undefined {
-  const { stations } = city;
-  if (stations.length === 0) return undefined;
-  const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
-  return {
-    lat: sum(stations.map((s) => s.latitude)) / stations.length,
-    lon: sum(stations.map((s) => s.longitude)) / stations.length,
-  };
 }
 
 /** What the screens draw; replaced as a whole at every update, so it can be compared by identity. */
@@ -314,7 +297,7 @@ export class RootPageState {
       this.update({ aqi: 0, pm25: undefined, pm10: undefined });
     }
 
-    const centre = cityCentre(city);
+    const centre = cityCentre(city.stations);
     if (centre === undefined) {
       this.update({ weatherNow: undefined, slots: [] });
       return;
@@ -390,7 +373,7 @@ export class RootPageState {
     await this.refreshSelectedCity();
   };
 
-  readonly openCityFromMap = async (station: StationCityRef): Promise<void> => {
+  readonly openCityFromMap = async (station: StationCity): Promise<void> => {
     const city = this.findCityForStation(station);
     if (!this.shown) return;
     if (city === undefined) {
@@ -409,7 +392,7 @@ export class RootPageState {
   };
 
   /** By the area table's key first; for an unknown key, by either name ignoring case and blanks. */
-  readonly findCityForStation = (station: StationCityRef): CityWithStations | undefined => {
+  readonly findCityForStation = (station: StationCity): CityWithStations | undefined => {
     const { cities } = this.view;
     if (cities.length === 0) return undefined;
     if (station.cityKey !== 'unknown') {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AREA_TO_CITY, CITY_NAMES, CityRepo, cityIdForKey, isExcludedStation } from './city-repo';
 import { HoribaApi, type HoribaStation } from './horiba-api';
 import { errorText } from './http';
-import { jsonRule, withServer } from './test/test-server';
+import { jsonRule, withServer } from '../test/test-server';
 
 const makeStation = (overrides: Partial<HoribaStation> = {}): HoribaStation => ({
   id: 1,

@@ -1,6 +1,6 @@
 import type { City, CityAqiResult, CityWithStations } from '../models/city';
 import { aqiForStation } from './aqi-calc';
-import { awaitAll } from './await-all';
+import { awaitAll } from '../lib/await-all';
 import type { HoribaApi, HoribaStation } from './horiba-api';
 
 /** SOATO area code of a station to its city key; a code not listed belongs to no city. */

@@ -5,7 +5,7 @@ import { errorText } from './http';
 import { MeteoNowcastRepo } from './meteo-nowcast-repo';
 import { OpenWeatherDailyRepo } from './openweather-daily-repo';
 import { OpenWeatherRepo } from './openweather-repo';
-import { TEST_NOW, withServer } from './test/test-server';
+import { TEST_NOW, withServer } from '../test/test-server';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const TASHKENT = { lat: 41.3, lon: 69.24 };

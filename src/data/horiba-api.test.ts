@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HoribaApi, HoribaChannel, HoribaDataPoint, HoribaReading, HoribaStation } from './horiba-api';
 import { errorText, ServiceError } from './http';
-import { jsonRule, withServer } from './test/test-server';
+import { jsonRule, withServer } from '../test/test-server';
 
 const station = (overrides: Record<string, unknown> = {}) => ({
   id: 7,

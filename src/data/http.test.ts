@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { decodeText, errorText, getText, parseJson, ServiceError } from './http';
-import { withServer, type EchoedRequest } from './test/test-server';
+import { withServer, type EchoedRequest } from '../test/test-server';
 
 /** "Привет" in windows-1251. */
 const PRIVET_1251 = new Uint8Array([0xcf, 0xf0, 0xe8, 0xe2, 0xe5, 0xf2]);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DailyBundle, DailyForecast } from '../models/daily-forecast';
 import { errorText, ServiceError } from './http';
 import { OpenWeatherDailyRepo } from './openweather-daily-repo';
-import { jsonRule, withServer } from './test/test-server';
+import { jsonRule, withServer } from '../test/test-server';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const DAY = 86400;

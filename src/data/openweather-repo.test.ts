@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { errorText, ServiceError } from './http';
 import { ForecastSlot, OpenWeatherNow, OpenWeatherRepo } from './openweather-repo';
-import { jsonRule, withServer } from './test/test-server';
+import { jsonRule, withServer } from '../test/test-server';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 

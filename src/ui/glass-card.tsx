@@ -1,5 +1,5 @@
 import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
-import { useDarkAppearance } from './appearance';
+import { useDarkAppearance } from './use-dark-appearance';
 import { glassCardLook, isGlassDark } from './glass-style';
 import type { SkyScreen } from './sky-screen';
 import './glass.css';

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import type { CSSProperties } from 'react';
-import { useDarkAppearance } from './appearance';
+import { useDarkAppearance } from './use-dark-appearance';
 import { glassButtonLook } from './glass-style';
 import type { SkyScreen } from './sky-screen';
 import './glass.css';

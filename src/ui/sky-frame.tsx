@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { DarkAppearance } from './appearance';
+import { DarkAppearance } from './use-dark-appearance';
 import { GrainOverlay } from './grain-overlay';
 import { SkyBackground } from './sky-background';
 import type { SkyScene } from './sky-scene';

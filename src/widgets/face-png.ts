@@ -1,5 +1,5 @@
-import type { FaceAsset } from '../features/home/aqi-ui';
-import { faceAssetUrl } from '../features/home/face-asset-url';
+import type { FaceAsset } from '../data/aqi-categories';
+import { faceAssetUrl } from '../ui/face-asset-url';
 
 /** Draws a face asset onto a square canvas of `sizePx` pixels and returns it as a PNG. */
 export async function renderFacePng(asset: FaceAsset, sizePx: number): Promise<Blob> {

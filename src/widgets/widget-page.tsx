@@ -1,7 +1,7 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { argbToCss, withOpacity } from '../ui/color';
-import { aqiBandColor } from '../features/home/aqi-ui';
+import { aqiBandColor } from '../data/aqi-categories';
 import { WidgetIcon } from './widget-icons';
 import { WIDGET_APP_GROUP, WIDGET_FACE_IMAGE_KEY } from './widget-values';
 import { listenForRedraw, readAllValues, readGroupFile } from './widget-store';

@@ -1,4 +1,4 @@
-import { aqiFaceAsset, type FaceAsset } from '../features/home/aqi-ui';
+import { aqiFaceAsset, type FaceAsset } from '../data/aqi-categories';
 import type { City } from '../models/city';
 import type { DailyForecast } from '../models/daily-forecast';
 import type { OpenWeatherNow } from '../data/openweather-repo';

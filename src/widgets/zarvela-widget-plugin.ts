@@ -13,5 +13,5 @@ export interface ZarvelaWidgetPlugin {
 }
 
 export const ZarvelaWidget = registerPlugin<ZarvelaWidgetPlugin>('ZarvelaWidget', {
-  web: () => import('./zarvela-widget-web').then((module) => new module.ZarvelaWidgetWeb()),
+  web: () => import('./zarvela-widget-plugin-web').then((module) => new module.ZarvelaWidgetWeb()),
 });

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { translator } from '../../i18n';
 import type { DailyForecast } from '../../models/daily-forecast';
 import { argbToCss } from '../../ui/color';
-import { WeatherIcon } from '../../widgets/weather-icon';
+import { WeatherIcon } from '../../ui/weather-icon';
 import { dow, rangeBarGeometry, weekRange, type WeekRange } from './section-values';
 import { useElementWidth } from './use-element-width';
 

@@ -19,7 +19,7 @@ import { HourlyStrip } from './hourly-strip';
 import { MetricGrid } from './metric-grid';
 import { PrecipChart } from './precip-chart';
 import { updatedLine } from './section-values';
-import { isDarkTheme, resolveSkyTheme, SKY_THEME_COLORS } from './sky-theme';
+import { isDarkTheme, resolveSkyTheme, SKY_THEME_COLORS } from '../../ui/sky-theme';
 import './forecast.css';
 
 export interface ForecastTabScreenProps {

@@ -6,7 +6,7 @@ import type { LangText } from '../../models/app-lang';
 import type { CityWithStations } from '../../models/city';
 import type { DailyBundle } from '../../models/daily-forecast';
 import type { MeteoNowcast } from '../../models/meteo-nowcast';
-import { cityPosition, ForecastTabScreenState, nowcastRegion, type ForecastLoadInputs } from './forecast-tab-state';
+import { ForecastTabScreenState, nowcastRegion, type ForecastLoadInputs } from './forecast-tab-state';
 import { deferred, type Deferred } from '../../test/deferred';
 
 const station = (id: number, latitude: number, longitude: number, soatoAreaId = 1726266): HoribaStation => ({
@@ -265,13 +265,7 @@ describe('ForecastTabScreenState.loadAll', () => {
   });
 });
 
-describe('city position and nowcast region', () => {
-  it('the centre is the mean of every station', () => {
-    const position = cityPosition([station(1, 40, 60), station(2, 41, 61), station(3, 42, 65)]);
-    expect(position.latitude).toBeCloseTo(41, 12);
-    expect(position.longitude).toBeCloseTo(62, 12);
-  });
-
+describe('nowcast region', () => {
   it.each([
     [1726266, 1726],
     [1703001, 1703],

@@ -1,9 +1,9 @@
-import { awaitAll } from '../../data/await-all';
+import { awaitAll } from '../../lib/await-all';
 import { errorText } from '../../data/http';
 import type { MeteoNowcastRepo } from '../../data/meteo-nowcast-repo';
 import type { OpenWeatherDailyRepo } from '../../data/openweather-daily-repo';
 import type { ForecastSlot, OpenWeatherNow, OpenWeatherRepo } from '../../data/openweather-repo';
-import type { HoribaStation } from '../../data/horiba-api';
+import { cityCentre } from '../../data/city-centre';
 import type { LangText } from '../../models/app-lang';
 import type { CityWithStations } from '../../models/city';
 import type { DailyForecast } from '../../models/daily-forecast';
@@ -43,17 +43,6 @@ export const INITIAL_FORECAST_DATA: ForecastTabData = {
   uvi: undefined,
   updatedAt: undefined,
 };
-
-/** The city's centre: the mean position of all its stations. */
-export function cityPosition(stations: readonly HoribaStation[]): { latitude: number; longitude: number } {
-  let latitude = 0;
-  let longitude = 0;
-  for (const station of stations) {
-    latitude += station.latitude;
-    longitude += station.longitude;
-  }
-  return { latitude: latitude / stations.length, longitude: longitude / stations.length };
-}
 
 /** The nowcast region of a SOATO area: the area id without its last three digits. */
 export function nowcastRegion(soatoAreaId: number): number {
@@ -97,7 +86,8 @@ export class ForecastTabScreenState {
     const load = ++this.latestLoad;
     const { selectedCity, lang } = inputs;
     const firstStation = selectedCity?.stations[0];
-    if (selectedCity === undefined || firstStation === undefined) {
+    const centre = selectedCity === undefined ? undefined : cityCentre(selectedCity.stations);
+    if (firstStation === undefined || centre === undefined) {
       this.set({
         loading: false,
         error: translator(lang)('Город не выбран', 'Shahar tanlanmagan'),
@@ -111,7 +101,7 @@ export class ForecastTabScreenState {
     }
     this.set({ loading: true, error: undefined });
 
-    const { latitude, longitude } = cityPosition(selectedCity.stations);
+    const { lat: latitude, lon: longitude } = centre;
     const region = nowcastRegion(firstStation.soatoAreaId);
     const isCurrent = () => !this.disposed && load === this.latestLoad;
     try {

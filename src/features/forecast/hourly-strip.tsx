@@ -1,6 +1,6 @@
 import type { ForecastSlot } from '../../data/openweather-repo';
 import { translator } from '../../i18n';
-import { WeatherIcon } from '../../widgets/weather-icon';
+import { WeatherIcon } from '../../ui/weather-icon';
 import { SLOTS_SHOWN } from './section-values';
 
 /** The next eight 3-hour slots; the first is labelled "now" although it is the first forecast step. */

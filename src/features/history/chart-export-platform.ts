@@ -3,7 +3,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { fmtDateTime } from '../../lib/format';
 import { argbToCss } from '../../ui/color';
-import { TelegramShare } from '../../widgets/telegram-share-plugin';
+import { TelegramShare } from './telegram-share-plugin';
 import {
   WATERMARK_FILL,
   WATERMARK_FONT_PX,

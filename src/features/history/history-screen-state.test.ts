@@ -1,38 +1,13 @@
+import type { HistoryInputs } from '../../models/history-inputs';
 import { describe, expect, it } from 'vitest';
 import type { HoribaDataPoint } from '../../data/horiba-api';
 import { ServiceError } from '../../data/http';
 import type { OpenWeatherNow } from '../../data/openweather-repo';
-import {
-  HistoryScreenState,
-  isNightNow,
-  SHARE_ENTRIES,
-  type ChartExportPorts,
-  type ExportedFile,
-  type HistoryScreenInputs,
-} from './history-screen-state';
+import { HistoryScreenState, SHARE_ENTRIES, type ChartExportPorts, type ExportedFile } from './history-screen-state';
 import type { StationDataSource } from './series';
 import { deferred } from '../../test/deferred';
 
 const today = (hour: number, minute = 0) => new Date(2025, 2, 5, hour, minute);
-const tomorrow = (hour: number, minute = 0) => new Date(2025, 2, 6, hour, minute);
-
-describe('isNightNow', () => {
-  it.each<[string, Date | undefined, Date | undefined, Date, boolean]>([
-    ['before sunrise', today(6, 10), today(18, 40), today(5), true],
-    ['midday', today(6, 10), today(18, 40), today(12), false],
-    ['after sunset', today(6, 10), today(18, 40), today(19), true],
-    ['at sunset itself', today(6, 10), today(18, 40), today(18, 40), false],
-    ["after today's sunset, tomorrow's sunrise", tomorrow(6, 10), today(18, 40), today(19), true],
-    ["before today's sunset, tomorrow's sunrise", tomorrow(6, 10), today(18, 40), today(17), false],
-    ['no sun times, 05:59', undefined, undefined, today(5, 59), true],
-    ['no sun times, 06:00', undefined, undefined, today(6), false],
-    ['no sun times, 18:59', undefined, undefined, today(18, 59), false],
-    ['no sun times, 19:00', undefined, undefined, today(19), true],
-    ['only a sunrise: the clock decides', today(6, 10), undefined, today(5, 30), true],
-  ])('%s', (_case, sunrise, sunset, now, night) => {
-    expect(isNightNow(now, sunrise, sunset)).toBe(night);
-  });
-});
 
 const dataPoint = (hour: number, pm25: number): HoribaDataPoint => ({
   datetime: today(hour),
@@ -54,10 +29,11 @@ function scriptedApi() {
 
 const sunOf = (sunrise: Date | undefined, sunset: Date | undefined) => ({ sunrise, sunset }) as OpenWeatherNow;
 
-function makeInputs(overrides: Partial<HistoryScreenInputs> = {}): HistoryScreenInputs {
+function makeInputs(overrides: Partial<HistoryInputs> = {}): HistoryInputs {
   return {
     lang: 'ru',
     title: 'Ташкент',
+    aqi: 153,
     stationId: 17,
     api: { fetchStationData: async () => [] },
     weatherRepo: { current: async () => sunOf(today(6, 10), today(18, 40)) },
@@ -217,7 +193,7 @@ const WRITE_TIME = new Date(2025, 2, 5, 7, 30, 9);
 
 function exportingState(
   overrides: Partial<ChartExportPorts<string, { name: string }>> = {},
-  inputs: Partial<HistoryScreenInputs> = {},
+  inputs: Partial<HistoryInputs> = {},
 ) {
   const fake = fakePorts(overrides);
   const state = new HistoryScreenState(makeInputs(inputs), { ports: fake.ports, now: () => WRITE_TIME });

@@ -1,6 +1,6 @@
-import type { OpenWeatherRepo } from '../../data/openweather-repo';
+import type { HistoryInputs } from '../../models/history-inputs';
 import { translator } from '../../i18n';
-import { isNightBySun } from '../forecast/sky-theme';
+import { isNightAt } from '../../data/sun';
 import type { ChartMode, Pollutant } from './chart-scale';
 import {
   EXPORT_PIXEL_RATIO,
@@ -18,19 +18,7 @@ import {
   type SeriesSource,
   type SeriesState,
   type SeriesStoreLike,
-  type StationDataSource,
 } from './series';
-
-/** What the screen is opened with, less its back action. */
-export interface HistoryScreenInputs {
-  readonly lang: string;
-  readonly title: string;
-  readonly stationId: number;
-  readonly api: StationDataSource;
-  readonly weatherRepo: Pick<OpenWeatherRepo, 'current'>;
-  readonly lat: number;
-  readonly lon: number;
-}
 
 /** Marks the exportable part of one range's panel. */
 export type ExportKey = string;
@@ -114,18 +102,6 @@ export const SHARE_ENTRIES: readonly ShareEntry[] = [
   },
 ];
 
-/** Night by the phone's clock alone: 19:00 to 05:59. */
-export function isNightByClock(now: Date): boolean {
-  const hour = now.getHours();
-  return hour <= 5 || hour >= 19;
-}
-
-/** By the city's sun when both times are known, else by the clock. */
-export function isNightNow(now: Date, sunrise: Date | undefined, sunset: Date | undefined): boolean {
-  if (sunrise === undefined || sunset === undefined) return isNightByClock(now);
-  return isNightBySun(now, sunrise, sunset);
-}
-
 export interface HistoryScreenOptions<Boundary, Image> {
   readonly now?: () => Date;
   readonly ports?: ChartExportPorts<Boundary, Image>;
@@ -155,7 +131,7 @@ let screenSerial = 0;
  */
 export class HistoryScreenState<Boundary = unknown, Image = unknown> implements SeriesStoreLike {
   readonly exportKeys: readonly [ExportKey, ExportKey, ExportKey];
-  private inputs: HistoryScreenInputs;
+  private inputs: HistoryInputs;
   private data: HistoryScreenData;
   private readonly listeners = new Set<() => void>();
   private readonly now: () => Date;
@@ -166,7 +142,7 @@ export class HistoryScreenState<Boundary = unknown, Image = unknown> implements 
   private shareSheetWaiters: (() => void)[] = [];
   private pendingShare: ShareAction | undefined;
 
-  constructor(inputs: HistoryScreenInputs, options: HistoryScreenOptions<Boundary, Image> = {}) {
+  constructor(inputs: HistoryInputs, options: HistoryScreenOptions<Boundary, Image> = {}) {
     const serial = ++screenSerial;
     this.exportKeys = [0, 1, 2].map((i) => `history-export-${serial}-${i}`) as [ExportKey, ExportKey, ExportKey];
     this.inputs = inputs;
@@ -201,7 +177,7 @@ export class HistoryScreenState<Boundary = unknown, Image = unknown> implements 
   }
 
   /** New inputs from the opener: only a new position or language fetches the sun times again. */
-  update(inputs: HistoryScreenInputs): void {
+  update(inputs: HistoryInputs): void {
     const before = this.inputs;
     this.inputs = inputs;
     if (before.lat !== inputs.lat || before.lon !== inputs.lon || before.lang !== inputs.lang) {
@@ -240,7 +216,7 @@ export class HistoryScreenState<Boundary = unknown, Image = unknown> implements 
   }
 
   isNightNow(): boolean {
-    return isNightNow(this.now(), this.data.sunrise, this.data.sunset);
+    return isNightAt(this.now(), this.data.sunrise, this.data.sunset);
   }
 
   /** Sunrise and sunset of the city; on failure both are absent and the clock decides. */

@@ -1,49 +1,26 @@
+import type { HistoryInputs } from '../../models/history-inputs';
+import { isNightByClock } from '../../data/sun';
 import { IonActionSheet, IonToast } from '@ionic/react';
 import { arrowBack, paperPlaneOutline, refresh, shareOutline, shareSocialOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { HoribaApi } from '../../data/horiba-api';
-import type { OpenWeatherRepo } from '../../data/openweather-repo';
 import { translator } from '../../i18n';
-import type { LangText } from '../../models/app-lang';
 import { argbToCss, withOpacity } from '../../ui/color';
 import { GlassCard } from '../../ui/glass-card';
 import { GlassIconButton } from '../../ui/glass-icon-button';
 import { SkyFrame } from '../../ui/sky-frame';
 import { daylightSkyScene } from '../../ui/sky-scene';
-import type { FaceAsset } from '../home/aqi-ui';
-import { faceAssetUrl } from '../home/face-asset-url';
-import { aqiIconAsset, bandForAqi, markerTextColor } from '../map/aqi-view';
+import type { FaceAsset } from '../../data/aqi-categories';
+import { faceAssetUrl } from '../../ui/face-asset-url';
+import { aqiIconAsset, bandForAqi, markerTextColor } from '../../data/aqi-bands';
 import { chartExportPorts } from './chart-export-platform';
 import { pollutantStyle } from './chart-scale';
 import { HistoryPanel } from './history-panel';
-import {
-  HistoryScreenState,
-  initialHistoryScreenData,
-  isNightNow,
-  SHARE_ENTRIES,
-  type HistoryScreenInputs,
-} from './history-screen-state';
+import { HistoryScreenState, initialHistoryScreenData, SHARE_ENTRIES } from './history-screen-state';
 import { aggregatePoints } from './series';
 import './history.css';
 
-/**
- * What the ranking opens the history with: the city's rating station (the one that gave the city its
- * AQI), titled in the current language. Structurally the ranking's `HistoryInputs` plus `onBack`.
- */
-export interface HistoryScreenProps {
-  readonly lang: LangText;
-  /** The city's name in `lang`, shown in the top bar. */
-  readonly title: string;
-  /** The city's AQI as the ranking shows it; drives the header's band, face and chip. */
-  readonly aqi: number;
-  /** The only station whose history is loaded. */
-  readonly stationId: number;
-  readonly api: Pick<HoribaApi, 'fetchStationData'>;
-  /** Used only for sunrise and sunset. */
-  readonly weatherRepo: Pick<OpenWeatherRepo, 'current'>;
-  readonly lat: number;
-  readonly lon: number;
-  /** Closes the page (the pushed page's `close`). */
+/** The history page's inputs and the action that closes the page (the pushed page's `close`). */
+export interface HistoryScreenProps extends HistoryInputs {
   readonly onBack: () => void;
 }
 
@@ -173,7 +150,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
   const t = translator(lang);
 
   // Made in an effect, so that its disposal pairs with its start.
-  const firstInputs = useRef<HistoryScreenInputs>({ lang, title, stationId, api, weatherRepo, lat, lon });
+  const firstInputs = useRef<HistoryInputs>({ lang, title, aqi, stationId, api, weatherRepo, lat, lon });
   const [state, setState] = useState<HistoryScreenState>();
   useEffect(() => {
     const created = new HistoryScreenState(firstInputs.current, { ports: chartExportPorts });
@@ -182,13 +159,13 @@ export function HistoryScreen(props: HistoryScreenProps) {
     return () => created.dispose();
   }, []);
   useEffect(
-    () => state?.update({ lang, title, stationId, api, weatherRepo, lat, lon }),
-    [state, lang, title, stationId, api, weatherRepo, lat, lon],
+    () => state?.update({ lang, title, aqi, stationId, api, weatherRepo, lat, lon }),
+    [state, lang, title, aqi, stationId, api, weatherRepo, lat, lon],
   );
   const data = useSyncExternalStore(state?.subscribe ?? noSubscription, state?.getSnapshot ?? initialData);
 
   const { pager, showTab } = usePager(state);
-  const night = state?.isNightNow() ?? isNightNow(new Date(), undefined, undefined);
+  const night = state?.isNightNow() ?? isNightByClock(new Date());
   const band = bandForAqi(aqi);
   const style = pollutantStyle(data.pollutant);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChartValues } from './chart-scale';
 import { cssColor, type LineChartInputs, paintLineChart, shouldRepaint } from './line-chart-painter';
-import { paintedPaths, recordingContext } from './test-recording-context';
+import { paintedPaths, recordingContext } from '../../test/recording-context';
 
 const _ = undefined;
 const SIZE = { width: 342, height: 220 };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HoribaApi, type HoribaChannel, type HoribaDataPoint } from '../../data/horiba-api';
 import { ServiceError } from '../../data/http';
-import { jsonRule, TEST_NOW, withServer } from '../../data/test/test-server';
+import { jsonRule, TEST_NOW, withServer } from '../../test/test-server';
 import {
   aggregatePoints,
   buildPoints,

@@ -1,6 +1,6 @@
 import { argbToCss } from '../../ui/color';
-import { AQI_BAND_COLORS, AqiUi, aqiFaceAsset } from './aqi-ui';
-import { faceAssetUrl } from './face-asset-url';
+import { AQI_BAND_COLORS, AqiUi, aqiFaceAsset } from '../../data/aqi-categories';
+import { faceAssetUrl } from '../../ui/face-asset-url';
 import './aqi-elements.css';
 
 /** The fixed colour legend under the AQI header: all six bands, evenly spread, no marker. */

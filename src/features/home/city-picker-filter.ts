@@ -1,6 +1,6 @@
 import type { LangText } from '../../models/app-lang';
 import type { CityWithStations } from '../../models/city';
-import { aqiBandColor } from './aqi-ui';
+import { aqiBandColor } from '../../data/aqi-categories';
 
 /** What the city picker is opened with; it answers with the chosen city or `undefined`. */
 export interface CityPickerRequest {

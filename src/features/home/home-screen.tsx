@@ -7,7 +7,7 @@ import type { LangText } from '../../models/app-lang';
 import type { City } from '../../models/city';
 import { argbToCss, withOpacity } from '../../ui/color';
 import { AqiAdviceCard, AqiScale } from './aqi-elements';
-import { AqiUi, aqiBandColor } from './aqi-ui';
+import { AqiUi, aqiBandColor } from '../../data/aqi-categories';
 import { fmtNum, fmtPm } from '../../lib/format';
 import { shownSlots, weatherDescription } from './home-format';
 import './home-screen.css';

@@ -2,7 +2,7 @@ import { IonContent, IonModal } from '@ionic/react';
 import type { Translate } from '../../i18n';
 import { argbToCss } from '../../ui/color';
 import { labelSheet } from '../../ui/sheet-labels';
-import { AQI_BANDS } from './aqi-view';
+import { AQI_BANDS } from '../../data/aqi-bands';
 import { bandRowLabel, hasSheetFilters, PM10_HIGH, PM25_HIGH, type MapTabScreenState } from './map-tab-screen-state';
 import { filterSheetSize } from './sheet-sizes';
 

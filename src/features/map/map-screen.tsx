@@ -5,10 +5,11 @@ import type { LangText } from '../../models/app-lang';
 import { translator } from '../../i18n';
 import { argbToCss } from '../../ui/color';
 import { labelSheet } from '../../ui/sheet-labels';
-import { AQI_BANDS, bandForAqi, markerTextColor, withAlpha } from './aqi-view';
+import { AQI_BANDS, bandForAqi, markerTextColor, withAlpha } from '../../data/aqi-bands';
 import { maplibregl } from './maplibre';
 import { stationSheetSizes } from './sheet-sizes';
-import { drawableStations, initialCenter, INITIAL_ZOOM, type StationAqiVm } from './station-aqi-vm';
+import type { StationAqiVm } from '../../data/station-aqi';
+import { drawableStations, initialCenter, INITIAL_ZOOM } from './map-camera';
 import { StationSheet } from './station-sheet';
 
 export interface MapScreenProps {

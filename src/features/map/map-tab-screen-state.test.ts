@@ -2,17 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { HoribaReading, HoribaStation } from '../../data/horiba-api';
 import { ServiceError } from '../../data/http';
 import { translator } from '../../i18n';
-import { AQI_BANDS, type AqiBand } from './aqi-view';
+import { AQI_BANDS, type AqiBand } from '../../data/aqi-bands';
 import {
   bandRowLabel,
   emptyText,
   filterStations,
   hasFilters,
   MapTabScreenState,
-  type StationClient,
   type StationFilters,
 } from './map-tab-screen-state';
-import type { StationAqiVm } from './station-aqi-vm';
+import type { StationAqiVm, StationClient } from '../../data/station-aqi';
 
 function makeStation(fields: Partial<StationAqiVm> & Pick<StationAqiVm, 'id' | 'aqi'>): StationAqiVm {
   return {

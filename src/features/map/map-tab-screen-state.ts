@@ -1,11 +1,8 @@
-import { awaitAll } from '../../data/await-all';
-import { isExcludedStation } from '../../data/city-repo';
-import type { HoribaApi } from '../../data/horiba-api';
 import { errorText } from '../../data/http';
 import { translator, type Translate } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
-import { bandForAqi, type AqiBand } from './aqi-view';
-import { sortByAqi, stationAqiVm, type StationAqiVm } from './station-aqi-vm';
+import { bandForAqi, type AqiBand } from '../../data/aqi-bands';
+import { loadStationAqis, sortByAqi, type StationAqiVm, type StationClient } from '../../data/station-aqi';
 
 /** The upper ends of the second PM2.5 and PM10 breakpoint rows, µg/m³; compared with raw concentrations. */
 export const PM25_HIGH = 35.4;
@@ -136,9 +133,6 @@ export class FocusHandle {
   }
 }
 
-/** The two calls of the station client the map makes. */
-export type StationClient = Pick<HoribaApi, 'fetchStations' | 'fetchStationReading'>;
-
 /**
  * The map tab's state, free of any UI framework: the screen subscribes, reads the fields and calls
  * the operations. It lives while the tab is on screen; the first `mount` starts the load.
@@ -224,11 +218,7 @@ export class MapTabScreenState implements StationFilters {
     this.error = undefined;
     this.changed();
     try {
-      const kept = (await this.api.fetchStations()).filter((station) => !isExcludedStation(station));
-      const stations = await awaitAll(
-        kept.map(async (station) => stationAqiVm(station, await this.api.fetchStationReading(station.id))),
-      );
-      const sorted = sortByAqi(stations);
+      const sorted = sortByAqi(await loadStationAqis(this.api));
       if (!this.onScreen) return;
       this.stations = sorted;
       this.loading = false;

@@ -7,7 +7,7 @@ import { FilterSheet } from './filter-sheet';
 import './map.css';
 import { MapScreen } from './map-screen';
 import { MapTabScreenState } from './map-tab-screen-state';
-import type { StationAqiVm } from './station-aqi-vm';
+import type { StationAqiVm } from '../../data/station-aqi';
 
 export interface MapTabScreenProps {
   horibaApi: HoribaApi;

@@ -13,8 +13,8 @@ import { useMemo, useState, type MouseEvent } from 'react';
 import { translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import { argbToCss } from '../../ui/color';
-import { bandForAqi, stationSheetPalette } from './aqi-view';
-import type { StationAqiVm } from './station-aqi-vm';
+import { bandForAqi, stationSheetPalette } from '../../data/aqi-bands';
+import type { StationAqiVm } from '../../data/station-aqi';
 import { fmtDateTime, fmtPm } from '../../lib/format';
 import { fmtCoordinates } from './station-sheet-values';
 

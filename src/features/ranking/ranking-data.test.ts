@@ -1,13 +1,12 @@
+import type { StationAqiVm, StationClient } from '../../data/station-aqi';
 import { describe, expect, it } from 'vitest';
 import { aqiForStation } from '../../data/aqi-calc';
 import { HoribaApi, type HoribaReading, type HoribaStation } from '../../data/horiba-api';
 import { ServiceError } from '../../data/http';
 import { OpenWeatherRepo, type OpenWeatherNow } from '../../data/openweather-repo';
-import { jsonRule, withServer } from '../../data/test/test-server';
+import { jsonRule, withServer } from '../../test/test-server';
 import {
   historyInputs,
-  isNightAt,
-  isNightByClock,
   isNightForCity,
   isNightNow,
   INITIAL_RANKING_DATA,
@@ -15,14 +14,12 @@ import {
   rankCities,
   RankingTabScreenState,
   type CityRankVm,
-  type RankingStationClient,
   type RankingTabInputs,
   type RankingWeatherClient,
-  type StationRow,
 } from './ranking-data';
 import { deferred, type Deferred } from '../../test/deferred';
 
-function makeRow(fields: Partial<StationRow> & Pick<StationRow, 'id' | 'aqi'>): StationRow {
+function makeRow(fields: Partial<StationAqiVm> & Pick<StationAqiVm, 'id' | 'aqi'>): StationAqiVm {
   return {
     name: `Station ${fields.id}`,
     cityKey: 'tashkent',
@@ -32,6 +29,7 @@ function makeRow(fields: Partial<StationRow> & Pick<StationRow, 'id' | 'aqi'>): 
     pm10: undefined,
     lat: 41.3,
     lon: 69.2,
+    updatedAt: undefined,
     ...fields,
   };
 }
@@ -65,7 +63,7 @@ const reading = (pm25: number | undefined, pm10?: number): HoribaReading => ({
 const settle = () => new Promise<void>((done) => setTimeout(done, 0));
 
 /** A station service over fixed data that counts what it is asked. */
-class FakeStations implements RankingStationClient {
+class FakeStations implements StationClient {
   readingRequests: number[] = [];
   listRequests = 0;
 
@@ -227,37 +225,6 @@ describe('pollutantLine', () => {
 });
 
 describe('night', () => {
-  it.each([
-    ['06:29', true],
-    ['06:30', false],
-    ['18:45', false],
-    ['18:46', true],
-    ['12:00', false],
-  ])('with sunrise 06:30 and sunset 18:45, %s is night: %s', (time, night) => {
-    expect(isNightAt(at(time), SUNRISE, SUNSET)).toBe(night);
-  });
-
-  it.each([
-    ['19:00', true],
-    ['17:00', false],
-  ])('with tomorrow’s sunrise after today’s sunset, %s is night: %s', (time, night) => {
-    const tomorrowSunrise = new Date(SUNRISE.getTime() + 86_400_000);
-    expect(isNightAt(at(time), tomorrowSunrise, SUNSET)).toBe(night);
-  });
-
-  it.each([
-    ['00:00', true],
-    ['05:59', true],
-    ['06:00', false],
-    ['18:59', false],
-    ['19:00', true],
-    ['23:59', true],
-  ])('without sun times, %s is night: %s', (time, night) => {
-    expect(isNightByClock(at(time))).toBe(night);
-    expect(isNightAt(at(time), undefined, undefined)).toBe(night);
-    expect(isNightAt(at(time), SUNRISE, undefined)).toBe(night);
-  });
-
   it('a card follows its own city’s sun, and the tab’s night without it', () => {
     const eastern = rankCities([makeRow({ id: 1, aqi: 90 })])[0] as CityRankVm;
     const western = rankCities([makeRow({ id: 2, aqi: 90, ...samarkand })])[0] as CityRankVm;

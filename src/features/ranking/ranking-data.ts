@@ -1,29 +1,11 @@
-import { awaitAll } from '../../data/await-all';
-import { isExcludedStation } from '../../data/city-repo';
-import type { HoribaApi, HoribaReading, HoribaStation } from '../../data/horiba-api';
+import type { HoribaApi } from '../../data/horiba-api';
 import { errorText } from '../../data/http';
 import type { OpenWeatherRepo } from '../../data/openweather-repo';
 import type { LangText } from '../../models/app-lang';
-import { isNightBySun } from '../forecast/sky-theme';
+import type { HistoryInputs } from '../../models/history-inputs';
+import { isNightAt, isNightBySun } from '../../data/sun';
 import { fmtPm } from '../../lib/format';
-import { stationAqiVm, UNKNOWN_CITY_KEY } from '../map/station-aqi-vm';
-
-/** One station of a ranking load, filled exactly as the map fills its station record. */
-export interface StationRow {
-  readonly id: number;
-  readonly name: string;
-  /** "unknown" when the station's area is not in the area table. */
-  readonly cityKey: string;
-  readonly cityRu: string;
-  readonly cityUz: string;
-  readonly aqi: number;
-  /** µg/m³. */
-  readonly pm25: number | undefined;
-  /** µg/m³. */
-  readonly pm10: number | undefined;
-  readonly lat: number;
-  readonly lon: number;
-}
+import { loadStationAqis, UNKNOWN_CITY_KEY, type StationAqiVm, type StationClient } from '../../data/station-aqi';
 
 /**
  * One ranked city. Every value comes from the city's rating station (its highest AQI): the PM values
@@ -47,23 +29,7 @@ export interface SunTimes {
   readonly sunset: Date;
 }
 
-export function stationRow(station: HoribaStation, reading: HoribaReading): StationRow {
-  const vm = stationAqiVm(station, reading);
-  return {
-    id: vm.id,
-    name: vm.name,
-    cityKey: vm.cityKey,
-    cityRu: vm.cityRu,
-    cityUz: vm.cityUz,
-    aqi: vm.aqi,
-    pm25: vm.pm25,
-    pm10: vm.pm10,
-    lat: vm.lat,
-    lon: vm.lon,
-  };
-}
-
-export function cityRankVm(row: StationRow): CityRankVm {
+export function cityRankVm(row: StationAqiVm): CityRankVm {
   return {
     nameRu: row.cityRu,
     nameUz: row.cityUz,
@@ -83,7 +49,7 @@ export function cityRankVm(row: StationRow): CityRankVm {
  * sort is stable, so cities of equal AQI stay in that order. Stations outside the area table belong
  * to no city and are never ranked.
  */
-export function rankCities(rows: readonly StationRow[]): CityRankVm[] {
+export function rankCities(rows: readonly StationAqiVm[]): CityRankVm[] {
   const byCity = new Map<string, CityRankVm>();
   for (const row of rows) {
     if (row.cityKey === UNKNOWN_CITY_KEY) continue;
@@ -93,33 +59,9 @@ export function rankCities(rows: readonly StationRow[]): CityRankVm[] {
   return [...byCity.values()].sort((a, b) => b.aqi - a.aqi);
 }
 
-/** Night by the phone's clock alone: 19:00 to 05:59 local time. */
-export function isNightByClock(now: Date): boolean {
-  const hour = now.getHours();
-  return hour <= 5 || hour >= 19;
-}
-
-/** By the sun when both times are known, else by the clock. */
-export function isNightAt(now: Date, sunrise: Date | undefined, sunset: Date | undefined): boolean {
-  if (sunrise === undefined || sunset === undefined) return isNightByClock(now);
-  return isNightBySun(now, sunrise, sunset);
-}
-
 /** "PM2.5: 35.4   •   PM10: 80.0", an absent value as "—". */
 export function pollutantLine(pm25: number | undefined, pm10: number | undefined): string {
   return `PM2.5: ${fmtPm(pm25)}   •   PM10: ${fmtPm(pm10)}`;
-}
-
-/** What the history page of a city is opened with: its rating station, titled in the tab's language. */
-export interface HistoryInputs {
-  readonly lang: LangText;
-  readonly title: string;
-  readonly aqi: number;
-  readonly stationId: number;
-  readonly api: HoribaApi;
-  readonly weatherRepo: OpenWeatherRepo;
-  readonly lat: number;
-  readonly lon: number;
 }
 
 export function historyInputs(
@@ -140,8 +82,7 @@ export function historyInputs(
   };
 }
 
-/** What the ranking reads from the two clients. */
-export type RankingStationClient = Pick<HoribaApi, 'fetchStations' | 'fetchStationReading'>;
+/** What the ranking reads from the weather client. */
 export type RankingWeatherClient = Pick<OpenWeatherRepo, 'current'>;
 
 /** The tab's inputs from the root screen that the sun times depend on. */
@@ -153,7 +94,7 @@ export interface RankingPosition {
 }
 
 export interface RankingTabInputs extends RankingPosition {
-  readonly api: RankingStationClient;
+  readonly api: StationClient;
   readonly weatherRepo: RankingWeatherClient;
 }
 
@@ -202,7 +143,7 @@ export function isNightForCity(data: RankingTabData, city: CityRankVm, now: Date
 export class RankingTabScreenState {
   private current: RankingTabData = INITIAL_RANKING_DATA;
   private readonly listeners = new Set<() => void>();
-  private readonly api: RankingStationClient;
+  private readonly api: StationClient;
   private readonly weatherRepo: RankingWeatherClient;
   private position: RankingPosition;
   private latestLoad = 0;
@@ -260,11 +201,7 @@ export class RankingTabScreenState {
     const isLatest = () => !this.disposed && load === this.latestLoad;
     this.set({ loading: true, error: undefined });
     try {
-      const kept = (await this.api.fetchStations()).filter((station) => !isExcludedStation(station));
-      const rows = await awaitAll(
-        kept.map(async (station) => stationRow(station, await this.api.fetchStationReading(station.id))),
-      );
-      const cities = rankCities(rows);
+      const cities = rankCities(await loadStationAqis(this.api));
       if (!isLatest()) return;
       this.set({ cities, loading: false });
       void this.warmSunTimes(cities);

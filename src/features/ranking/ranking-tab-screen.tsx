@@ -1,3 +1,4 @@
+import type { HistoryInputs } from '../../models/history-inputs';
 import {
   IonContent,
   IonIcon,
@@ -18,9 +19,8 @@ import { GlassCard } from '../../ui/glass-card';
 import { GlassIconButton } from '../../ui/glass-icon-button';
 import { SkyFrame } from '../../ui/sky-frame';
 import { daylightSkyScene } from '../../ui/sky-scene';
-import { faceAssetUrl } from '../home/face-asset-url';
-import { aqiIconAsset, bandForAqi } from '../map/aqi-view';
-import { HistoryPage } from './history-page';
+import { faceAssetUrl } from '../../ui/face-asset-url';
+import { aqiIconAsset, bandForAqi } from '../../data/aqi-bands';
 import {
   historyInputs,
   INITIAL_RANKING_DATA,
@@ -29,7 +29,6 @@ import {
   pollutantLine,
   RankingTabScreenState,
   type CityRankVm,
-  type HistoryInputs,
 } from './ranking-data';
 import './ranking.css';
 
@@ -40,6 +39,8 @@ export interface RankingTabScreenProps {
   /** The selected city's centre (mean over its stations); absent without a city or stations. */
   centerLat: number | undefined;
   centerLon: number | undefined;
+  /** Pushes the history page of a city over the root screen. */
+  openHistory: (inputs: HistoryInputs) => void;
 }
 
 const noSubscription = () => () => {};
@@ -48,9 +49,16 @@ const initialData = () => INITIAL_RANKING_DATA;
 /**
  * The ranking tab: every city of the network, worst air first, over the day or night sky of the
  * selected city. It loads its own data each time it is shown; leaving the tab discards it. A card
- * opens that city's history as a pushed page, and coming back shows the list as it was.
+ * opens that city's history as a pushed page over it, and coming back shows the list as it was.
  */
-export function RankingTabScreen({ horibaApi, owRepo, lang, centerLat, centerLon }: RankingTabScreenProps) {
+export function RankingTabScreen({
+  horibaApi,
+  owRepo,
+  lang,
+  centerLat,
+  centerLon,
+  openHistory,
+}: RankingTabScreenProps) {
   const t = translator(lang);
 
   // Made in an effect, not during render, so that its end (dispose) pairs with its start.
@@ -78,12 +86,10 @@ export function RankingTabScreen({ horibaApi, owRepo, lang, centerLat, centerLon
     [loadRanking],
   );
 
-  const [history, setHistory] = useState<HistoryInputs>();
-  const openHistory = useCallback(
-    (city: CityRankVm) => setHistory(historyInputs(city, lang, horibaApi, owRepo)),
-    [lang, horibaApi, owRepo],
+  const openCityHistory = useCallback(
+    (city: CityRankVm) => openHistory(historyInputs(city, lang, horibaApi, owRepo)),
+    [openHistory, lang, horibaApi, owRepo],
   );
-  const closeHistory = useCallback(() => setHistory(undefined), []);
 
   const now = new Date();
   const night = isNightNow(data, now);
@@ -118,7 +124,7 @@ export function RankingTabScreen({ horibaApi, owRepo, lang, centerLat, centerLon
                 lang={lang}
                 t={t}
                 dark={isNightForCity(data, city, now)}
-                onOpen={openHistory}
+                onOpen={openCityHistory}
               />
             </li>
           ))}
@@ -147,7 +153,6 @@ export function RankingTabScreen({ horibaApi, owRepo, lang, centerLat, centerLon
         </div>
         <div className="ranking-body">{body}</div>
       </SkyFrame>
-      <HistoryPage inputs={history} onClosed={closeHistory} />
     </>
   );
 }

@@ -1,7 +1,7 @@
 /** The bundled files, keyed by their file name ("ic_face_48_green.svg"). */
 const URLS: Readonly<Record<string, string>> = Object.fromEntries(
   Object.entries(
-    import.meta.glob<string>('../../assets/icons/ic_face_48_*.svg', { eager: true, query: '?url', import: 'default' }),
+    import.meta.glob<string>('../assets/icons/ic_face_48_*.svg', { eager: true, query: '?url', import: 'default' }),
   ).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url]),
 );
 

@@ -2,8 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { cloudOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { config } from '../config';
-import { argbToCss } from '../ui/color';
-import { usePaintedCanvas } from '../ui/use-painted-canvas';
+import { argbToCss } from './color';
+import { usePaintedCanvas } from './use-painted-canvas';
 
 /** The icon code without surrounding blanks; a missing or blank code gives none. */
 export function resolveIcon(icon: string | undefined): string | undefined {

@@ -7,7 +7,7 @@ import {
   markerTextColor,
   shiftLightness,
   stationSheetPalette,
-} from './aqi-view';
+} from './aqi-bands';
 
 describe('bandForAqi', () => {
   it.each([

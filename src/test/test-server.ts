@@ -1,7 +1,7 @@
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { FAULTS_PATH, type FaultRule } from '../../../server/faults';
-import { startServer, type RunningServer } from '../../../server/start';
+import { FAULTS_PATH, type FaultRule } from '../../server/faults';
+import { startServer, type RunningServer } from '../../server/start';
 
 export type { FaultRule };
 

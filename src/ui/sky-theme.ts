@@ -1,3 +1,4 @@
+import { isNightBySun } from '../data/sun';
 /** The forecast sky; the order is the index of `SKY_THEME_COLORS`. */
 export enum SkyTheme {
   clearDay = 'clearDay',
@@ -21,20 +22,6 @@ const THEMES: Readonly<Record<WeatherKind, { day: SkyTheme; night: SkyTheme }>> 
   snow: { day: SkyTheme.snowDay, night: SkyTheme.snowNight },
   fog: { day: SkyTheme.fogDay, night: SkyTheme.fogNight },
 };
-
-/**
- * Night by the sun. When `sunrise` is later than `sunset` (tomorrow's sunrise, today's sunset) the
- * night is the span between them; otherwise it is before sunrise or after sunset. The two instants
- * themselves count as day. Without both times it is never night.
- */
-export function isNightBySun(now: Date, sunrise: Date | undefined, sunset: Date | undefined): boolean {
-  if (sunrise === undefined || sunset === undefined) return false;
-  const t = now.getTime();
-  const rise = sunrise.getTime();
-  const set = sunset.getTime();
-  if (rise > set) return t > set && t < rise;
-  return t < rise || t > set;
-}
 
 const ICON_KINDS: readonly (readonly [readonly string[], WeatherKind])[] = [
   [['01'], 'clear'],

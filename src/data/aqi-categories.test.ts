@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AQI_BAND_COLORS, AqiUi, aqiBandColor, aqiFaceAsset } from './aqi-ui';
+import { AQI_BAND_COLORS, AqiUi, aqiBandColor, aqiFaceAsset } from './aqi-categories';
 
 const face = (colour: string) => `assets/icons/ic_face_48_${colour}.svg`;
 

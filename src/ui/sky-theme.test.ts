@@ -1,42 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { isDarkTheme, isNightBySun, resolveSkyTheme, SkyTheme } from './sky-theme';
+import { isDarkTheme, resolveSkyTheme, SkyTheme } from './sky-theme';
 
 const at = (time: string, day = '07') => new Date(`2024-03-${day}T${time}:00+05:00`);
-
-describe('isNightBySun', () => {
-  const sunrise = at('06:10');
-  const sunset = at('18:40');
-
-  it.each([
-    ['05:00', true],
-    ['06:09', true],
-    ['06:10', false],
-    ['12:00', false],
-    ['18:40', false],
-    ['18:41', true],
-    ['19:00', true],
-  ])('at %s with sunrise 06:10 and sunset 18:40: night %s', (time, night) => {
-    expect(isNightBySun(at(time), sunrise, sunset)).toBe(night);
-  });
-
-  it.each([
-    [at('23:00'), true],
-    [at('03:00', '08'), true],
-    [at('12:00'), false],
-    [at('18:40'), false],
-    [at('06:10', '08'), false],
-  ])('with tomorrow’s sunrise after today’s sunset, %s is night: %s', (now, night) => {
-    expect(isNightBySun(now, at('06:10', '08'), sunset)).toBe(night);
-  });
-
-  it.each([
-    [undefined, sunset],
-    [sunrise, undefined],
-    [undefined, undefined],
-  ])('without both sun times it is never night (%s, %s)', (rise, set) => {
-    expect(isNightBySun(at('02:00'), rise, set)).toBe(false);
-  });
-});
 
 describe('resolveSkyTheme', () => {
   const noon = at('12:00');

@@ -10,5 +10,5 @@ export interface TelegramSharePlugin {
 }
 
 export const TelegramShare = registerPlugin<TelegramSharePlugin>('telegram_share', {
-  web: () => import('./telegram-share-web').then((module) => new module.TelegramShareWeb()),
+  web: () => import('./telegram-share-plugin-web').then((module) => new module.TelegramShareWeb()),
 });

@@ -1,11 +1,7 @@
 import { createAnimation, createGesture, IonModal, type Animation, type Gesture } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useRef, type ReactNode } from 'react';
-import type { HistoryInputs } from './ranking-data';
-import { labelDialog } from '../../ui/sheet-labels';
-import './history-page.css';
-
-/** The history page (chart, painter, export) is its own chunk: the ranking list does not pay for it. */
-const HistoryScreen = lazy(() => import('../history/history-screen').then((m) => ({ default: m.HistoryScreen })));
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { labelDialog } from './sheet-labels';
+import './pushed-page.css';
 
 /** iOS pushes a page in from the right edge, with its own curve and length. */
 const IOS_PUSH_EASING = 'cubic-bezier(0.32,0.72,0,1)';
@@ -159,26 +155,5 @@ export function PushedPage({ isOpen, onClosed, children, label }: PushedPageProp
     >
       {isOpen ? children(close) : null}
     </IonModal>
-  );
-}
-
-export interface HistoryPageProps {
-  /** The page is shown while present. */
-  inputs: HistoryInputs | undefined;
-  onClosed: () => void;
-}
-
-/** A city's history, pushed as a full-screen page over the root screen. */
-export function HistoryPage({ inputs, onClosed }: HistoryPageProps) {
-  return (
-    <PushedPage isOpen={inputs !== undefined} onClosed={onClosed} label={inputs?.title ?? ''}>
-      {(close) =>
-        inputs === undefined ? null : (
-          <Suspense fallback={null}>
-            <HistoryScreen {...inputs} onBack={close} />
-          </Suspense>
-        )
-      }
-    </PushedPage>
   );
 }

@@ -1,6 +1,7 @@
-import { aqiForStation } from '../../data/aqi-calc';
-import { AREA_TO_CITY, CITY_NAMES } from '../../data/city-repo';
-import type { HoribaReading, HoribaStation } from '../../data/horiba-api';
+import { awaitAll } from '../lib/await-all';
+import { aqiForStation } from './aqi-calc';
+import { AREA_TO_CITY, CITY_NAMES, isExcludedStation } from './city-repo';
+import type { HoribaApi, HoribaReading, HoribaStation } from './horiba-api';
 
 /** One station as the map shows it: its identity, its city and its latest reading's AQI. */
 export interface StationAqiVm {
@@ -24,7 +25,9 @@ export interface StationAqiVm {
 
 export const UNKNOWN_CITY_KEY = 'unknown';
 
+/** The three texts of a station that tell its city. */
 export interface StationCity {
+  /** From the area table, or "unknown" for an area that is not in it. */
   readonly cityKey: string;
   readonly cityRu: string;
   readonly cityUz: string;
@@ -57,22 +60,14 @@ export function sortByAqi(stations: readonly StationAqiVm[]): StationAqiVm[] {
   return [...stations].sort((a, b) => b.aqi - a.aqi);
 }
 
-/** A coordinate of exactly 0 means the position was never entered: such a station gets no marker. */
-export function drawableStations(stations: readonly StationAqiVm[]): StationAqiVm[] {
-  return stations.filter((station) => station.lat !== 0 && station.lon !== 0);
-}
+/** The two calls of the station client that a list of stations with their AQI takes. */
+export type StationClient = Pick<HoribaApi, 'fetchStations' | 'fetchStationReading'>;
 
-export interface LatLon {
-  readonly lat: number;
-  readonly lon: number;
-}
-
-/** Central Tashkent: where the map opens while there is no station to centre on. */
-export const DEFAULT_CENTER: LatLon = { lat: 41.3111, lon: 69.2797 };
-
-export const INITIAL_ZOOM = 6.2;
-
-export function initialCenter(drawable: readonly StationAqiVm[]): LatLon {
-  const first = drawable[0];
-  return first === undefined ? DEFAULT_CENTER : { lat: first.lat, lon: first.lon };
+/**
+ * Every station the app shows, each with its latest reading, in the service's order. All readings
+ * are requested at once and joined: one failure fails the load, with nothing partial.
+ */
+export async function loadStationAqis(api: StationClient): Promise<StationAqiVm[]> {
+  const kept = (await api.fetchStations()).filter((station) => !isExcludedStation(station));
+  return awaitAll(kept.map(async (station) => stationAqiVm(station, await api.fetchStationReading(station.id))));
 }

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { KeyValueStore } from './prefs';
+import type { KeyValueStore } from '../data/prefs';
 
 /**
  * The platform's preference store: SharedPreferences / UserDefaults in the native shells,

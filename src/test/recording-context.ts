@@ -1,4 +1,4 @@
-import type { ChartContext } from './line-chart-painter';
+import type { ChartContext } from '../features/history/line-chart-painter';
 
 /** One call on the fake context, with the styles in force when it was made. */
 export interface RecordedCall {

@@ -1,0 +1,256 @@
+import {
+  IonIcon,
+  IonLabel,
+  IonMenu,
+  IonSpinner,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonToast,
+} from '@ionic/react';
+import { cloudOutline, globeOutline, homeOutline, trendingUp } from 'ionicons/icons';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { config } from '../config';
+import { cityCentre } from '../data/city-centre';
+import { Prefs } from '../data/prefs';
+import type { CityPickerRequest } from '../features/home/city-picker-filter';
+import { CityPickerSheet } from '../features/home/city-picker-sheet';
+import { ForecastTabScreen } from '../features/forecast/forecast-tab-screen';
+import { HistoryPage } from '../features/history/history-page';
+import { HomeScreen } from '../features/home/home-screen';
+import { RankingTabScreen } from '../features/ranking/ranking-tab-screen';
+import { translator } from '../i18n';
+import { langText } from '../models/app-lang';
+import { PLACEHOLDER_CITY, type CityWithStations } from '../models/city';
+import type { HistoryInputs } from '../models/history-inputs';
+import { platformPreferences } from '../platform/preferences-store';
+import { SystemWidgetUpdater } from '../widgets/system-widget';
+import { AppDrawer } from './app-drawer';
+import { clientsFromConfig, RootPageState } from './root-page-state';
+
+/** MapLibre is large; it loads only when the map tab is first shown. */
+const MapTabScreen = lazy(() =>
+  import('../features/map/map-tab-screen').then((module) => ({ default: module.MapTabScreen })),
+);
+
+/** Bar order is `tabIndex` order. */
+const TABS = [
+  { tab: 'home', ru: 'Главная', uz: 'Bosh sahifa', icon: homeOutline },
+  { tab: 'map', ru: 'Карта', uz: 'Xarita', icon: globeOutline },
+  { tab: 'forecast', ru: 'Прогноз', uz: 'Ob-havo', icon: cloudOutline },
+  { tab: 'ranking', ru: 'Рейтинг', uz: 'Reyting', icon: trendingUp },
+] as const;
+
+const MENU_CONTENT_ID = 'root-page-main';
+const TAB_BAR_ID = 'root-page-tab-bar';
+
+interface PendingPick {
+  request: CityPickerRequest;
+  resolve: (city: CityWithStations | undefined) => void;
+}
+
+/**
+ * The root screen: the selected tab above the bottom bar, the side drawer on the frame. Its state is
+ * created, and boots, when the splash hands over, and is disposed when the screen goes.
+ */
+export function RootPage() {
+  const [state, setState] = useState<RootPageState>();
+  const [pickerRequest, setPickerRequest] = useState<CityPickerRequest>();
+  const [message, setMessage] = useState<{ text: string }>();
+  const [history, setHistory] = useState<HistoryInputs>();
+  const closeHistory = useCallback(() => setHistory(undefined), []);
+  const pendingPick = useRef<PendingPick | undefined>(undefined);
+  const menu = useRef<HTMLIonMenuElement>(null);
+
+  useEffect(() => {
+    const created = new RootPageState({
+      prefs: new Prefs(platformPreferences),
+      clients: clientsFromConfig(config),
+      widget: SystemWidgetUpdater,
+      showCityPickerSheet: (request) =>
+        new Promise((resolve) => {
+          pendingPick.current = { request, resolve };
+          setPickerRequest(request);
+        }),
+      showMessage: (text) => setMessage({ text }),
+    });
+    created.frameKey.current = { openDrawer: () => void menu.current?.open() };
+    setState(created);
+    void created.boot();
+    return () => {
+      created.dispose();
+      pendingPick.current?.resolve(undefined);
+      pendingPick.current = undefined;
+    };
+  }, []);
+
+  const closePicker = useCallback((request: CityPickerRequest, city: CityWithStations | undefined) => {
+    const pending = pendingPick.current;
+    if (pending?.request !== request) return;
+    pendingPick.current = undefined;
+    setPickerRequest(undefined);
+    pending.resolve(city);
+  }, []);
+
+  return (
+    <>
+      {state === undefined ? (
+        <div className="ion-page" id={MENU_CONTENT_ID}>
+          <Loading />
+        </div>
+      ) : (
+        <RootFrame state={state} menu={menu} openHistory={setHistory} />
+      )}
+      <HistoryPage inputs={history} onClosed={closeHistory} />
+      <CityPickerSheet request={pickerRequest} onClose={closePicker} />
+      <IonToast
+        className="root-page__toast"
+        isOpen={message !== undefined}
+        message={message?.text}
+        duration={2500}
+        position="bottom"
+        positionAnchor={TAB_BAR_ID}
+        onDidDismiss={() => setMessage(undefined)}
+      />
+    </>
+  );
+}
+
+interface RootFrameProps {
+  state: RootPageState;
+  menu: RefObject<HTMLIonMenuElement | null>;
+  openHistory: (inputs: HistoryInputs) => void;
+}
+
+function RootFrame({ state, menu, openHistory }: RootFrameProps) {
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const frame = useRef<HTMLDivElement>(null);
+  const lang = langText(view.lang);
+  const t = translator(lang);
+  const shownTab = view.tabIndex >= 0 && view.tabIndex <= 2 ? view.tabIndex : 3;
+  const tabName = TABS[shownTab]?.tab ?? 'ranking';
+
+  // Screen readers and hyphenation read the page in the interface language, not index.html's "ru".
+  useEffect(() => {
+    document.documentElement.lang = lang;
+  }, [lang]);
+
+  // The bar follows `tabIndex` also when the state changes it (a city opened from the map).
+  useEffect(() => {
+    // IonTabs' React ref is its class component, so the element is looked up in the frame.
+    const element = frame.current?.querySelector('ion-tabs');
+    if (element === null || element === undefined) return;
+    void element
+      .getSelected()
+      .then((selected) => (selected === tabName ? undefined : element.select(tabName)))
+      .catch(() => undefined);
+  }, [tabName]);
+
+  const city = view.selectedCity?.city ?? PLACEHOLDER_CITY;
+  const centre = view.selectedCity === undefined ? undefined : cityCentre(view.selectedCity.stations);
+
+  const screen = (index: number): ReactNode => {
+    if (view.loading) return <Loading />;
+    switch (index) {
+      case 0:
+        return (
+          <HomeScreen
+            city={city}
+            aqi={view.aqi}
+            pm25={view.pm25}
+            pm10={view.pm10}
+            lang={lang}
+            openDrawer={state.openDrawer}
+            pickCity={state.pickCity}
+            weatherNow={view.weatherNow}
+            slots={view.slots}
+          />
+        );
+      case 1:
+        return (
+          <Suspense fallback={<Loading />}>
+            <MapTabScreen horibaApi={state.horibaApi} lang={lang} openCityFromMap={state.openCityFromMap} />
+          </Suspense>
+        );
+      case 2:
+        return (
+          <ForecastTabScreen
+            city={city}
+            selectedCity={view.selectedCity}
+            lang={lang}
+            openDrawer={state.openDrawer}
+            pickCity={state.pickCity}
+            nowcastRepo={state.nowcastRepo}
+            dailyRepo={state.dailyRepo}
+            owRepo={state.owRepo}
+            aqi={view.aqi}
+            pm25={view.pm25}
+            pm10={view.pm10}
+          />
+        );
+      default:
+        return (
+          <RankingTabScreen
+            horibaApi={state.horibaApi}
+            owRepo={state.owRepo}
+            lang={lang}
+            centerLat={centre?.lat}
+            centerLon={centre?.lon}
+            openHistory={openHistory}
+          />
+        );
+    }
+  };
+
+  return (
+    <>
+      <IonMenu
+        ref={menu}
+        className="root-page__menu"
+        contentId={MENU_CONTENT_ID}
+        type="overlay"
+        swipeGesture={shownTab === 0 || shownTab === 2}
+      >
+        <AppDrawer lang={view.lang} setLang={state.setLang} />
+      </IonMenu>
+      <div className="ion-page" id={MENU_CONTENT_ID} ref={frame}>
+        <IonTabs
+          onIonTabsDidChange={(event) => state.setTabIndex(TABS.findIndex(({ tab }) => tab === event.detail.tab))}
+        >
+          {TABS.map(({ tab }, index) => (
+            <IonTab key={tab} tab={tab}>
+              {index === shownTab ? screen(index) : null}
+            </IonTab>
+          ))}
+          <IonTabBar slot="bottom" id={TAB_BAR_ID} className="root-page__tab-bar">
+            {TABS.map(({ tab, ru, uz, icon }) => (
+              <IonTabButton key={tab} tab={tab}>
+                <IonIcon icon={icon} aria-hidden="true" />
+                <IonLabel>{t(ru, uz)}</IonLabel>
+              </IonTabButton>
+            ))}
+          </IonTabBar>
+        </IonTabs>
+      </div>
+    </>
+  );
+}
+
+function Loading() {
+  return (
+    <div className="root-page__loading">
+      <IonSpinner name="circular" aria-label="…" />
+    </div>
+  );
+}

@@ -1,0 +1,23 @@
+import type { HoribaApi } from '../data/horiba-api';
+import type { OpenWeatherRepo } from '../data/openweather-repo';
+import type { LangText } from './app-lang';
+
+/**
+ * What a station's history page is opened with: the city's rating station (the one that gave the
+ * city its AQI), titled in the language of the moment it was opened.
+ */
+export interface HistoryInputs {
+  readonly lang: LangText;
+  /** The city's name in `lang`, shown in the top bar. */
+  readonly title: string;
+  /** The city's AQI as the ranking shows it; drives the header's band, face and chip. */
+  readonly aqi: number;
+  /** The only station whose history is loaded. */
+  readonly stationId: number;
+  readonly api: Pick<HoribaApi, 'fetchStationData'>;
+  /** Used only for sunrise and sunset. */
+  readonly weatherRepo: Pick<OpenWeatherRepo, 'current'>;
+  /** The station's position, where the sun times are asked for. */
+  readonly lat: number;
+  readonly lon: number;
+}
