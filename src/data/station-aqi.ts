@@ -2,6 +2,7 @@ import { awaitAll } from '../lib/await-all';
 import { aqiForStation } from './aqi-calc';
 import { AREA_TO_CITY, CITY_NAMES, isExcludedStation } from './city-repo';
 import type { HoribaApi, HoribaReading, HoribaStation } from './horiba-api';
+import { NONE } from '../lib/format';
 
 /** One station as the map shows it: its identity, its city and its latest reading's AQI. */
 export interface StationAqiVm {
@@ -36,7 +37,7 @@ export interface StationCity {
 /** A city key without a names entry is shown as the key itself. */
 export function cityOfArea(soatoAreaId: number): StationCity {
   const cityKey = AREA_TO_CITY.get(soatoAreaId);
-  if (cityKey === undefined) return { cityKey: UNKNOWN_CITY_KEY, cityRu: '—', cityUz: '—' };
+  if (cityKey === undefined) return { cityKey: UNKNOWN_CITY_KEY, cityRu: NONE, cityUz: NONE };
   const names = CITY_NAMES.get(cityKey);
   return { cityKey, cityRu: names?.nameRu ?? cityKey, cityUz: names?.nameUz ?? cityKey };
 }

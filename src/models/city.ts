@@ -1,4 +1,5 @@
 import type { HoribaStation } from '../data/horiba-api';
+import { NONE } from '../lib/format';
 
 export interface City {
   /** A hash of the city key; only tells whether the selected city has changed. */
@@ -8,7 +9,7 @@ export interface City {
 }
 
 /** Shown when no city is selected. */
-export const PLACEHOLDER_CITY: City = Object.freeze({ id: 0, nameRu: '—', nameUz: '—' });
+export const PLACEHOLDER_CITY: City = Object.freeze({ id: 0, nameRu: NONE, nameUz: NONE });
 
 export interface CityWithStations {
   /** The city key, e.g. "tashkent". */

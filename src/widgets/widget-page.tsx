@@ -6,6 +6,7 @@ import { WidgetIcon } from './widget-icons';
 import { WIDGET_APP_GROUP, WIDGET_FACE_IMAGE_KEY } from './widget-values';
 import { listenForRedraw, readAllValues, readGroupFile } from './widget-store';
 import './widget-page.css';
+import { NONE } from '../lib/format';
 
 interface WidgetSnapshot {
   text(key: string): string;
@@ -20,7 +21,7 @@ async function readSnapshot(): Promise<WidgetSnapshot> {
   const face = typeof facePath === 'string' ? await readGroupFile(facePath) : undefined;
   const aqiValue = values.get('widget_aqi_value');
   return {
-    text: (key) => String(values.get(key) ?? '—'),
+    text: (key) => String(values.get(key) ?? NONE),
     faceUrl: face === undefined ? undefined : URL.createObjectURL(face),
     aqiValue: typeof aqiValue === 'number' ? aqiValue : 0,
   };

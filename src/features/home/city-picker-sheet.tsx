@@ -7,6 +7,7 @@ import { argbToCss } from '../../ui/color';
 import { labelSheet } from '../../ui/sheet-labels';
 import { filterCities, pickerDotColor, type CityPickerRequest } from './city-picker-filter';
 import './city-picker-sheet.css';
+import { NONE } from '../../lib/format';
 
 export interface CityPickerSheetProps {
   /** The sheet is open while a request is present. */
@@ -111,7 +112,7 @@ function CityPickerContent({ request, onChoose }: CityPickerContentProps) {
                       {item.stations.length}
                     </span>
                   </span>
-                  <span className="city-picker-sheet__aqi">{aqi === undefined ? '—' : String(aqi)}</span>
+                  <span className="city-picker-sheet__aqi">{aqi === undefined ? NONE : String(aqi)}</span>
                   <span className="city-picker-sheet__check">
                     {selected && <IonIcon icon={checkmarkCircle} aria-label={t('Выбран', 'Tanlangan')} />}
                   </span>

@@ -8,7 +8,7 @@ import type { City } from '../../models/city';
 import { argbToCss, withOpacity } from '../../ui/color';
 import { AqiAdviceCard, AqiScale } from './aqi-elements';
 import { AqiUi, aqiBandColor } from '../../data/aqi-categories';
-import { fmtNum, fmtPm } from '../../lib/format';
+import { fmtNum, fmtPm, NONE } from '../../lib/format';
 import { shownSlots, weatherDescription } from './home-format';
 import './home-screen.css';
 
@@ -232,7 +232,7 @@ function ForecastGlassCard({ lang, showDay, onChanged, slots }: ForecastGlassCar
         <h2 className="home-forecast-card__title">{t('Weather Forecast', 'Ob-havo')}</h2>
         <SegSwitch first={t('День', 'Kun')} second={t('Ночь', 'Tun')} value={showDay} onChanged={onChanged} />
       </div>
-      <p className="home-forecast-card__date">{shown[0]?.date ?? '—'}</p>
+      <p className="home-forecast-card__date">{shown[0]?.date ?? NONE}</p>
       {shown.length === 0 ? (
         <p className="home-forecast-card__empty">{t('Нет данных прогноза', 'Prognoz yo‘q')}</p>
       ) : (
