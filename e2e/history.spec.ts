@@ -166,6 +166,38 @@ test('the compare segment overlays PM10 and lists both guidelines; the mode butt
   await expect.poll(() => chartIsPainted(page)).toBe(true);
 });
 
+/** Records every text painted on a canvas, in order, so a test can read the chart's axis labels. */
+async function recordPaintedTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const painted: string[] = [];
+    Object.assign(window, { paintedTexts: painted });
+    const fillText = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
+      painted.push(text);
+      return fillText.call(this, text, ...rest);
+    };
+  });
+}
+
+const paintedTexts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { paintedTexts: string[] }).paintedTexts.splice(0));
+
+test('bars stand on a scale from 0, so each bar is as long as its value; the line keeps its fitted scale', async ({
+  page,
+}) => {
+  await recordPaintedTexts(page);
+  await openHistory(page);
+  await rangeTab(page, '7дней').click();
+  await expect(chartTimes(page).first()).toHaveText(/^\d\d\.\d\d$/);
+  await settle(page);
+  expect(await paintedTexts(page)).not.toContain('0');
+
+  await openPanel(page).getByRole('button', { name: 'Столбцы' }).click();
+  await expect.poll(async () => (await paintedTexts(page)).includes('0')).toBe(true);
+  await openPanel(page).getByRole('button', { name: 'Накопление' }).click();
+  await expect.poll(async () => (await paintedTexts(page)).includes('0')).toBe(true);
+});
+
 test('pollutant and chart mode chosen in one range hold in the others', async ({ page, saveScreen }) => {
   await openHistory(page);
   await openPanel(page).getByRole('button', { name: 'Столбцы' }).click();

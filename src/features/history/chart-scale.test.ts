@@ -27,15 +27,17 @@ describe('computeChartScale', () => {
   it.each<[string, ChartMode, boolean, ChartValues, ChartValues | undefined, [number, number, number]]>([
     ['line: smallest to largest', 'line', false, [12, _, 30, 18], _, [12, 30, 18]],
     ['all values equal: span raised to 1', 'line', false, [10, 10, 10], _, [10, 10, 1]],
-    ['spread below 1: span 1', 'bar', false, [10, 10.4], _, [10, 10.4, 1]],
-    ['bar mode keeps the smallest value as min', 'bar', false, [5, 9, 25], _, [5, 25, 20]],
+    ['spread below 1: span 1', 'line', false, [10, 10.4], _, [10, 10.4, 1]],
+    ['bars start at 0', 'bar', false, [5, 9, 25], _, [0, 25, 25]],
+    ['bars of a 7-day comparison start at 0', 'bar', true, [148, 160], [170, 194], [0, 194, 194]],
+    ['bars below 1 start at 0, span 1', 'bar', false, [0.2, 0.4], _, [0, 0.4, 1]],
     ['nothing present: default', 'line', false, [_, _], _, [0, 1, 1]],
     ['empty: default', 'bar', false, [], _, [0, 1, 1]],
     ['compare off ignores compareValues', 'line', false, [10, 20], [100, 200], [10, 20, 10]],
     ['compare on takes both lists', 'line', true, [10, 20], [5, 200], [5, 200, 195]],
     ['compare on, only the other list present', 'line', true, [_, _], [30, 50], [30, 50, 20]],
-    ['compare on without compareValues', 'bar', true, [10, 20], _, [10, 20, 10]],
-    ['stacked without compare is a plain scale', 'stacked', false, [10, 20], [30, 40], [10, 20, 10]],
+    ['compare on without compareValues', 'bar', true, [10, 20], _, [0, 20, 20]],
+    ['stacked without compare starts at 0 too', 'stacked', false, [10, 20], [30, 40], [0, 20, 20]],
     ['stacked comparison: 0 to the tallest sum', 'stacked', true, [10, _, 5], [20, 7, _], [0, 30, 30]],
     ['stacked comparison reads only the shorter length', 'stacked', true, [10, 90], [20], [0, 30, 30]],
     ['stacked comparison below 1: span 1', 'stacked', true, [0.2], [0.3], [0, 0.5, 1]],
@@ -169,9 +171,9 @@ describe('barRects', () => {
     ]);
   });
 
-  it('gives the smallest value of a plain scale no height', () => {
+  it('draws each bar in proportion to its value', () => {
     const tall = barRects('bar', false, [5, 25], _, computeChartScale('bar', false, [5, 25], _), plot);
-    expect(tall.map((r) => r.height)).toEqual([0, 100]);
+    expect(tall.map((r) => r.height)).toEqual([20, 100]);
   });
 });
 

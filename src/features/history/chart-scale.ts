@@ -92,8 +92,10 @@ export function isStackedComparison(
 }
 
 /**
- * The value scale shared by the painter and the tooltip. No margin is added: the bottom grid line is
- * the smallest value and, when the spread is 1 or more, the top one the largest.
+ * The value scale shared by the painter and the tooltip. No margin is added: the top grid line is the
+ * largest value when the spread is 1 or more. A line fits its bottom to the smallest value; bars start
+ * at 0, so that a bar's length stays proportional to its value (a fitted scale would draw the smallest
+ * bar with no height at all).
  */
 export function computeChartScale(
   mode: ChartMode,
@@ -128,6 +130,7 @@ export function computeChartScale(
   collect(values);
   if (compare && compareValues !== undefined) collect(compareValues);
   if (min > max) return DEFAULT_CHART_SCALE;
+  if (mode !== 'line') min = Math.min(0, min);
   const span = Math.abs(max - min);
   return { min, max, span: span < 1 ? 1 : span };
 }

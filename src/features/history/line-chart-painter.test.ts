@@ -199,9 +199,9 @@ describe('paintLineChart bars', () => {
   });
 
   it('rounds bar corners with radius 4', () => {
-    const { calls } = paint({ mode: 'bar', values: [10, 30] });
+    const { calls } = paint({ mode: 'bar', values: [0, 30] });
     const radii = calls.filter((c) => c.name === 'arcTo').map((c) => c.args[4]);
-    // The smallest value's bar has no height, so its corners shrink to nothing.
+    // A bar of value 0 has no height, so its corners shrink to nothing.
     expect(radii).toEqual([0, 0, 0, 0, 4, 4, 4, 4]);
   });
 });
