@@ -1,3 +1,4 @@
+import { weatherName } from '../src/data/weather-names';
 import type { Response } from '@playwright/test';
 import type { FaultRule } from '../server/faults';
 import { startServer, type RunningServer } from '../server/start';
@@ -97,7 +98,7 @@ async function loadAnswers(page: Page, open: () => Promise<unknown>) {
 
 interface CurrentJson {
   main: { temp: number; humidity: number; pressure: number; feels_like: number };
-  weather: { icon: string; description: string }[];
+  weather: { id?: number; icon: string; description: string }[];
   visibility: number;
   wind: { speed: number };
   sys: { sunrise: number; sunset: number };
@@ -302,7 +303,15 @@ test('changing the language reloads the four sources in the other language', asy
   for (const url of answer.requests.slice(0, 3)) expect(url.searchParams.get('lang')).toBe('uz');
   await page.keyboard.press('Escape');
   await expect(card(page, 'SOATLIK PROGNOZ')).toBeVisible();
-  await expect(shownTab(page).getByText(answer.current.weather[0]!.description, { exact: true })).toBeVisible();
+  // OpenWeather has no Uzbek and answers in English; the app names the weather itself.
+  const { id, description } = answer.current.weather[0]!;
+  expect(description).toMatch(/^[a-z ]+$/);
+  const uzbek = weatherName('uz', id, description);
+  expect(uzbek).not.toBe(description);
+  await expect(shownTab(page).locator('.forecast-hero-description')).toHaveText(uzbek);
+  await tabButton(page, 'Bosh sahifa').click();
+  await expect(page.locator('.home-weather-card__description')).toHaveText(uzbek);
+  await tabButton(page, 'Ob-havo').click();
   await expect(card(page, 'SOATLIK PROGNOZ').getByRole('listitem').first()).toContainText('Hozir');
   await expect(metric(page, 'KOʻRINISH')).toContainText('km da');
   await expect(shownTab(page).getByText(/^Sahifa \d{2}\.\d{2}\.\d{4} \d{2}:\d{2} da yangilandi/)).toBeVisible();

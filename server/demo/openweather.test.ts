@@ -133,13 +133,13 @@ describe('current weather', () => {
     expect((await current()).weather[0]?.icon.at(-1)).toBe(letter);
   });
 
-  it('describes the weather in Russian, Uzbek and, for other languages, English', async () => {
+  it('describes the weather in Russian and, for any other language, Uzbek included, in English', async () => {
     clock = new Date('2026-12-19T12:00:00+05:00');
     const [ru, uz, en, de] = await Promise.all(['ru', 'uz', 'en', 'de'].map((lang) => current(TASHKENT, lang)));
     const texts = [ru, uz, en, de].map((w) => w?.weather[0]?.description);
     expect(texts[0]).toMatch(/[а-яё]/);
-    expect(texts[1]).toMatch(/^[a-zʻ' ,]+$/);
-    expect(texts[1]).not.toBe(texts[2]);
+    expect(texts[2]).toMatch(/^[a-z ]+$/);
+    expect(texts[1]).toBe(texts[2]);
     expect(texts[3]).toBe(texts[2]);
   });
 

@@ -52,10 +52,9 @@ function coordinate(text: string | undefined, limit: number): number | undefined
   return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
 }
 
-/** Russian and Uzbek as asked; any other language gets English. */
+/** Russian as asked; any other language, Uzbek among them, gets English, as OpenWeather answers. */
 function language(text: string | undefined): Lang {
-  const lang = text?.toLowerCase();
-  return lang === 'ru' || lang === 'uz' ? lang : 'en';
+  return text?.toLowerCase() === 'ru' ? 'ru' : 'en';
 }
 
 function units(text: string | undefined): Units {

@@ -3,7 +3,8 @@ import { roundTo, smoothNoise, unit, within } from './hash';
 import { DEMO_CITIES, type CityKey, type DemoCity } from './network';
 import { solarElevation, sunTimes, type SunTimes } from './sun';
 
-export type Lang = 'en' | 'ru' | 'uz';
+/** OpenWeather's languages that the app asks for: it has Russian, but no Uzbek. */
+export type Lang = 'en' | 'ru';
 
 type Precipitation = 'none' | 'rain' | 'snow' | 'mixed';
 
@@ -68,24 +69,24 @@ const SKIES: Readonly<Record<ConditionName, readonly [number, string, string, st
   fog: [741, 'Fog', '50', 'fog', [75, 100], DRY, [150, 800]],
 };
 
-/** English as OpenWeather words it, Russian as its "ru", Uzbek in Latin letters. */
-const DESCRIPTIONS: Readonly<Record<ConditionName, readonly [string, string, string]>> = {
-  clear: ['clear sky', 'ясно', 'ochiq osmon'],
-  few: ['few clouds', 'небольшая облачность', 'biroz bulutli'],
-  scattered: ['scattered clouds', 'переменная облачность', 'oʻzgaruvchan bulutli'],
-  broken: ['broken clouds', 'облачно с прояснениями', 'qisman bulutli'],
-  overcast: ['overcast clouds', 'пасмурно', 'qalin bulutli'],
-  drizzle: ['light intensity drizzle', 'слабая морось', 'mayda yomgʻir'],
-  showers: ['light intensity shower rain', 'небольшой ливень', 'qisqa muddatli jala'],
-  lightRain: ['light rain', 'небольшой дождь', 'yengil yomgʻir'],
-  rain: ['moderate rain', 'дождь', 'yomgʻir'],
-  thunderstorm: ['thunderstorm with light rain', 'гроза с небольшим дождём', 'yengil yomgʻirli momaqaldiroq'],
-  lightSnow: ['light snow', 'небольшой снег', 'yengil qor'],
-  snow: ['snow', 'снег', 'qor'],
-  sleet: ['light rain and snow', 'небольшой дождь со снегом', 'yomgʻir aralash qor'],
-  mist: ['mist', 'дымка', 'yengil tuman'],
-  haze: ['haze', 'мгла', 'gʻubor'],
-  fog: ['fog', 'туман', 'tuman'],
+/** English as OpenWeather words it, Russian as its "ru". */
+const DESCRIPTIONS: Readonly<Record<ConditionName, readonly [string, string]>> = {
+  clear: ['clear sky', 'ясно'],
+  few: ['few clouds', 'небольшая облачность'],
+  scattered: ['scattered clouds', 'переменная облачность'],
+  broken: ['broken clouds', 'облачно с прояснениями'],
+  overcast: ['overcast clouds', 'пасмурно'],
+  drizzle: ['light intensity drizzle', 'слабая морось'],
+  showers: ['light intensity shower rain', 'небольшой ливень'],
+  lightRain: ['light rain', 'небольшой дождь'],
+  rain: ['moderate rain', 'дождь'],
+  thunderstorm: ['thunderstorm with light rain', 'гроза с небольшим дождём'],
+  lightSnow: ['light snow', 'небольшой снег'],
+  snow: ['snow', 'снег'],
+  sleet: ['light rain and snow', 'небольшой дождь со снегом'],
+  mist: ['mist', 'дымка'],
+  haze: ['haze', 'мгла'],
+  fog: ['fog', 'туман'],
 };
 
 /** What falls, and how much in a 3-hour step (mm); the other conditions are dry. */
@@ -102,9 +103,9 @@ const PRECIPITATION: Readonly<Partial<Record<ConditionName, readonly [Precipitat
 
 function buildCondition(name: ConditionName): Condition {
   const [id, main, icon, nowcastCode, clouds, pop, visibility] = SKIES[name];
-  const [en, ru, uz] = DESCRIPTIONS[name];
+  const [en, ru] = DESCRIPTIONS[name];
   const [precipitation, amount] = PRECIPITATION[name] ?? ['none', DRY];
-  return { id, main, icon, nowcastCode, description: { en, ru, uz }, clouds, pop, visibility, precipitation, amount };
+  return { id, main, icon, nowcastCode, description: { en, ru }, clouds, pop, visibility, precipitation, amount };
 }
 
 export const CONDITIONS = Object.fromEntries(
@@ -185,7 +186,7 @@ const DAY_KINDS: Readonly<Record<DayKind, DayKindTraits>> = {
     pollution: 0.85,
   },
   fog: {
-    steps: ['fog', 'mist', 'broken'],
+    steps: ['fog', 'mist'],
     swing: 0.5,
     warmth: -1,
     humidity: 96,
@@ -194,7 +195,7 @@ const DAY_KINDS: Readonly<Record<DayKind, DayKindTraits>> = {
     pollution: 1.2,
   },
   haze: {
-    steps: ['haze', 'haze', 'scattered'],
+    steps: ['haze', 'haze'],
     swing: 0.9,
     warmth: 0,
     humidity: 64,

@@ -44,6 +44,7 @@ const nowFor = (lang: string, lat: number, lon: number): OpenWeatherNow => ({
   windSpeed: 1,
   icon: '01d',
   description: `now ${lang}`,
+  conditionId: undefined,
   feelsLike: undefined,
   pressure: undefined,
   visibility: undefined,

@@ -305,7 +305,13 @@ const channel = object(
 );
 const dataPoint = object({}, { datetime: dateTime, channels: list(channel) });
 
-const weatherList = list(object({}, { icon: leaf(fc.constantFrom('01d', '04n', '')), description: txt }), 3);
+const weatherList = list(
+  object(
+    {},
+    { id: leaf(fc.constantFrom(800, 500, 741, 999)), icon: leaf(fc.constantFrom('01d', '04n', '')), description: txt },
+  ),
+  3,
+);
 const now = object(
   { weather: weatherList },
   {
@@ -388,6 +394,7 @@ const READERS: readonly Reader[] = [
       windSpeed: isNumber,
       icon: isText,
       description: isText,
+      conditionId: orAbsent(isInteger),
       feelsLike: orAbsent(isNumber),
       pressure: orAbsent(isInteger),
       visibility: orAbsent(isInteger),

@@ -9,7 +9,7 @@ const currentJson = (overrides: Record<string, unknown> = {}) => ({
   main: { temp: 3.4, humidity: 81, feels_like: 0.2, pressure: 1021.7 },
   visibility: 9000.9,
   wind: { speed: 2.1 },
-  weather: [{ icon: '04d', description: 'пасмурно' }],
+  weather: [{ id: 804, icon: '04d', description: 'пасмурно' }],
   sys: { sunrise: 1709776800.9, sunset: 1709818800 },
   ...overrides,
 });
@@ -33,6 +33,7 @@ describe('OpenWeatherNow.fromJson', () => {
       windSpeed: 2.1,
       icon: '04d',
       description: 'пасмурно',
+      conditionId: 804,
       feelsLike: 0.2,
       pressure: 1021,
       visibility: 9000,

@@ -21,8 +21,10 @@ export interface OpenWeatherNow {
   readonly windSpeed: number;
   /** OpenWeather icon code such as "04d"; "" when none. */
   readonly icon: string;
-  /** In the requested language; "" when none. */
+  /** In the requested language; "" when none. OpenWeather has no Uzbek: see `weatherName`. */
   readonly description: string;
+  /** OpenWeather's condition code, e.g. 800 for a clear sky. */
+  readonly conditionId: number | undefined;
   /** °C. */
   readonly feelsLike: number | undefined;
   /** hPa. */
@@ -53,7 +55,13 @@ const zeroWhenAbsent = v.nullish(finiteNumber, 0);
 const firstWeather = v.pipe(
   v.array(v.unknown()),
   v.transform((list) => list[0]),
-  maybe(jsonObject({ icon: v.nullish(v.string(), ''), description: v.nullish(v.string(), '') })),
+  maybe(
+    jsonObject({
+      id: maybe(truncatedInteger),
+      icon: v.nullish(v.string(), ''),
+      description: v.nullish(v.string(), ''),
+    }),
+  ),
 );
 
 const nowSchema = v.pipe(
@@ -77,6 +85,7 @@ const nowSchema = v.pipe(
     windSpeed: json.wind?.speed ?? 0,
     icon: json.weather?.icon ?? '',
     description: json.weather?.description ?? '',
+    conditionId: json.weather?.id,
     feelsLike: json.main?.feels_like,
     pressure: json.main?.pressure,
     visibility: json.visibility,

@@ -20,6 +20,7 @@ function makeNow(overrides: Partial<OpenWeatherNow> = {}): OpenWeatherNow {
     windSpeed: 3.2,
     icon: '04d',
     description: 'пасмурно',
+    conditionId: undefined,
     feelsLike: undefined,
     pressure: undefined,
     visibility: undefined,

@@ -36,6 +36,7 @@ const nowFor = (description: string): OpenWeatherNow => ({
   windSpeed: 2,
   icon: '01d',
   description,
+  conditionId: undefined,
   feelsLike: undefined,
   pressure: undefined,
   visibility: undefined,

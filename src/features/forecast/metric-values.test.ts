@@ -86,6 +86,7 @@ describe('metricCards', () => {
     windSpeed: 2.34,
     icon: '04d',
     description: 'облачно',
+    conditionId: undefined,
     feelsLike: -0.5,
     pressure: 1013,
     visibility: 7600,

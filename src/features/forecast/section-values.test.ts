@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ForecastSlot, OpenWeatherNow } from '../../data/openweather-repo';
 import type { DailyForecast } from '../../models/daily-forecast';
+import type { LangText } from '../../models/app-lang';
 import type { MeteoNowcast } from '../../models/meteo-nowcast';
 import {
   dow,
@@ -20,6 +21,7 @@ const makeNow = (change: Partial<OpenWeatherNow> = {}): OpenWeatherNow => ({
   windSpeed: 0,
   icon: '',
   description: '',
+  conditionId: undefined,
   feelsLike: undefined,
   pressure: undefined,
   visibility: undefined,
@@ -57,12 +59,16 @@ describe('hero header', () => {
     expect(heroTemperature(now, nowcast)).toBe(text);
   });
 
-  it.each([
+  it.each<[LangText, OpenWeatherNow | undefined, MeteoNowcast | undefined, string]>([
     ['ru', makeNow({ description: '  облачно  ' }), makeNowcast({ weatherCode: 'rain' }), 'облачно'],
     ['ru', undefined, makeNowcast({ weatherCode: 'partly_cloudy_sky' }), 'partly cloudy sky'],
     ['ru', makeNow({ description: '' }), makeNowcast({ weatherCode: 'rain' }), 'Нет данных'],
     ['uz', makeNow({ description: ' ' }), undefined, "Ma'lumot yo'q"],
     ['uz', undefined, undefined, "Ma'lumot yo'q"],
+    ['uz', makeNow({ description: 'clear sky', conditionId: 800 }), undefined, 'ochiq osmon'],
+    ['uz', makeNow({ description: 'light snow', conditionId: 600 }), undefined, 'yengil qor'],
+    ['uz', makeNow({ description: 'odd weather', conditionId: 999 }), undefined, 'odd weather'],
+    ['ru', makeNow({ description: 'ясно', conditionId: 800 }), undefined, 'ясно'],
   ])('description in %s: %j', (lang, now, nowcast, text) => {
     expect(heroDescription(lang, now, nowcast)).toBe(text);
   });

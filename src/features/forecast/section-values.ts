@@ -2,7 +2,9 @@ import type { DailyForecast } from '../../models/daily-forecast';
 import type { MeteoNowcast } from '../../models/meteo-nowcast';
 import type { ForecastSlot, OpenWeatherNow } from '../../data/openweather-repo';
 import { fmtDateTime, fmtNum, NONE } from '../../lib/format';
+import { weatherName } from '../../data/weather-names';
 import { translator } from '../../i18n';
+import type { LangText } from '../../models/app-lang';
 
 /** The strip and the chart show the next 24 hours: eight 3-hour slots. */
 export const SLOTS_SHOWN = 8;
@@ -18,11 +20,13 @@ export function heroTemperature(now: OpenWeatherNow | undefined, nowcast: MeteoN
  * nowcast's code ("partly_cloudy" → "partly cloudy") shows only without them.
  */
 export function heroDescription(
-  lang: string,
+  lang: LangText,
   now: OpenWeatherNow | undefined,
   nowcast: MeteoNowcast | undefined,
 ): string {
-  const text = (now !== undefined ? now.description : (nowcast?.weatherCode ?? '')).trim().replaceAll('_', ' ');
+  const text = (now !== undefined ? weatherName(lang, now.conditionId, now.description) : (nowcast?.weatherCode ?? ''))
+    .trim()
+    .replaceAll('_', ' ');
   return text === '' ? translator(lang)('Нет данных', "Ma'lumot yo'q") : text;
 }
 

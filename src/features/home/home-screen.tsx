@@ -9,6 +9,7 @@ import { argbToCss, withOpacity } from '../../ui/color';
 import { AqiAdviceCard, AqiScale } from './aqi-elements';
 import { AqiUi, aqiBandColor } from '../../data/aqi-categories';
 import { fmtNum, fmtPm, NONE } from '../../lib/format';
+import { weatherName } from '../../data/weather-names';
 import { shownSlots, weatherDescription } from './home-format';
 import './home-screen.css';
 
@@ -195,7 +196,9 @@ function WeatherGlassCard({ lang, now }: { lang: LangText; now: OpenWeatherNow |
           <IonIcon icon={cloud} aria-hidden="true" />
         </span>
         <span className="home-weather-card__temp">{`${fmtNum(now?.temp, 0)}°`}</span>
-        <span className="home-weather-card__description">{weatherDescription(now?.description)}</span>
+        <span className="home-weather-card__description">
+          {weatherDescription(now === undefined ? undefined : weatherName(lang, now.conditionId, now.description))}
+        </span>
       </div>
       <div className="home-weather-card__metrics">
         <MiniMetric icon={water}>{`${fmtNum(now?.humidity, 0)} %`}</MiniMetric>

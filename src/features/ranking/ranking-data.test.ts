@@ -91,6 +91,7 @@ const weatherNow = (sunrise: Date | undefined, sunset: Date | undefined): OpenWe
   windSpeed: 1,
   icon: '01d',
   description: '',
+  conditionId: undefined,
   feelsLike: undefined,
   pressure: undefined,
   visibility: undefined,
