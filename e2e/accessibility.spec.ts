@@ -41,8 +41,9 @@ const FIXED_BAND_COLOURS = [
   // Station sheet: the AQI card and the open-in-home button in the palette derived from the band.
   '.station-aqi-card',
   '.station-open-home',
-  // Ranking: the band chip, its label in the band colour on that colour's tint.
+  // Ranking: the AQI and band chips, their text in the band colour on that colour's tint.
   '.ranking-chip',
+  '.ranking-aqi',
   // History: the AQI chip, black or white by luminance on the band colour.
   '.history-aqi-chip',
 ];

@@ -1,3 +1,4 @@
+import { aqiForStation } from '../src/data/aqi-calc';
 import { OpenWeatherRepo } from '../src/data/openweather-repo';
 import { AQI_BANDS } from '../src/data/aqi-bands';
 import { DEMO_CREDENTIALS } from '../server/demo/context';
@@ -174,6 +175,18 @@ test('ranks the pinned cities worst first with rank, face, station, band chip an
       .evaluate((chip) => getComputedStyle(chip).color);
   expect(await chipColour('Нукус')).toBe('rgb(160, 106, 123)');
   expect(await chipColour('Навои')).toBe('rgb(160, 112, 182)');
+
+  // Each card prints its AQI beside the band chip, in the chip's colours.
+  const pm = (text: string) => (text === '—' ? undefined : Number(text));
+  const expectedFigures = PINNED_RANKING_RU.map(([, , , , line]) => {
+    const [, pm25 = '', pm10 = ''] = /^PM2\.5: (\S+) {3}• {3}PM10: (\S+)$/.exec(line ?? '') ?? [];
+    return `AQI ${aqiForStation(pm(pm25), pm(pm10))}`;
+  });
+  await expect(cards(page).locator('.ranking-aqi')).toHaveText(expectedFigures);
+  const aqiColour = await card(page, 'Нукус')
+    .locator('.ranking-aqi')
+    .evaluate((chip) => getComputedStyle(chip).color);
+  expect(aqiColour).toBe(await chipColour('Нукус'));
 
   await expect(rankingTab(page)).toHaveAttribute('data-brightness', 'light');
   await expect(page.locator('.ranking-tab .sky-scrim')).toHaveCSS('opacity', '0.16');

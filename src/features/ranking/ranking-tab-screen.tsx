@@ -1,3 +1,4 @@
+import { NONE } from '../../lib/format';
 import type { HistoryInputs } from '../../models/history-inputs';
 import {
   IonContent,
@@ -167,9 +168,14 @@ interface CityCardProps {
   onOpen: (city: CityRankVm) => void;
 }
 
-/** The AQI number itself is not printed: the rank, the face, the band chip and the PM values stand for it. */
+/** The city's AQI and its band stand side by side as two chips in the band's colour. */
 function CityCard({ city, rank, lang, t, dark, onOpen }: CityCardProps) {
   const band = bandForAqi(city.aqi);
+  const chipStyle = {
+    color: argbToCss(band.color),
+    background: argbToCss(withOpacity(band.color, 0.18)),
+    borderColor: argbToCss(withOpacity(band.color, 0.45)),
+  };
   const open = () => onOpen(city);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -199,14 +205,10 @@ function CityCard({ city, rank, lang, t, dark, onOpen }: CityCardProps) {
             {t('Станция', 'Stansiya')}: {city.stationName}
           </div>
           <div className="ranking-chip-row">
-            <span
-              className="ranking-chip"
-              style={{
-                color: argbToCss(band.color),
-                background: argbToCss(withOpacity(band.color, 0.18)),
-                borderColor: argbToCss(withOpacity(band.color, 0.45)),
-              }}
-            >
+            <span className="ranking-aqi" style={chipStyle}>
+              {city.aqi > 0 ? `AQI ${city.aqi}` : NONE}
+            </span>
+            <span className="ranking-chip" style={chipStyle}>
               {t(band.labelRu, band.labelUz)}
             </span>
             <span className="ranking-pollutants">{pollutantLine(city.pm25, city.pm10)}</span>
