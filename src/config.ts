@@ -12,6 +12,11 @@ export interface AppConfig {
   nowcastUrl: string;
   tileUrl: string;
   tileAttribution: string;
+  /**
+   * Where the project's server says whether it runs its demo stand-in; absent when any service is
+   * reached elsewhere (a native build, a deployment with its own hosts), which is never the demo.
+   */
+  demoStatusUrl: string | undefined;
 }
 
 /** The demo stand-in's credentials; the live proxy replaces whatever the app sends. */
@@ -20,6 +25,15 @@ export const DEMO_HORIBA_PASSWORD = 'demopassword';
 export const DEMO_OPENWEATHER_KEY = '0123456789abcdef0123456789abcdef';
 
 type Env = Partial<Record<string, string | undefined>>;
+
+/** The build variables that point the app at services other than its own server. */
+const SERVICE_VARIABLES = [
+  'VITE_HORIBA_BASE_URL',
+  'VITE_OPENWEATHER_HOST',
+  'VITE_OPENWEATHER_ICON_HOST',
+  'VITE_NOWCAST_URL',
+  'VITE_TILE_URL',
+];
 
 export function readConfig(env: Env, origin: string): AppConfig {
   const pick = (name: string, fallback: string) => {
@@ -36,6 +50,7 @@ export function readConfig(env: Env, origin: string): AppConfig {
     nowcastUrl: pick('VITE_NOWCAST_URL', `${origin}/api/weather/current/`),
     tileUrl: pick('VITE_TILE_URL', `${origin}/tiles/{z}/{x}/{y}.png`),
     tileAttribution: pick('VITE_TILE_ATTRIBUTION', 'Natural Earth'),
+    demoStatusUrl: SERVICE_VARIABLES.some((name) => pick(name, '') !== '') ? undefined : `${origin}/__demo/status`,
   };
 }
 

@@ -2,23 +2,27 @@ import { IonContent } from '@ionic/react';
 import { translator } from '../i18n';
 import { AppLang, langText } from '../models/app-lang';
 import { argbToCss } from '../ui/color';
+import { DemoBadge } from '../ui/demo-badge';
 import './app-drawer.css';
 
 export interface AppDrawerProps {
   lang: AppLang;
   /** Also called for the language already selected: the city is then refreshed again. */
   setLang: (lang: AppLang) => void;
+  /** The figures are the demo stand-in's: the drawer says so under the title. */
+  demo?: boolean;
 }
 
 const PILL_SELECTED = 0xff7c3aed;
 
 /** The side drawer: the language switch, what the app is for, and where its data comes from. */
-export function AppDrawer({ lang, setLang }: AppDrawerProps) {
+export function AppDrawer({ lang, setLang, demo = false }: AppDrawerProps) {
   const t = translator(langText(lang));
   return (
     <IonContent className="app-drawer">
       <div className="app-drawer__column">
         <h1 className="app-drawer__title">Zarvela</h1>
+        {demo && <DemoBadge lang={langText(lang)} />}
         <p className="app-drawer__tagline">
           {t(
             'Официальные данные мониторинга атмосферы и климата. Ежечасное обновление.',

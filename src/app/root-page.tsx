@@ -38,6 +38,7 @@ import { platformPreferences } from '../platform/preferences-store';
 import { SystemWidgetUpdater } from '../widgets/system-widget';
 import { AppDrawer } from './app-drawer';
 import { clientsFromConfig, RootPageState } from './root-page-state';
+import { useDemoMode } from './use-demo-mode';
 
 /** MapLibre is large; it loads only when the map tab is first shown. */
 const MapTabScreen = lazy(() =>
@@ -134,6 +135,7 @@ interface RootFrameProps {
 }
 
 function RootFrame({ state, menu, openHistory }: RootFrameProps) {
+  const demo = useDemoMode();
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const frame = useRef<HTMLDivElement>(null);
   const lang = langText(view.lang);
@@ -175,6 +177,7 @@ function RootFrame({ state, menu, openHistory }: RootFrameProps) {
             pickCity={state.pickCity}
             weatherNow={view.weatherNow}
             slots={view.slots}
+            demo={demo}
           />
         );
       case 1:
@@ -222,7 +225,7 @@ function RootFrame({ state, menu, openHistory }: RootFrameProps) {
         type="overlay"
         swipeGesture={shownTab === 0 || shownTab === 2}
       >
-        <AppDrawer lang={view.lang} setLang={state.setLang} />
+        <AppDrawer lang={view.lang} setLang={state.setLang} demo={demo} />
       </IonMenu>
       <div className="ion-page" id={MENU_CONTENT_ID} ref={frame}>
         <IonTabs

@@ -6,6 +6,7 @@ import { translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import type { City } from '../../models/city';
 import { argbToCss, withOpacity } from '../../ui/color';
+import { DemoBadge } from '../../ui/demo-badge';
 import { AqiAdviceCard, AqiScale } from './aqi-elements';
 import { AqiUi, aqiBandColor } from '../../data/aqi-categories';
 import { fmtNum, fmtPm, NONE } from '../../lib/format';
@@ -28,6 +29,8 @@ export interface HomeScreenProps {
   weatherNow?: OpenWeatherNow;
   /** The 3-hour forecast in time order. */
   slots: readonly ForecastSlot[];
+  /** The figures are the demo stand-in's: the top bar says so. */
+  demo?: boolean;
 }
 
 export interface HomeScreenState {
@@ -36,14 +39,25 @@ export interface HomeScreenState {
 }
 
 /** The home tab: shows what the root state hands it and keeps only the day/night choice. */
-export function HomeScreen({ city, aqi, pm25, pm10, lang, openDrawer, pickCity, weatherNow, slots }: HomeScreenProps) {
+export function HomeScreen({
+  city,
+  aqi,
+  pm25,
+  pm10,
+  lang,
+  openDrawer,
+  pickCity,
+  weatherNow,
+  slots,
+  demo = false,
+}: HomeScreenProps) {
   const [state, setState] = useState<HomeScreenState>({ showDay: true });
   return (
     <div className="ion-page home-screen">
       <AqiGradientBackground aqi={aqi} />
       <IonContent className="home-screen__content">
         <div className="home-screen__column">
-          <TopBar lang={lang} city={city} onMenu={openDrawer} onPickCity={pickCity} />
+          <TopBar lang={lang} city={city} onMenu={openDrawer} onPickCity={pickCity} demo={demo} />
           <AqiHeader lang={lang} aqi={aqi} pm25={pm25} pm10={pm10} />
           <AqiScale />
           <AqiAdviceCard lang={lang} aqi={aqi} />
@@ -82,9 +96,10 @@ interface TopBarProps {
   city: City;
   onMenu: () => void;
   onPickCity: () => void;
+  demo: boolean;
 }
 
-function TopBar({ lang, city, onMenu, onPickCity }: TopBarProps) {
+function TopBar({ lang, city, onMenu, onPickCity, demo }: TopBarProps) {
   const t = translator(lang);
   return (
     <header className="home-top-bar">
@@ -95,6 +110,7 @@ function TopBar({ lang, city, onMenu, onPickCity }: TopBarProps) {
         <span className="home-top-bar__city-name">{lang === 'ru' ? city.nameRu : city.nameUz}</span>
         <IonIcon className="home-top-bar__arrow" icon={chevronDown} aria-hidden="true" />
       </button>
+      {demo && <DemoBadge lang={lang} className="home-top-bar__demo" />}
     </header>
   );
 }
