@@ -250,6 +250,24 @@ test('a tapped marker opens the sheet with the station’s values', async ({ pag
   await saveScreen('station-sheet-dark');
 });
 
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 375, height: 667 },
+]) {
+  test(`at ${size.width}×${size.height} the sheet opens with its main button whole`, async ({ page }) => {
+    await page.setViewportSize(size);
+    await openMap(page);
+    await page.getByRole('button', { name: /^Guliston, AQI/ }).click();
+    const button = stationSheet(page).getByRole('button', { name: 'Открыть в "Главной"' });
+    await expect(button).toBeVisible();
+    await expect(page.locator('ion-modal.station-sheet-modal')).toHaveClass(/show-modal/);
+    await page.waitForTimeout(600);
+    const box = await button.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(size.height);
+  });
+}
+
 test('"Открыть в "Главной"" closes the sheet and shows the station’s city at home', async ({ page }) => {
   await openMap(page);
   await page.getByRole('button', { name: /^Guliston, AQI/ }).click();

@@ -3,10 +3,11 @@ import { stationSheetSizes } from './sheet-sizes';
 
 describe('stationSheetSizes', () => {
   it.each([
-    [600, 220 / 600, 220 / 600 + 0.12],
-    [1000, 0.34, 0.46],
-    [300, 0.6, 0.72],
-    [200, 0.6, 0.72],
+    [1200, 0.34, 0.46],
+    [844, 0.34, 424 / 844],
+    [600, 220 / 600, 424 / 600],
+    [300, 0.6, 0.9],
+    [200, 0.6, 0.9],
   ])('a screen %i high: minimum %f, opening at %f', (height, min, initial) => {
     const sizes = stationSheetSizes(height);
     expect(sizes.min).toBeCloseTo(min, 10);
