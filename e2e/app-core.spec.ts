@@ -149,6 +149,47 @@ test('the picker lists the catalogue with figures, marks the selected city and s
   await expect(cityControl(page, 'Андижан')).toBeVisible();
 });
 
+interface IonModal {
+  setCurrentBreakpoint(at: number): Promise<void>;
+}
+
+interface IonContent {
+  scrollToBottom(ms: number): Promise<void>;
+}
+
+/** Whether the whole of `selector` lies inside the viewport. */
+async function inView(page: Page, selector: ReturnType<Page['locator']>): Promise<boolean> {
+  const box = await selector.boundingBox();
+  const size = page.viewportSize();
+  return box !== null && size !== null && box.y >= 0 && box.y + box.height <= size.height;
+}
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 375, height: 667 },
+]) {
+  test(`at ${size.width}×${size.height} the picker scrolls to its last city and footer at every height`, async ({
+    page,
+    saveScreen,
+  }) => {
+    await page.setViewportSize(size);
+    await openApp(page);
+    await openPicker(page, 'Андижан');
+    const lastRow = pickerRows(page).filter({ hasText: 'Фергана' });
+    const footer = picker(page).getByText('Источник: HORIBA');
+    for (const breakpoint of [0.92, 0.55, 0.98]) {
+      await picker(page).evaluate((modal, at) => (modal as unknown as IonModal).setCurrentBreakpoint(at), breakpoint);
+      await page.waitForTimeout(500);
+      await picker(page)
+        .locator('ion-content')
+        .evaluate((content) => (content as unknown as IonContent).scrollToBottom(0));
+      await expect.poll(() => inView(page, footer), `footer at ${breakpoint}`).toBe(true);
+      expect(await inView(page, lastRow), `last city at ${breakpoint}`).toBe(true);
+      if (breakpoint === 0.92) await saveScreen(`core-picker-end-${size.height}`);
+    }
+  });
+}
+
 test('a picked city is loaded, saved and shown again after a reload', async ({ page }) => {
   await openApp(page);
   await openPicker(page, 'Андижан');

@@ -33,6 +33,8 @@ export function CityPickerSheet({ request, onClose }: CityPickerSheetProps) {
       breakpoints={BREAKPOINTS}
       initialBreakpoint={0.92}
       backdropBreakpoint={0}
+      // The list scrolls at every height, so its last row and footer can be reached without a drag up.
+      expandToScroll={false}
       handle
       onWillPresent={(event) => {
         presented.current = shown;
