@@ -128,10 +128,17 @@ describe('CityRepo over HTTP', () => {
   });
 
   describe('fetchCityAqiWorst', () => {
-    const readingRule = (id: number, pm25: number | null, pm10: number | null, delayMs = 0) => ({
+    const AT = new Date(2024, 2, 7, 14, 0);
+    const readingRule = (
+      id: number,
+      pm25: number | null,
+      pm10: number | null,
+      delayMs = 0,
+      datetime = '2024-03-07 14:00:00',
+    ) => ({
       ...jsonRule(`${base}/${id}`, {
         stationId: id,
-        datetime: '2024-03-07 14:00:00',
+        datetime,
         data: [
           { name: 'PM 2.5', value: pm25 },
           { name: 'PM 10', value: pm10 },
@@ -148,9 +155,9 @@ describe('CityRepo over HTTP', () => {
           [1, 10, null],
           [2, 30, null],
         ],
-        { aqi: 89, pm25: 20, pm10: undefined },
+        { aqi: 89, pm25: 20, pm10: undefined, measuredAt: AT },
       ],
-      ['a station with PM10 only', [[1, null, 80]], { aqi: 63, pm25: undefined, pm10: 80 }],
+      ['a station with PM10 only', [[1, null, 80]], { aqi: 63, pm25: undefined, pm10: 80, measuredAt: AT }],
       [
         'means over every reporting station',
         [
@@ -158,7 +165,7 @@ describe('CityRepo over HTTP', () => {
           [2, 8, 54],
           [3, null, 156],
         ],
-        { aqi: 101, pm25: 4, pm10: 70 },
+        { aqi: 101, pm25: 4, pm10: 70, measuredAt: AT },
       ],
       [
         'no PM values at all',
@@ -168,13 +175,21 @@ describe('CityRepo over HTTP', () => {
         ],
         { aqi: 0, pm25: undefined, pm10: undefined },
       ],
-      ['a negative sensor value beside a real one', [[1, -3, 80]], { aqi: 63, pm25: -3, pm10: 80 }],
+      ['a negative sensor value beside a real one', [[1, -3, 80]], { aqi: 63, pm25: -3, pm10: 80, measuredAt: AT }],
     ])('%s', async (_, rows, expected) => {
       for (const [id, pm25, pm10] of rows as [number, number | null, number | null][]) {
         await server.fault(readingRule(id, pm25, pm10));
       }
       const result = await repo().fetchCityAqiWorst(stations(...rows.map((r) => r[0] as number)));
       expect(result).toEqual(expected);
+    });
+
+    it('dates the figure by the worst station’s reading, the first of equal ones', async () => {
+      await server.fault(readingRule(1, 10, null, 0, '2024-03-07 13:00:00'));
+      await server.fault(readingRule(2, 30, null, 0, '2024-03-07 09:00:00'));
+      await server.fault(readingRule(3, 30, null, 0, '2024-03-07 11:00:00'));
+      const { measuredAt } = await repo().fetchCityAqiWorst(stations(1, 2, 3));
+      expect(measuredAt).toEqual(new Date(2024, 2, 7, 9, 0));
     });
 
     it('gives AQI 0 and no PM values for no stations, without a request', async () => {

@@ -103,20 +103,25 @@ export class CityRepo {
   }
 
   /**
-   * The AQI of the city's worst station and the mean PM values of all stations that reported them.
-   * All readings are requested at once; one failure fails the whole, with nothing partial.
+   * The AQI of the city's worst station and the mean PM values of all stations that reported them,
+   * with the time of the worst station's reading (the first in station order on a tie). All readings
+   * are requested at once; one failure fails the whole, with nothing partial.
    */
   async fetchCityAqiWorst(stations: readonly HoribaStation[]): Promise<CityAqiResult> {
     const readings = await awaitAll(stations.map((station) => this.horibaApi.fetchStationReading(station.id)));
     const pm25s: number[] = [];
     const pm10s: number[] = [];
-    const aqis: number[] = [];
-    for (const { pm25, pm10 } of readings) {
+    let worst = 0;
+    let measuredAt: Date | undefined;
+    for (const { pm25, pm10, datetime } of readings) {
       if (pm25 !== undefined) pm25s.push(pm25);
       if (pm10 !== undefined) pm10s.push(pm10);
       const aqi = aqiForStation(pm25, pm10);
-      if (aqi > 0) aqis.push(aqi);
+      if (aqi > worst) {
+        worst = aqi;
+        measuredAt = datetime;
+      }
     }
-    return { aqi: aqis.length === 0 ? 0 : Math.max(...aqis), pm25: mean(pm25s), pm10: mean(pm10s) };
+    return { aqi: worst, pm25: mean(pm25s), pm10: mean(pm10s), measuredAt };
   }
 }

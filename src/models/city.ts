@@ -25,4 +25,6 @@ export interface CityAqiResult {
   readonly aqi: number;
   readonly pm25: number | undefined;
   readonly pm10: number | undefined;
+  /** When the reading that gave the AQI was measured: how old the city's figure is. */
+  readonly measuredAt?: Date | undefined;
 }
