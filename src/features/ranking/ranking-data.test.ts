@@ -9,11 +9,11 @@ import {
   historyInputs,
   isNightForCity,
   isNightNow,
-  INITIAL_RANKING_DATA,
   pollutantLine,
   rankCities,
   RankingTabScreenState,
   type CityRankVm,
+  type RankingTabData,
   type RankingTabInputs,
   type RankingWeatherClient,
 } from './ranking-data';
@@ -224,12 +224,22 @@ describe('pollutantLine', () => {
   });
 });
 
+/** The data of a tab that has just opened. */
+const NO_DATA: RankingTabData = {
+  loading: true,
+  error: undefined,
+  cities: [],
+  sunrise: undefined,
+  sunset: undefined,
+  sunTimes: new Map(),
+};
+
 describe('night', () => {
   it('a card follows its own city’s sun, and the tab’s night without it', () => {
     const eastern = rankCities([makeRow({ id: 1, aqi: 90 })])[0] as CityRankVm;
     const western = rankCities([makeRow({ id: 2, aqi: 90, ...samarkand })])[0] as CityRankVm;
     const data = {
-      ...INITIAL_RANKING_DATA,
+      ...NO_DATA,
       sunrise: SUNRISE,
       sunset: SUNSET,
       sunTimes: new Map([[1, { sunrise: at('06:20'), sunset: at('18:30') }]]),
@@ -238,7 +248,7 @@ describe('night', () => {
     expect(isNightNow(data, now)).toBe(false);
     expect(isNightForCity(data, eastern, now)).toBe(true);
     expect(isNightForCity(data, western, now)).toBe(false);
-    expect(isNightForCity(INITIAL_RANKING_DATA, western, at('19:00'))).toBe(true);
+    expect(isNightForCity(NO_DATA, western, at('19:00'))).toBe(true);
   });
 });
 
