@@ -4,8 +4,6 @@ import { translator } from '../../i18n';
 /** The image formats of an export, in the order of the share sheet. */
 export type ExportFormat = 'png' | 'jpg';
 
-export const EXPORT_FORMATS: readonly ExportFormat[] = ['png', 'jpg'];
-
 export function exportExtension(format: ExportFormat): string {
   return format === 'png' ? 'png' : 'jpg';
 }
