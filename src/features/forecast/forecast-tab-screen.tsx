@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { MeteoNowcastRepo } from '../../data/meteo-nowcast-repo';
 import type { OpenWeatherDailyRepo } from '../../data/openweather-daily-repo';
 import type { OpenWeatherRepo } from '../../data/openweather-repo';
-import { translator } from '../../i18n';
+import { localName, translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import type { City, CityWithStations } from '../../models/city';
 import { ErrorBox } from '../../ui/error-box';
@@ -64,7 +64,7 @@ export function ForecastTabScreen(props: ForecastTabScreenProps) {
     () => ({ colors: SKY_THEME_COLORS[theme].colors, clouds: FORECAST_SKY_CLOUDS, periodMs: FORECAST_SKY_PERIOD_MS }),
     [theme],
   );
-  const cityName = lang === 'ru' ? city.nameRu : city.nameUz;
+  const cityName = localName(city, lang);
 
   let body;
   if (data.loading) {

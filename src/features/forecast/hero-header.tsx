@@ -1,10 +1,11 @@
+import type { LangText } from '../../models/app-lang';
 import type { OpenWeatherNow } from '../../data/openweather-repo';
 import type { DailyForecast } from '../../models/daily-forecast';
 import type { MeteoNowcast } from '../../models/meteo-nowcast';
 import { heroDescription, heroRange, heroTemperature } from './section-values';
 
 export interface HeroHeaderProps {
-  lang: string;
+  lang: LangText;
   cityName: string;
   nowcast: MeteoNowcast | undefined;
   now: OpenWeatherNow | undefined;

@@ -1,3 +1,4 @@
+import type { LangText } from '../../models/app-lang';
 import { describe, expect, it } from 'vitest';
 import type { ForecastSlot, OpenWeatherNow } from '../../data/openweather-repo';
 import type { DailyForecast } from '../../models/daily-forecast';
@@ -64,7 +65,7 @@ describe('hero header', () => {
     ['uz', makeNow({ description: ' ' }), undefined, "Ma'lumot yo'q"],
     ['uz', undefined, undefined, "Ma'lumot yo'q"],
   ])('description in %s: %j', (lang, now, nowcast, text) => {
-    expect(heroDescription(lang, now, nowcast)).toBe(text);
+    expect(heroDescription(lang as LangText, now, nowcast)).toBe(text);
   });
 
   it('the range line of the first day, or dashes without days', () => {
@@ -145,7 +146,7 @@ describe('dow', () => {
 
 describe('update line', () => {
   const at = new Date('2024-03-07T09:05:00+05:00');
-  it.each([
+  it.each<[LangText, string]>([
     ['ru', 'Страница обновлена 07.03.2024 09:05 (последнее обновление)'],
     ['uz', "Sahifa 07.03.2024 09:05 da yangilandi (so'nggi yangilanish)"],
   ])('in %s', (lang, text) => {

@@ -1,3 +1,4 @@
+import type { LangText } from '../../models/app-lang';
 import { two } from '../../lib/format';
 import { translator } from '../../i18n';
 
@@ -29,7 +30,7 @@ export function exportFileName(stationId: number, now: Date, format: ExportForma
 }
 
 /** The text handed to the share sheet with the file: "Ташкент • История". */
-export function shareText(title: string, lang: string): string {
+export function shareText(title: string, lang: LangText): string {
   return `${title} • ${translator(lang)('История', 'Tarix')}`;
 }
 

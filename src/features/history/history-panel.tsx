@@ -1,3 +1,4 @@
+import type { LangText } from '../../models/app-lang';
 import { IonIcon, IonPopover, IonSpinner } from '@ionic/react';
 import { caretDown, informationCircleOutline } from 'ionicons/icons';
 import { useState, type MouseEvent, type ReactNode, type Ref } from 'react';
@@ -123,7 +124,7 @@ function PollutantMenu({ label, pollutant, onPollutant, menuLabel }: PollutantMe
 }
 
 export interface HistoryPanelProps {
-  lang: string;
+  lang: LangText;
   /** "PM2.5" or "PM10". */
   label: string;
   /** WHO guideline of the shown pollutant, µg/m³. */

@@ -1,6 +1,7 @@
 import type { HoribaApi } from '../../data/horiba-api';
 import { errorText } from '../../data/http';
 import type { OpenWeatherRepo } from '../../data/openweather-repo';
+import { localName } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import type { HistoryInputs } from '../../models/history-inputs';
 import { isNightAt, isNightBySun } from '../../data/sun';
@@ -73,7 +74,7 @@ export function historyInputs(
 ): HistoryInputs {
   return {
     lang,
-    title: lang === 'ru' ? city.nameRu : city.nameUz,
+    title: localName(city, lang),
     aqi: city.aqi,
     stationId: city.stationId,
     api,

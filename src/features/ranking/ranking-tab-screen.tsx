@@ -11,7 +11,7 @@ import { chevronForward, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, type KeyboardEvent } from 'react';
 import type { HoribaApi } from '../../data/horiba-api';
 import type { OpenWeatherRepo } from '../../data/openweather-repo';
-import { translator, type Translate } from '../../i18n';
+import { localName, translator, type Translate } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import { argbToCss, withOpacity } from '../../ui/color';
 import { ErrorBox } from '../../ui/error-box';
@@ -185,7 +185,7 @@ function CityCard({ city, rank, lang, t, dark, onOpen }: CityCardProps) {
           <img className="ranking-face" src={faceAssetUrl(aqiIconAsset(city.aqi))} width={42} height={42} alt="" />
         </div>
         <div className="ranking-card-main">
-          <div className="ranking-city">{lang === 'ru' ? city.nameRu : city.nameUz}</div>
+          <div className="ranking-city">{localName(city, lang)}</div>
           <div className="ranking-station">
             {t('Станция', 'Stansiya')}: {city.stationName}
           </div>
