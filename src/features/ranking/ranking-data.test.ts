@@ -13,7 +13,6 @@ import {
   rankCities,
   RankingTabScreenState,
   type CityRankVm,
-  type RankingTabData,
   type RankingTabInputs,
   type RankingWeatherClient,
 } from './ranking-data';
@@ -225,14 +224,7 @@ describe('pollutantLine', () => {
 });
 
 /** The data of a tab that has just opened. */
-const NO_DATA: RankingTabData = {
-  loading: true,
-  error: undefined,
-  cities: [],
-  sunrise: undefined,
-  sunset: undefined,
-  sunTimes: new Map(),
-};
+const NO_DATA = makeState({ api: new FakeStations([], new Map()) }).getSnapshot();
 
 describe('night', () => {
   it('a card follows its own city’s sun, and the tab’s night without it', () => {
