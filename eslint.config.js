@@ -19,7 +19,6 @@ const NOT_PURE = [
   'src/**/*-plugin.ts',
   'src/**/*-plugin-web.ts',
   'src/features/map/maplibre.ts',
-  'src/features/history/chart-export-platform.ts',
 ];
 
 const PURE_PATTERNS = [

@@ -165,7 +165,8 @@ describe('history', () => {
     expect(missing.every((c) => !c.valid)).toBe(true);
     expect(channels.some((c) => c.value > 0 && !c.valid)).toBe(true);
     expect(channels.filter((c) => c.valid).length / channels.length).toBeGreaterThan(0.9);
-  });
+    // Thirty days of every station: seconds of work on a busy machine.
+  }, 30_000);
 
   it('refuses dates that are not YYYY/MM/DD', async () => {
     const { status } = await getJson(

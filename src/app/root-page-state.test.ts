@@ -219,30 +219,30 @@ describe('start-up', () => {
     await h.state.boot();
     expect(h.weatherRequests).toEqual(['current ru 40.5 72.5', 'forecast ru', 'daily ru']);
     expect(h.widgetCalls).toEqual([
-      { aqi: 40, city: ANDIJAN.city, days: DAYS, lang: 'ru', now: h.state.weatherNow, pm25: 10.5 },
+      { aqi: 40, city: ANDIJAN.city, days: DAYS, lang: 'ru', now: h.state.getSnapshot().weatherNow, pm25: 10.5 },
     ]);
   });
 
   it('restores the saved language and city', async () => {
     const h = harness({ stored: { dm_lang: 'uz', dm_city_key: 'tashkent' } });
     await h.state.boot();
-    expect(h.state.lang).toBe(AppLang.uz);
-    expect(h.state.selectedCity).toBe(TASHKENT);
-    expect(h.state.weatherNow?.description).toBe('now uz');
+    expect(h.state.getSnapshot().lang).toBe(AppLang.uz);
+    expect(h.state.getSnapshot().selectedCity).toBe(TASHKENT);
+    expect(h.state.getSnapshot().weatherNow?.description).toBe('now uz');
     expect(h.widgetCalls[0]?.lang).toBe('uz');
   });
 
   it('ignores a saved key that the catalogue no longer has, and leaves it stored', async () => {
     const h = harness({ stored: { dm_city_key: 'sofia' } });
     await h.state.boot();
-    expect(h.state.selectedCity).toBe(ANDIJAN);
+    expect(h.state.getSnapshot().selectedCity).toBe(ANDIJAN);
     expect(h.stored.get('dm_city_key')).toBe('sofia');
   });
 
   it('runs without a catalogue when the station list cannot be loaded', async () => {
     const h = harness({ catalogue: new Error('HORIBA stations error 503') });
     const loading: boolean[] = [];
-    h.state.subscribe(() => loading.push(h.state.loading));
+    h.state.subscribe(() => loading.push(h.state.getSnapshot().loading));
     await h.state.boot();
 
     expect(h.state.getSnapshot()).toMatchObject({ loading: false, cities: [], selectedCity: undefined, aqi: 0 });
@@ -257,7 +257,7 @@ describe('start-up', () => {
     h.failWidget(new Error('bridge gone'));
     await h.state.boot();
     expect(h.widgetCalls).toHaveLength(1);
-    expect([...h.state.cityAqi.keys()]).toEqual(['andijan', 'bukhara', 'tashkent']);
+    expect([...h.state.getSnapshot().cityAqi.keys()]).toEqual(['andijan', 'bukhara', 'tashkent']);
   });
 
   it('creates each client once, on first use', async () => {
@@ -278,10 +278,15 @@ describe('refreshSelectedCity', () => {
     await h.state.boot();
 
     expect(h.state.getSnapshot()).toMatchObject({ aqi: 0, pm25: undefined, pm10: undefined, slots: SLOTS });
-    expect(h.state.weatherNow?.description).toBe('now ru');
-    expect(h.widgetCalls[0]).toMatchObject({ aqi: 0, pm25: undefined, days: DAYS, now: h.state.weatherNow });
+    expect(h.state.getSnapshot().weatherNow?.description).toBe('now ru');
+    expect(h.widgetCalls[0]).toMatchObject({
+      aqi: 0,
+      pm25: undefined,
+      days: DAYS,
+      now: h.state.getSnapshot().weatherNow,
+    });
     // No entry from the failed refresh, so the warm-up fetches the city again.
-    expect(h.state.cityAqi.get('andijan')).toBe(55);
+    expect(h.state.getSnapshot().cityAqi.get('andijan')).toBe(55);
   });
 
   it.each(['current', 'forecast', 'daily'] as const)(
@@ -327,10 +332,10 @@ describe('refreshSelectedCity', () => {
     lateAndijan.resolve(figures(300, 200, 250));
     await booting;
     expect(h.state.getSnapshot()).toMatchObject({ selectedCity: TASHKENT, aqi: 150, pm25: 60, pm10: 90 });
-    expect(h.state.weatherNow?.temp).toBeCloseTo(41.35);
+    expect(h.state.getSnapshot().weatherNow?.temp).toBeCloseTo(41.35);
     expect(h.widgetCalls.map((call) => call.city)).toEqual([TASHKENT.city]);
     // The late figure is still true of Andijan, so the picker keeps it.
-    expect(h.state.cityAqi.get('andijan')).toBe(300);
+    expect(h.state.getSnapshot().cityAqi.get('andijan')).toBe(300);
   });
 
   it('drops weather that arrives after the language was switched', async () => {
@@ -344,7 +349,7 @@ describe('refreshSelectedCity', () => {
     await h.state.setLang(AppLang.uz);
     lateRu.resolve(nowFor('ru', 0, 0));
     await first;
-    expect(h.state.weatherNow?.description).toBe('now uz');
+    expect(h.state.getSnapshot().weatherNow?.description).toBe('now uz');
   });
 });
 
@@ -354,8 +359,8 @@ describe('warmUpCityAqiForPicker', () => {
     h.aqiFor('bukhara', new Error('HORIBA reading error 500'));
     await h.state.boot();
     expect(h.aqiRequests).toEqual(['andijan', 'bukhara', 'tashkent']);
-    expect(h.state.cityAqi.has('bukhara')).toBe(false);
-    expect(h.state.cityAqi.has('tashkent')).toBe(true);
+    expect(h.state.getSnapshot().cityAqi.has('bukhara')).toBe(false);
+    expect(h.state.getSnapshot().cityAqi.has('tashkent')).toBe(true);
 
     await h.state.pickCity();
     expect(h.aqiRequests).toEqual(['andijan', 'bukhara', 'tashkent', 'bukhara']);
@@ -369,7 +374,7 @@ describe('pickCity', () => {
     await h.state.boot();
     await h.state.pickCity();
     expect(h.pickerRequests).toEqual([
-      { cityAqi: h.state.cityAqi, cities: CATALOGUE, lang: 'uz', selectedCity: ANDIJAN },
+      { cityAqi: h.state.getSnapshot().cityAqi, cities: CATALOGUE, lang: 'uz', selectedCity: ANDIJAN },
     ]);
   });
 
@@ -474,7 +479,7 @@ describe('setLang', () => {
     await h.state.boot();
     await h.state.setLang(AppLang.uz);
     expect(h.stored.get('dm_lang')).toBe('uz');
-    expect(h.state.weatherNow?.description).toBe('now uz');
+    expect(h.state.getSnapshot().weatherNow?.description).toBe('now uz');
 
     await h.state.setLang(AppLang.uz);
     expect(h.widgetCalls.map((call) => call.lang)).toEqual(['ru', 'uz', 'uz']);
@@ -506,7 +511,7 @@ describe('after the root screen has gone', () => {
     bukhara.resolve(figures(70));
     await booting;
     expect(h.aqiRequests).toEqual(['andijan', 'bukhara']);
-    expect(h.state.cityAqi.has('bukhara')).toBe(false);
+    expect(h.state.getSnapshot().cityAqi.has('bukhara')).toBe(false);
   });
 });
 
@@ -527,12 +532,12 @@ describe('with the real clients against the demo server', () => {
       showMessage: () => {},
     });
     await state.boot();
-    expect(state.cities).toHaveLength(13);
-    expect(state.selectedCity?.city.nameRu).toBe('Андижан');
-    expect(state.aqi).toBeGreaterThan(0);
-    expect(state.weatherNow).toBeDefined();
-    expect(state.slots.length).toBeGreaterThan(0);
-    expect(widgetCalls).toEqual([state.aqi]);
-    expect(state.cityAqi.size).toBe(13);
+    expect(state.getSnapshot().cities).toHaveLength(13);
+    expect(state.getSnapshot().selectedCity?.city.nameRu).toBe('Андижан');
+    expect(state.getSnapshot().aqi).toBeGreaterThan(0);
+    expect(state.getSnapshot().weatherNow).toBeDefined();
+    expect(state.getSnapshot().slots.length).toBeGreaterThan(0);
+    expect(widgetCalls).toEqual([state.getSnapshot().aqi]);
+    expect(state.getSnapshot().cityAqi.size).toBe(13);
   });
 });

@@ -13,6 +13,7 @@ import { AppLang, langText, type LangText } from '../models/app-lang';
 import type { City, CityWithStations } from '../models/city';
 import type { DailyForecast } from '../models/daily-forecast';
 import type { Prefs } from '../data/prefs';
+import { Latest, Store } from '../lib/store';
 
 /** City AQIs fetched since start; entries are never removed, so a city is fetched for the picker once. */
 export class AqiCache {
@@ -134,16 +135,12 @@ const normalized = (text: string) => text.trim().toLowerCase();
  * AQIs and the data clients. Framework-free; React reads it through `subscribe` and `getSnapshot`.
  * Every operation checks after each wait that the root screen is still shown (see `dispose`).
  */
-export class RootPageState {
+export class RootPageState extends Store<RootPageView> {
   /** Set by the root screen once its frame exists. */
   frameKey: { current: Frame | undefined } = { current: undefined };
   readonly aqiCache = new AqiCache();
 
-  private view: RootPageView = INITIAL_VIEW;
-  private readonly listeners = new Set<() => void>();
-  private shown = true;
-  /** Bumped at every refresh, so a refresh overtaken by a newer one drops its results. */
-  private refreshGeneration = 0;
+  private readonly latestRefresh = new Latest(this);
   private picking = false;
   private readonly deps: RootPageDeps;
 
@@ -154,41 +151,8 @@ export class RootPageState {
   private dailyRepoInstance: OpenWeatherDailyRepo | undefined;
 
   constructor(deps: RootPageDeps) {
+    super(INITIAL_VIEW);
     this.deps = deps;
-  }
-
-  get lang(): AppLang {
-    return this.view.lang;
-  }
-  get tabIndex(): number {
-    return this.view.tabIndex;
-  }
-  get loading(): boolean {
-    return this.view.loading;
-  }
-  get cities(): readonly CityWithStations[] {
-    return this.view.cities;
-  }
-  get selectedCity(): CityWithStations | undefined {
-    return this.view.selectedCity;
-  }
-  get aqi(): number {
-    return this.view.aqi;
-  }
-  get pm25(): number | undefined {
-    return this.view.pm25;
-  }
-  get pm10(): number | undefined {
-    return this.view.pm10;
-  }
-  get weatherNow(): OpenWeatherNow | undefined {
-    return this.view.weatherNow;
-  }
-  get slots(): readonly ForecastSlot[] {
-    return this.view.slots;
-  }
-  get cityAqi(): ReadonlyMap<string, number> {
-    return this.view.cityAqi;
   }
 
   get horibaApi(): HoribaApi {
@@ -212,28 +176,6 @@ export class RootPageState {
     return this.dailyRepoInstance;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): RootPageView => this.view;
-
-  /** The root screen has gone: operations still waiting end without touching anything. */
-  dispose(): void {
-    this.shown = false;
-    this.listeners.clear();
-  }
-
-  get isShown(): boolean {
-    return this.shown;
-  }
-
-  private update(patch: Partial<RootPageView>): void {
-    this.view = { ...this.view, ...patch };
-    for (const listener of [...this.listeners]) listener();
-  }
-
   readonly boot = async (): Promise<void> => {
     let lang = AppLang.ru;
     try {
@@ -241,25 +183,25 @@ export class RootPageState {
     } catch {
       // An unreadable store leaves the default language.
     }
-    if (!this.shown) return;
-    this.update({ lang });
+    if (this.isDisposed) return;
+    this.set({ lang });
     await this.loadCitiesAndRestoreSelection();
   };
 
   readonly loadCitiesAndRestoreSelection = async (): Promise<void> => {
-    this.update({ loading: true });
+    this.set({ loading: true });
     try {
       const cities = await this.cityRepo.loadCities();
-      if (!this.shown) return;
+      if (this.isDisposed) return;
       const savedKey = await this.deps.prefs.loadCityKey();
-      if (!this.shown) return;
+      if (this.isDisposed) return;
       const saved = savedKey === undefined ? undefined : firstOrNull(cities.filter((c) => c.key === savedKey));
       // The restored city is not written back: an unknown saved key stays stored.
-      this.update({ cities, selectedCity: saved ?? firstOrNull(cities), loading: false });
+      this.set({ cities, selectedCity: saved ?? firstOrNull(cities), loading: false });
       await this.refreshSelectedCity();
       await this.warmUpCityAqiForPicker();
     } catch {
-      if (this.shown) this.update({ loading: false });
+      this.set({ loading: false });
     }
   };
 
@@ -269,37 +211,34 @@ export class RootPageState {
    * Never fails: each step turns its failure into the reset values.
    */
   readonly refreshSelectedCity = async (): Promise<void> => {
-    const city = this.view.selectedCity;
+    const city = this.getSnapshot().selectedCity;
     if (city === undefined) return;
-    const lang = langText(this.view.lang);
-    const generation = ++this.refreshGeneration;
+    const lang = langText(this.getSnapshot().lang);
+    const ticket = this.latestRefresh.next();
     const current = () =>
-      this.shown &&
-      generation === this.refreshGeneration &&
-      this.view.selectedCity?.key === city.key &&
-      langText(this.view.lang) === lang;
+      ticket.current && this.getSnapshot().selectedCity?.key === city.key && langText(this.getSnapshot().lang) === lang;
 
     let aqi = 0;
     let pm25: number | undefined;
     try {
       const result = await this.cityRepo.fetchCityAqiWorst(city.stations);
-      if (!this.shown) return;
+      if (this.isDisposed) return;
       ({ aqi, pm25 } = result);
       this.aqiCache.set(city.key, aqi);
-      const cityAqi = new Map(this.view.cityAqi).set(city.key, aqi);
+      const cityAqi = new Map(this.getSnapshot().cityAqi).set(city.key, aqi);
       if (!current()) {
-        this.update({ cityAqi });
+        this.set({ cityAqi });
         return;
       }
-      this.update({ aqi, pm25, pm10: result.pm10, cityAqi });
+      this.set({ aqi, pm25, pm10: result.pm10, cityAqi });
     } catch {
       if (!current()) return;
-      this.update({ aqi: 0, pm25: undefined, pm10: undefined });
+      this.set({ aqi: 0, pm25: undefined, pm10: undefined });
     }
 
     const centre = cityCentre(city.stations);
     if (centre === undefined) {
-      this.update({ weatherNow: undefined, slots: [] });
+      this.set({ weatherNow: undefined, slots: [] });
       return;
     }
 
@@ -315,10 +254,10 @@ export class RootPageState {
       if (!current()) return;
       now = currentWeather;
       days = bundle.days;
-      this.update({ weatherNow: currentWeather, slots });
+      this.set({ weatherNow: currentWeather, slots });
     } catch {
       if (!current()) return;
-      this.update({ weatherNow: undefined, slots: [] });
+      this.set({ weatherNow: undefined, slots: [] });
     }
 
     try {
@@ -330,70 +269,70 @@ export class RootPageState {
 
   /** Fetches, one city after another, the picker figures not yet known since start. */
   readonly warmUpCityAqiForPicker = async (): Promise<void> => {
-    const pending = this.view.cities.filter((city) => this.aqiCache.get(city.key) === undefined);
+    const pending = this.getSnapshot().cities.filter((city) => this.aqiCache.get(city.key) === undefined);
     for (const city of pending) {
       let aqi: number;
       try {
         ({ aqi } = await this.cityRepo.fetchCityAqiWorst(city.stations));
       } catch {
         // No entry: the city is tried again at the next warm-up.
-        if (!this.shown) return;
+        if (this.isDisposed) return;
         continue;
       }
       this.aqiCache.set(city.key, aqi);
-      if (!this.shown) return;
-      this.update({ cityAqi: new Map(this.view.cityAqi).set(city.key, aqi) });
+      if (this.isDisposed) return;
+      this.set({ cityAqi: new Map(this.getSnapshot().cityAqi).set(city.key, aqi) });
     }
   };
 
   /** Opens the city picker after the warm-up; a second tap while it is on its way is ignored. */
   readonly pickCity = async (): Promise<void> => {
-    const selected = this.view.selectedCity;
-    if (this.view.cities.length === 0 || selected === undefined || this.picking) return;
+    const selected = this.getSnapshot().selectedCity;
+    if (this.getSnapshot().cities.length === 0 || selected === undefined || this.picking) return;
     this.picking = true;
     let chosen: CityWithStations | undefined;
     try {
       await this.warmUpCityAqiForPicker();
-      if (!this.shown) return;
+      if (this.isDisposed) return;
       chosen = await this.deps.showCityPickerSheet({
-        cityAqi: this.view.cityAqi,
-        cities: this.view.cities,
-        lang: langText(this.view.lang),
-        selectedCity: this.view.selectedCity ?? selected,
+        cityAqi: this.getSnapshot().cityAqi,
+        cities: this.getSnapshot().cities,
+        lang: langText(this.getSnapshot().lang),
+        selectedCity: this.getSnapshot().selectedCity ?? selected,
       });
     } catch {
       return;
     } finally {
       this.picking = false;
     }
-    if (!this.shown || chosen === undefined) return;
-    this.update({ selectedCity: chosen, ...CLEARED_FIGURES });
+    if (this.isDisposed || chosen === undefined) return;
+    this.set({ selectedCity: chosen, ...CLEARED_FIGURES });
     await this.saveCityKey(chosen.key);
-    if (!this.shown) return;
+    if (this.isDisposed) return;
     await this.refreshSelectedCity();
   };
 
   readonly openCityFromMap = async (station: StationCity): Promise<void> => {
     const city = this.findCityForStation(station);
-    if (!this.shown) return;
+    if (this.isDisposed) return;
     if (city === undefined) {
-      const t = translator(langText(this.view.lang));
+      const t = translator(langText(this.getSnapshot().lang));
       this.deps.showMessage(t('Город для станции не найден', 'Stansiya uchun shahar topilmadi'));
       return;
     }
-    if (this.view.selectedCity?.key === city.key) {
-      this.update({ tabIndex: 0 });
+    if (this.getSnapshot().selectedCity?.key === city.key) {
+      this.set({ tabIndex: 0 });
       return;
     }
-    this.update({ tabIndex: 0, selectedCity: city, ...CLEARED_FIGURES });
+    this.set({ tabIndex: 0, selectedCity: city, ...CLEARED_FIGURES });
     await this.saveCityKey(city.key);
-    if (!this.shown) return;
+    if (this.isDisposed) return;
     await this.refreshSelectedCity();
   };
 
   /** By the area table's key first; for an unknown key, by either name ignoring case and blanks. */
   readonly findCityForStation = (station: StationCity): CityWithStations | undefined => {
-    const { cities } = this.view;
+    const { cities } = this.getSnapshot();
     if (cities.length === 0) return undefined;
     if (station.cityKey !== 'unknown') {
       const byKey = firstOrNull(cities.filter((c) => c.key === station.cityKey));
@@ -411,18 +350,18 @@ export class RootPageState {
 
   /** Also for the language already set: it is saved again and the city refreshed. */
   readonly setLang = async (lang: AppLang): Promise<void> => {
-    this.update({ lang });
+    this.set({ lang });
     try {
       await this.deps.prefs.saveLang(lang);
     } catch {
       // The language still applies for this run.
     }
-    if (!this.shown) return;
+    if (this.isDisposed) return;
     await this.refreshSelectedCity();
   };
 
   readonly setTabIndex = (tabIndex: number): void => {
-    if (tabIndex !== this.view.tabIndex) this.update({ tabIndex });
+    if (tabIndex !== this.getSnapshot().tabIndex) this.set({ tabIndex });
   };
 
   readonly openDrawer = (): void => {

@@ -10,17 +10,7 @@ import {
   IonToast,
 } from '@ionic/react';
 import { cloudOutline, globeOutline, homeOutline, trendingUp } from 'ionicons/icons';
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { config } from '../config';
 import { cityCentre } from '../data/city-centre';
 import { Prefs } from '../data/prefs';
@@ -31,13 +21,14 @@ import { HistoryPage } from '../features/history/history-page';
 import { HomeScreen } from '../features/home/home-screen';
 import { RankingTabScreen } from '../features/ranking/ranking-tab-screen';
 import { translator } from '../i18n';
+import { useStore } from '../lib/use-store';
 import { langText } from '../models/app-lang';
 import { PLACEHOLDER_CITY, type CityWithStations } from '../models/city';
 import type { HistoryInputs } from '../models/history-inputs';
 import { platformPreferences } from '../platform/preferences-store';
 import { SystemWidgetUpdater } from '../widgets/system-widget';
 import { AppDrawer } from './app-drawer';
-import { clientsFromConfig, RootPageState } from './root-page-state';
+import { clientsFromConfig, RootPageState, type RootPageView } from './root-page-state';
 import { useDemoMode } from './use-demo-mode';
 
 /** MapLibre is large; it loads only when the map tab is first shown. */
@@ -66,7 +57,6 @@ interface PendingPick {
  * created, and boots, when the splash hands over, and is disposed when the screen goes.
  */
 export function RootPage() {
-  const [state, setState] = useState<RootPageState>();
   const [pickerRequest, setPickerRequest] = useState<CityPickerRequest>();
   const [message, setMessage] = useState<{ text: string }>();
   const [history, setHistory] = useState<HistoryInputs>();
@@ -74,27 +64,32 @@ export function RootPage() {
   const pendingPick = useRef<PendingPick | undefined>(undefined);
   const menu = useRef<HTMLIonMenuElement>(null);
 
-  useEffect(() => {
-    const created = new RootPageState({
-      prefs: new Prefs(platformPreferences),
-      clients: clientsFromConfig(config),
-      widget: SystemWidgetUpdater,
-      showCityPickerSheet: (request) =>
-        new Promise((resolve) => {
-          pendingPick.current = { request, resolve };
-          setPickerRequest(request);
-        }),
-      showMessage: (text) => setMessage({ text }),
-    });
-    created.frameKey.current = { openDrawer: () => void menu.current?.open() };
-    setState(created);
-    void created.boot();
-    return () => {
-      created.dispose();
+  const [view, state] = useStore(
+    () => {
+      const created = new RootPageState({
+        prefs: new Prefs(platformPreferences),
+        clients: clientsFromConfig(config),
+        widget: SystemWidgetUpdater,
+        showCityPickerSheet: (request) =>
+          new Promise((resolve) => {
+            pendingPick.current = { request, resolve };
+            setPickerRequest(request);
+          }),
+        showMessage: (text) => setMessage({ text }),
+      });
+      created.frameKey.current = { openDrawer: () => void menu.current?.open() };
+      return created;
+    },
+    (created) => void created.boot(),
+  );
+  // A picker still open when its state goes answers as if it had been closed.
+  useEffect(
+    () => () => {
       pendingPick.current?.resolve(undefined);
       pendingPick.current = undefined;
-    };
-  }, []);
+    },
+    [state],
+  );
 
   const closePicker = useCallback((request: CityPickerRequest, city: CityWithStations | undefined) => {
     const pending = pendingPick.current;
@@ -106,13 +101,7 @@ export function RootPage() {
 
   return (
     <>
-      {state === undefined ? (
-        <div className="ion-page" id={MENU_CONTENT_ID}>
-          <Loading />
-        </div>
-      ) : (
-        <RootFrame state={state} menu={menu} openHistory={setHistory} />
-      )}
+      <RootFrame view={view} state={state} menu={menu} openHistory={setHistory} />
       <HistoryPage inputs={history} onClosed={closeHistory} />
       <CityPickerSheet request={pickerRequest} onClose={closePicker} />
       <IonToast
@@ -129,14 +118,14 @@ export function RootPage() {
 }
 
 interface RootFrameProps {
+  view: RootPageView;
   state: RootPageState;
   menu: RefObject<HTMLIonMenuElement | null>;
   openHistory: (inputs: HistoryInputs) => void;
 }
 
-function RootFrame({ state, menu, openHistory }: RootFrameProps) {
+function RootFrame({ view, state, menu, openHistory }: RootFrameProps) {
   const demo = useDemoMode();
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const frame = useRef<HTMLDivElement>(null);
   const lang = langText(view.lang);
   const t = translator(lang);

@@ -198,10 +198,11 @@ describe('CityRepo over HTTP', () => {
     });
 
     it('requests every reading at once', async () => {
-      for (const id of [1, 2, 3]) await server.fault(readingRule(id, 10, 10, 150));
+      // One after another would take at least 900 ms.
+      for (const id of [1, 2, 3]) await server.fault(readingRule(id, 10, 10, 300));
       const started = performance.now();
       await repo().fetchCityAqiWorst(stations(1, 2, 3));
-      expect(performance.now() - started).toBeLessThan(400);
+      expect(performance.now() - started).toBeLessThan(900);
       expect(server.sent.map((r) => r.target).sort()).toEqual([`${base}/1`, `${base}/2`, `${base}/3`]);
     });
 

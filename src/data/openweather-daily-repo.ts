@@ -1,3 +1,4 @@
+import type { LangText } from '../models/app-lang';
 import { DailyBundle } from '../models/daily-forecast';
 import { getText, parseJson, ServiceError } from './http';
 import { latLonQuery, type OpenWeatherSettings } from './openweather-repo';
@@ -13,7 +14,7 @@ export class OpenWeatherDailyRepo {
   }
 
   /** The key comes last in this query, unlike the 2.5 services. */
-  async daily7WithUvi(lang: string, lat: number, lon: number): Promise<DailyBundle> {
+  async daily7WithUvi(lang: LangText, lat: number, lon: number): Promise<DailyBundle> {
     const query = `${latLonQuery(lat, lon)}&exclude=minutely,hourly,alerts&units=metric&lang=${lang}&appid=${this.apiKey}`;
     const { status, text } = await getText(`${this.host}/data/3.0/onecall?${query}`);
     if (status !== 200) throw new ServiceError(`OpenWeather daily error ${status}: ${text}`);

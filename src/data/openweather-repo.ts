@@ -1,3 +1,4 @@
+import type { LangText } from '../models/app-lang';
 import * as v from 'valibot';
 import { fmtDayMonth, fmtTime } from '../lib/format';
 import { getText, parseJson, ServiceError } from './http';
@@ -148,20 +149,20 @@ export class OpenWeatherRepo {
     this.host = host.replace(/\/+$/, '');
   }
 
-  async current(lang: string, lat: number, lon: number): Promise<OpenWeatherNow> {
+  async current(lang: LangText, lat: number, lon: number): Promise<OpenWeatherNow> {
     const { status, text } = await getText(this.url('/data/2.5/weather', lang, lat, lon));
     if (status !== 200) throw new ServiceError(`OpenWeather current error ${status}`);
     return OpenWeatherNow.fromJson(parseJson(text));
   }
 
   /** Every step of "list" (normally 40), in response order. */
-  async forecast3h(lang: string, lat: number, lon: number): Promise<ForecastSlot[]> {
+  async forecast3h(lang: LangText, lat: number, lon: number): Promise<ForecastSlot[]> {
     const { status, text } = await getText(this.url('/data/2.5/forecast', lang, lat, lon));
     if (status !== 200) throw new ServiceError(`OpenWeather forecast error ${status}`);
     return v.parse(forecastSchema, parseJson(text)).list;
   }
 
-  private url(path: string, lang: string, lat: number, lon: number): string {
+  private url(path: string, lang: LangText, lat: number, lon: number): string {
     return `${this.host}${path}?${latLonQuery(lat, lon)}&appid=${this.apiKey}&units=metric&lang=${lang}`;
   }
 }

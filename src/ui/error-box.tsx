@@ -1,3 +1,4 @@
+import type { LangText } from '../models/app-lang';
 import { GlassCard } from './glass-card';
 import './glass.css';
 
@@ -7,10 +8,10 @@ export interface ErrorBoxProps {
   message: string;
   onRetry: () => void;
   /** Ranking copy: "ru" or "uz". */
-  lang?: string;
+  lang?: LangText;
 }
 
-export function retryLabel(screen: 'forecast' | 'ranking', lang: string | undefined): string {
+export function retryLabel(screen: 'forecast' | 'ranking', lang: LangText | undefined): string {
   return screen === 'ranking' && lang !== 'ru' ? 'Qayta urinish' : 'Повторить';
 }
 

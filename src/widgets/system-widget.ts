@@ -1,3 +1,4 @@
+import type { LangText } from '../models/app-lang';
 import type { OpenWeatherNow } from '../data/openweather-repo';
 import type { City } from '../models/city';
 import type { DailyForecast } from '../models/daily-forecast';
@@ -31,7 +32,7 @@ export const SystemWidgetUpdater = {
     aqi: number,
     city: City,
     days: readonly DailyForecast[],
-    lang: string,
+    lang: LangText,
     now: OpenWeatherNow | undefined,
     pm25: number | undefined,
   ): Promise<void> {

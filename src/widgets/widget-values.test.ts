@@ -1,3 +1,4 @@
+import type { LangText } from '../models/app-lang';
 import { describe, expect, it } from 'vitest';
 import type { OpenWeatherNow } from '../data/openweather-repo';
 import type { City } from '../models/city';
@@ -80,7 +81,7 @@ describe('widgetValues', () => {
 
   it('speaks Uzbek for any language text but "ru"', () => {
     for (const lang of ['uz', 'en', '']) {
-      const values = valuesOf(12, tashkent, [makeDay(20)], lang, makeNow(), 8, december(19));
+      const values = valuesOf(12, tashkent, [makeDay(20)], lang as LangText, makeNow(), 8, december(19));
       expect(values.get('widget_city')).toBe('Toshkent');
       expect(values.get('widget_subtitle')).toBe('Oʻzbekiston');
       expect(values.get('widget_aqi_label')).toBe('AQI AQSH');

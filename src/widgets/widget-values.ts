@@ -1,3 +1,5 @@
+import { localName, translator } from '../i18n';
+import type { LangText } from '../models/app-lang';
 import { aqiFaceAsset, type FaceAsset } from '../data/aqi-categories';
 import type { City } from '../models/city';
 import type { DailyForecast } from '../models/daily-forecast';
@@ -17,10 +19,15 @@ export const WIDGET_FACE_SIZE_PX = 216;
 export type WidgetValue = readonly [key: string, value: string | number];
 
 /** Weekday abbreviations as the EEE pattern gives them, upper-cased; Sunday first, as `Date.getDay`. */
-const WEEKDAYS: Readonly<Record<'ru' | 'uz', readonly string[]>> = {
-  ru: ['ВС', 'ПН', 'ВТ', 'СР', 'ЧТ', 'ПТ', 'СБ'],
-  uz: ['YAK', 'DUSH', 'SESH', 'CHOR', 'PAY', 'JUM', 'SHAN'],
-};
+const WEEKDAYS: readonly (readonly [ru: string, uz: string])[] = [
+  ['ВС', 'YAK'],
+  ['ПН', 'DUSH'],
+  ['ВТ', 'SESH'],
+  ['СР', 'CHOR'],
+  ['ЧТ', 'PAY'],
+  ['ПТ', 'JUM'],
+  ['СБ', 'SHAN'],
+];
 
 /** Icon names by the first two characters of an OpenWeather icon code. */
 const ICONS: Readonly<Record<string, string>> = {
@@ -65,28 +72,29 @@ export function widgetValues(
   aqi: number,
   city: City,
   days: readonly DailyForecast[],
-  lang: string,
+  lang: LangText,
   now: OpenWeatherNow | undefined,
   pm25: number | undefined,
   at: Date,
 ): WidgetValue[] {
-  const ru = lang === 'ru';
+  const t = translator(lang);
   const dayValues = [0, 1, 2].flatMap((i): WidgetValue[] => {
     const day = days[i];
+    const weekday = day === undefined ? undefined : WEEKDAYS[day.date.getDay()];
     const n = i + 1;
     return [
-      [`widget_day${n}`, day === undefined ? NONE : ((ru ? WEEKDAYS.ru : WEEKDAYS.uz)[day.date.getDay()] ?? NONE)],
+      [`widget_day${n}`, weekday === undefined ? NONE : t(...weekday)],
       [`widget_day${n}_hi`, withDegree(fmtWhole(day?.max))],
       [`widget_day${n}_lo`, withDegree(fmtWhole(day?.min))],
       [`widget_day${n}_icon`, day === undefined ? 'cloud' : mapIcon(day.icon)],
     ];
   });
   return [
-    ['widget_city', ru ? city.nameRu : city.nameUz],
-    ['widget_subtitle', ru ? 'Узбекистан' : 'Oʻzbekiston'],
+    ['widget_city', localName(city, lang)],
+    ['widget_subtitle', t('Узбекистан', 'Oʻzbekiston')],
     ['widget_temp', withDegree(fmtWhole(now?.temp))],
     ['widget_aqi', aqi < 1 ? NONE : String(aqi)],
-    ['widget_aqi_label', ru ? 'AQI США' : 'AQI AQSH'],
+    ['widget_aqi_label', t('AQI США', 'AQI AQSH')],
     ['widget_aqi_value', aqi],
     ['widget_aqi_range', widgetAqiRange(aqi)],
     ['widget_pm25', fmtPm(pm25)],

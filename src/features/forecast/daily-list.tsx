@@ -1,3 +1,4 @@
+import type { LangText } from '../../models/app-lang';
 import { useRef } from 'react';
 import { translator } from '../../i18n';
 import type { DailyForecast } from '../../models/daily-forecast';
@@ -10,7 +11,7 @@ const COOL = 0xff7dd3fc;
 const WARM = 0xfffdba74;
 
 /** One row per day, all on the week's temperature scale, with a thin line between rows. */
-export function DailyList({ lang, days }: { lang: string; days: readonly DailyForecast[] }) {
+export function DailyList({ lang, days }: { lang: LangText; days: readonly DailyForecast[] }) {
   const week = weekRange(days);
   if (week === undefined) {
     return <p className="forecast-empty">{translator(lang)('Нет данных OpenWeather', 'OpenWeather maʼlumoti yoʻq')}</p>;

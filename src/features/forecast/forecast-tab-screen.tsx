@@ -1,10 +1,10 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronDown, location, menu, refresh } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { MeteoNowcastRepo } from '../../data/meteo-nowcast-repo';
 import type { OpenWeatherDailyRepo } from '../../data/openweather-daily-repo';
 import type { OpenWeatherRepo } from '../../data/openweather-repo';
-import { translator } from '../../i18n';
+import { localName, translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import type { City, CityWithStations } from '../../models/city';
 import { ErrorBox } from '../../ui/error-box';
@@ -13,7 +13,8 @@ import { GlassIconButton } from '../../ui/glass-icon-button';
 import { SkyFrame } from '../../ui/sky-frame';
 import { FORECAST_SKY_CLOUDS, FORECAST_SKY_PERIOD_MS, type SkyScene } from '../../ui/sky-scene';
 import { DailyList } from './daily-list';
-import { ForecastTabScreenState, INITIAL_FORECAST_DATA, type ForecastTabData } from './forecast-tab-state';
+import { ForecastTabScreenState, type ForecastTabData } from './forecast-tab-state';
+import { useStore } from '../../lib/use-store';
 import { HeroHeader } from './hero-header';
 import { HourlyStrip } from './hourly-strip';
 import { MetricGrid } from './metric-grid';
@@ -37,9 +38,6 @@ export interface ForecastTabScreenProps {
   pm10: number | undefined;
 }
 
-const noSubscription = () => () => {};
-const initialData = () => INITIAL_FORECAST_DATA;
-
 /**
  * The forecast tab: it loads its own weather for the selected city over an animated sky that follows
  * the weather and the sun. It reloads when the city or the language changes; leaving the tab discards
@@ -49,21 +47,13 @@ export function ForecastTabScreen(props: ForecastTabScreenProps) {
   const { city, lang, openDrawer, pickCity, aqi, pm25, pm10 } = props;
   const t = translator(lang);
 
-  // Made in an effect, not during render, so that its end (dispose) pairs with its start.
-  const [state, setState] = useState<ForecastTabScreenState>();
-  useEffect(() => {
-    const created = new ForecastTabScreenState();
-    setState(created);
-    return () => created.dispose();
-  }, []);
-  const data = useSyncExternalStore(state?.subscribe ?? noSubscription, state?.getSnapshot ?? initialData);
+  const [data, state] = useStore(() => new ForecastTabScreenState());
 
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
   });
   const loadAll = useCallback(() => {
-    if (state === undefined) return;
     const { selectedCity, lang: language, nowcastRepo, dailyRepo, owRepo } = latest.current;
     void state.loadAll({ selectedCity, lang: language, nowcastRepo, dailyRepo, owRepo });
   }, [state]);
@@ -74,7 +64,7 @@ export function ForecastTabScreen(props: ForecastTabScreenProps) {
     () => ({ colors: SKY_THEME_COLORS[theme].colors, clouds: FORECAST_SKY_CLOUDS, periodMs: FORECAST_SKY_PERIOD_MS }),
     [theme],
   );
-  const cityName = lang === 'ru' ? city.nameRu : city.nameUz;
+  const cityName = localName(city, lang);
 
   let body;
   if (data.loading) {

@@ -116,7 +116,7 @@ describe('ForecastTabScreenState.loadAll', () => {
     const { calls, repos, answer } = manualRepos();
     const state = new ForecastTabScreenState(() => UPDATED);
     const load = state.loadAll(inputs(repos, tashkent, 'uz'));
-    expect(state.data.loading).toBe(true);
+    expect(state.getSnapshot().loading).toBe(true);
     expect(calls).toEqual([
       'nowcast 1726',
       'daily uz 41.3 69.30000000000001',
@@ -125,7 +125,7 @@ describe('ForecastTabScreenState.loadAll', () => {
     ]);
     answer(0, 'ясно');
     await load;
-    expect(state.data).toEqual({
+    expect(state.getSnapshot()).toEqual({
       loading: false,
       error: undefined,
       nowcast,
@@ -146,8 +146,8 @@ describe('ForecastTabScreenState.loadAll', () => {
     await second;
     answer(0, 'Ташкент');
     await first;
-    expect(state.data.now?.description).toBe('Самарканд');
-    expect(state.data.loading).toBe(false);
+    expect(state.getSnapshot().now?.description).toBe('Самарканд');
+    expect(state.getSnapshot().loading).toBe(false);
   });
 
   it('an older load failing after a newer one succeeded does not show its error', async () => {
@@ -163,8 +163,8 @@ describe('ForecastTabScreenState.loadAll', () => {
     older.daily.resolve(bundle);
     older.forecast.resolve([slot]);
     await first;
-    expect(state.data.error).toBeUndefined();
-    expect(state.data.now?.description).toBe('ochiq');
+    expect(state.getSnapshot().error).toBeUndefined();
+    expect(state.getSnapshot().now?.description).toBe('ochiq');
   });
 
   it('while a newer load runs, an older one finishing does not end the loading', async () => {
@@ -174,8 +174,8 @@ describe('ForecastTabScreenState.loadAll', () => {
     void state.loadAll(inputs(repos, samarkand));
     answer(0, 'Ташкент');
     await first;
-    expect(state.data.loading).toBe(true);
-    expect(state.data.now).toBeUndefined();
+    expect(state.getSnapshot().loading).toBe(true);
+    expect(state.getSnapshot().now).toBeUndefined();
   });
 
   it('one failing source fails the load with its text, after all four have finished', async () => {
@@ -187,12 +187,12 @@ describe('ForecastTabScreenState.loadAll', () => {
     requests.nowcast.resolve(nowcast);
     requests.daily.resolve(bundle);
     await Promise.resolve();
-    expect(state.data.loading).toBe(true);
+    expect(state.getSnapshot().loading).toBe(true);
     requests.current.resolve(nowFor('ясно'));
     await load;
-    expect(state.data.loading).toBe(false);
-    expect(state.data.error).toBe('Exception: OpenWeather forecast error 503');
-    expect(state.data.now).toBeUndefined();
+    expect(state.getSnapshot().loading).toBe(false);
+    expect(state.getSnapshot().error).toBe('Exception: OpenWeather forecast error 503');
+    expect(state.getSnapshot().now).toBeUndefined();
   });
 
   it('a failed reload keeps the earlier data but sets the error; the next success clears it', async () => {
@@ -202,18 +202,18 @@ describe('ForecastTabScreenState.loadAll', () => {
     answer(0, 'ясно');
     await ok;
     const failing = state.loadAll(inputs(repos, tashkent));
-    expect(state.data).toMatchObject({ loading: true, error: undefined });
+    expect(state.getSnapshot()).toMatchObject({ loading: true, error: undefined });
     pending[1]!.daily.reject(new TypeError('Failed to fetch'));
     for (const request of [pending[1]!.nowcast, pending[1]!.current, pending[1]!.forecast])
       request.reject(new Error('x'));
     await failing;
-    expect(state.data.error).toBe('TypeError: Failed to fetch');
-    expect(state.data.now?.description).toBe('ясно');
+    expect(state.getSnapshot().error).toBe('TypeError: Failed to fetch');
+    expect(state.getSnapshot().now?.description).toBe('ясно');
     const retry = state.loadAll(inputs(repos, tashkent));
     answer(2, 'облачно');
     await retry;
-    expect(state.data.error).toBeUndefined();
-    expect(state.data.now?.description).toBe('облачно');
+    expect(state.getSnapshot().error).toBeUndefined();
+    expect(state.getSnapshot().now?.description).toBe('облачно');
   });
 
   it.each([
@@ -228,7 +228,7 @@ describe('ForecastTabScreenState.loadAll', () => {
     calls.length = 0;
     await state.loadAll(inputs(repos, city, lang));
     expect(calls).toEqual([]);
-    expect(state.data).toMatchObject({
+    expect(state.getSnapshot()).toMatchObject({
       loading: false,
       error: text,
       nowcast: undefined,
@@ -246,8 +246,8 @@ describe('ForecastTabScreenState.loadAll', () => {
     await state.loadAll(inputs(repos, undefined));
     answer(0, 'ясно');
     await running;
-    expect(state.data.error).toBe('Город не выбран');
-    expect(state.data.now).toBeUndefined();
+    expect(state.getSnapshot().error).toBe('Город не выбран');
+    expect(state.getSnapshot().now).toBeUndefined();
   });
 
   it('after dispose a finishing load changes nothing and tells no one', async () => {
@@ -261,8 +261,8 @@ describe('ForecastTabScreenState.loadAll', () => {
     answer(0, 'ясно');
     await load;
     expect(told).toBe(before);
-    expect(state.data.loading).toBe(true);
-    expect(state.data.now).toBeUndefined();
+    expect(state.getSnapshot().loading).toBe(true);
+    expect(state.getSnapshot().now).toBeUndefined();
   });
 });
 

@@ -9,6 +9,7 @@ import type { CityWithStations } from '../../models/city';
 import type { DailyForecast } from '../../models/daily-forecast';
 import type { MeteoNowcast } from '../../models/meteo-nowcast';
 import { translator } from '../../i18n';
+import { Latest, Store } from '../../lib/store';
 
 /** What one load needs: the city, the language and the three clients. */
 export interface ForecastLoadInputs {
@@ -33,7 +34,7 @@ export interface ForecastTabData {
   readonly updatedAt: Date | undefined;
 }
 
-export const INITIAL_FORECAST_DATA: ForecastTabData = {
+const INITIAL_FORECAST_DATA: ForecastTabData = {
   loading: true,
   error: undefined,
   nowcast: undefined,
@@ -50,40 +51,23 @@ export function nowcastRegion(soatoAreaId: number): number {
 }
 
 /**
- * The forecast tab's state, free of any view: a view subscribes to it and reads `data`. Loads may
+ * The forecast tab's state, free of any view: a view subscribes to it and reads `getSnapshot()`. Loads may
  * overlap (refresh pressed twice, a city change during a load); only the most recently started one
  * may touch the state, so an older load that finishes later cannot show the previous city or
  * language. After `dispose` (the tab was left) nothing changes any more.
  */
-export class ForecastTabScreenState {
-  private current: ForecastTabData = INITIAL_FORECAST_DATA;
-  private readonly listeners = new Set<() => void>();
-  private latestLoad = 0;
-  private disposed = false;
+export class ForecastTabScreenState extends Store<ForecastTabData> {
+  private readonly latest = new Latest(this);
 
   /** `clock` gives the local time stamped as `updatedAt`. */
-  constructor(private readonly clock: () => Date = () => new Date()) {}
-
-  get data(): ForecastTabData {
-    return this.current;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): ForecastTabData => this.current;
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  constructor(private readonly clock: () => Date = () => new Date()) {
+    super(INITIAL_FORECAST_DATA);
   }
 
   /** Fetches the nowcast, the 7-day bundle, the current conditions and the 3-hour slots together. */
   async loadAll(inputs: ForecastLoadInputs): Promise<void> {
-    if (this.disposed) return;
-    const load = ++this.latestLoad;
+    if (this.isDisposed) return;
+    const ticket = this.latest.next();
     const { selectedCity, lang } = inputs;
     const firstStation = selectedCity?.stations[0];
     const centre = selectedCity === undefined ? undefined : cityCentre(selectedCity.stations);
@@ -103,7 +87,6 @@ export class ForecastTabScreenState {
 
     const { lat: latitude, lon: longitude } = centre;
     const region = nowcastRegion(firstStation.soatoAreaId);
-    const isCurrent = () => !this.disposed && load === this.latestLoad;
     try {
       const nowcastTask = inputs.nowcastRepo.fetchNowcastByRegion(region);
       const dailyTask = inputs.dailyRepo.daily7WithUvi(lang, latitude, longitude);
@@ -112,7 +95,7 @@ export class ForecastTabScreenState {
       // All four finish before the load goes on; any failure fails the load as a whole.
       await awaitAll<unknown>([nowcastTask, dailyTask, nowTask, slotsTask]);
       const [nowcast, bundle, now, slots] = [await nowcastTask, await dailyTask, await nowTask, await slotsTask];
-      if (!isCurrent()) return;
+      if (!ticket.current) return;
       this.set({
         nowcast,
         days: bundle.days,
@@ -123,14 +106,8 @@ export class ForecastTabScreenState {
         loading: false,
       });
     } catch (error) {
-      if (!isCurrent()) return;
+      if (!ticket.current) return;
       this.set({ error: errorText(error), loading: false });
     }
-  }
-
-  private set(change: Partial<ForecastTabData>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,10 +1,11 @@
+import type { LangText } from '../../models/app-lang';
 import type { ForecastSlot } from '../../data/openweather-repo';
 import { translator } from '../../i18n';
 import { WeatherIcon } from '../../ui/weather-icon';
 import { SLOTS_SHOWN } from './section-values';
 
 /** The next eight 3-hour slots; the first is labelled "now" although it is the first forecast step. */
-export function HourlyStrip({ lang, slots }: { lang: string; slots: readonly ForecastSlot[] }) {
+export function HourlyStrip({ lang, slots }: { lang: LangText; slots: readonly ForecastSlot[] }) {
   const t = translator(lang);
   if (slots.length === 0) {
     return <p className="forecast-empty">{t('Нет данных почасового прогноза', 'Soatlik prognoz yoʻq')}</p>;

@@ -1,9 +1,10 @@
+import type { LangText } from '../../models/app-lang';
 import type { OpenWeatherNow } from '../../data/openweather-repo';
 import { GlassCard } from '../../ui/glass-card';
 import { metricCards, type MetricData } from './metric-values';
 
 export interface MetricGridProps {
-  lang: string;
+  lang: LangText;
   now: OpenWeatherNow | undefined;
   uvi: number | undefined;
   /** 0 when there is no data. */

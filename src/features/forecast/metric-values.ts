@@ -1,3 +1,4 @@
+import type { LangText } from '../../models/app-lang';
 import type { OpenWeatherNow } from '../../data/openweather-repo';
 import { fmtNum, fmtTime, fmtWhole, isShowable, NONE } from '../../lib/format';
 import { translator } from '../../i18n';
@@ -32,7 +33,7 @@ export function fmtTemp(value: number | undefined): string {
 const oneDecimal = (value: number | undefined) => fmtNum(value, 1);
 
 /** The UV band of the unrounded index: 2.99 is still low though it shows as "3.0". */
-export function uvLabel(uvi: number | undefined, lang: string): string {
+export function uvLabel(uvi: number | undefined, lang: LangText): string {
   const t = translator(lang);
   if (uvi === undefined) return t('нет данных', "ma'lumot yo'q");
   if (uvi < 3) return t('низкий', 'past');
@@ -43,7 +44,7 @@ export function uvLabel(uvi: number | undefined, lang: string): string {
 }
 
 /** The grid's own, short AQI wording; 0 means no data. */
-export function aqiLabel(aqi: number, lang: string): string {
+export function aqiLabel(aqi: number, lang: LangText): string {
   const t = translator(lang);
   if (aqi <= 0) return t('нет данных', 'maʼlumot yoʻq');
   if (aqi <= 50) return t('хорошее', 'yaxshi');
@@ -62,7 +63,7 @@ export interface MetricData {
 }
 
 export interface MetricInputs {
-  readonly lang: string;
+  readonly lang: LangText;
   readonly now: OpenWeatherNow | undefined;
   readonly uvi: number | undefined;
   /** 0 when there is no data. */

@@ -1,9 +1,10 @@
+import type { LangText } from '../../models/app-lang';
 import type { ForecastSlot } from '../../data/openweather-repo';
 import { translator } from '../../i18n';
 import { PRECIP_BAR_MAX, SLOTS_SHOWN, precipBarHeight, precipPeak } from './section-values';
 
 /** The probability of precipitation of the next slots, as bars relative to their peak. */
-export function PrecipChart({ lang, slots }: { lang: string; slots: readonly ForecastSlot[] }) {
+export function PrecipChart({ lang, slots }: { lang: LangText; slots: readonly ForecastSlot[] }) {
   const t = translator(lang);
   if (slots.length === 0) {
     return <p className="forecast-empty">{t('Нет данных об осадках', 'Yogʻingarchilik maʼlumoti yoʻq')}</p>;

@@ -70,7 +70,7 @@ describe('hero header', () => {
     ['uz', makeNow({ description: 'odd weather', conditionId: 999 }), undefined, 'odd weather'],
     ['ru', makeNow({ description: 'ясно', conditionId: 800 }), undefined, 'ясно'],
   ])('description in %s: %j', (lang, now, nowcast, text) => {
-    expect(heroDescription(lang, now, nowcast)).toBe(text);
+    expect(heroDescription(lang as LangText, now, nowcast)).toBe(text);
   });
 
   it('the range line of the first day, or dashes without days', () => {
@@ -151,7 +151,7 @@ describe('dow', () => {
 
 describe('update line', () => {
   const at = new Date('2024-03-07T09:05:00+05:00');
-  it.each([
+  it.each<[LangText, string]>([
     ['ru', 'Страница обновлена 07.03.2024 09:05 (последнее обновление)'],
     ['uz', "Sahifa 07.03.2024 09:05 da yangilandi (so'nggi yangilanish)"],
   ])('in %s', (lang, text) => {

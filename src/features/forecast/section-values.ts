@@ -104,15 +104,16 @@ const UZ_BY_RU: Readonly<Record<string, string>> = {
 };
 
 /** The weekday label of a day in the device's local time: "сб" in Russian, "Sh" in Uzbek. */
-export function dow(date: Date, lang: string): string {
+export function dow(date: Date, lang: LangText): string {
   const ru = RU_WEEKDAYS[date.getDay()];
   if (ru === undefined) return NONE;
-  return lang === 'ru' ? ru : (UZ_BY_RU[ru] ?? NONE);
+  return translator(lang)(ru, UZ_BY_RU[ru] ?? NONE);
 }
 
-export function updatedLine(lang: string, at: Date): string {
+export function updatedLine(lang: LangText, at: Date): string {
   const time = fmtDateTime(at);
-  return lang === 'ru'
-    ? `Страница обновлена ${time} (последнее обновление)`
-    : `Sahifa ${time} da yangilandi (so'nggi yangilanish)`;
+  return translator(lang)(
+    `Страница обновлена ${time} (последнее обновление)`,
+    `Sahifa ${time} da yangilandi (so'nggi yangilanish)`,
+  );
 }

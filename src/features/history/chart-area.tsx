@@ -4,6 +4,7 @@ import { usePaintedCanvas } from '../../ui/use-painted-canvas';
 import {
   buildTooltip,
   tapOutcome,
+  selectionForNewPoints,
   toggleSelection,
   type ChartMode,
   type ChartSize,
@@ -67,7 +68,7 @@ export function ChartArea({ points, values, compareValues, guide, compare, mode,
   const [selectionCount, setSelectionCount] = useState(count);
   if (selectionCount !== count) {
     setSelectionCount(count);
-    setSelectedIndex(undefined);
+    setSelectedIndex((current) => selectionForNewPoints(current, selectionCount, count));
   }
   const setIndex = useCallback(
     (index: number | undefined) => setSelectedIndex((current) => toggleSelection(current, index)),

@@ -1,7 +1,6 @@
-import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
 import { fmtDateTime } from '../../lib/format';
+import { writeTempFile } from '../../platform/files';
+import { shareFiles } from '../../platform/share';
 import { argbToCss } from '../../ui/color';
 import { TelegramShare } from './telegram-share-plugin';
 import {
@@ -14,8 +13,7 @@ import {
   watermarkLayout,
   type TextExtent,
 } from './chart-export';
-import { findExportBoundary } from './export-boundaries';
-import type { ChartExportPorts, ExportedFile } from './history-screen-state';
+import type { ChartSharePorts } from './chart-share';
 
 /** The screen's own face, as the panel's texts use it. */
 const WATERMARK_FONT = `700 ${WATERMARK_FONT_PX}px ".SF Pro Text", "SF Pro Text", "SF Pro Display", "Helvetica Neue", Arial, sans-serif`;
@@ -81,62 +79,8 @@ export function drawWatermark(source: HTMLCanvasElement, now: Date): HTMLCanvasE
   return canvas;
 }
 
-function base64OfBytes(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-/** A browser keeps the exported files in memory, by name, as a phone's cache directory would on disk. */
-const memoryFiles = new Map<string, ExportedFile>();
-
-async function writeTempFile(name: string, bytes: Uint8Array, mime: string): Promise<ExportedFile> {
-  if (!Capacitor.isNativePlatform()) {
-    const file = { name, path: name, mime, bytes };
-    memoryFiles.set(name, file);
-    return file;
-  }
-  const { uri } = await Filesystem.writeFile({
-    path: name,
-    data: base64OfBytes(bytes),
-    directory: Directory.Cache,
-  });
-  return { name, path: decodeURIComponent(new URL(uri).pathname), uri, mime, bytes };
-}
-
-/** Saves the file through the browser's download, for browsers that cannot share files. */
-function download(file: ExportedFile): void {
-  const url = URL.createObjectURL(new Blob([new Uint8Array(file.bytes)], { type: file.mime }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.style.display = 'none';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has its own reference by now; a later revoke only frees the memory.
-  setTimeout(() => URL.revokeObjectURL(url), 30_000);
-}
-
-async function shareFiles(files: readonly ExportedFile[], text: string): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
-    await Share.share({ files: files.map((file) => file.uri ?? `file://${file.path}`), text });
-    return;
-  }
-  const shared = files.map((file) => new File([new Uint8Array(file.bytes)], file.name, { type: file.mime }));
-  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: shared })) {
-    await navigator.share({ files: shared, text });
-    return;
-  }
-  for (const file of files) download(file);
-}
-
 /** The export's platform side: modern-screenshot for the capture, canvases for drawing and encoding. */
-export const chartExportPorts: ChartExportPorts<HTMLElement, HTMLCanvasElement> = {
-  findBoundary: findExportBoundary,
+export const chartExportPorts: ChartSharePorts<HTMLElement, HTMLCanvasElement> = {
   render: async (boundary, pixelRatio) => {
     // Loaded on the first export only: most visits never export.
     const { domToCanvas } = await import('modern-screenshot');

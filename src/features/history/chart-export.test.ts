@@ -1,3 +1,4 @@
+import type { LangText } from '../../models/app-lang';
 import { describe, expect, it } from 'vitest';
 import { ServiceError } from '../../data/http';
 import { exportFileName, isShareCancel, shareText, watermarkLayout, type ExportFormat } from './chart-export';
@@ -46,7 +47,7 @@ describe('watermark', () => {
 });
 
 describe('share text', () => {
-  it.each([
+  it.each<[LangText, string]>([
     ['ru', 'Ташкент • История'],
     ['uz', 'Ташкент • Tarix'],
   ])('in %s', (lang, text) => {

@@ -1,10 +1,9 @@
+import type { LangText } from '../../models/app-lang';
 import { two } from '../../lib/format';
 import { translator } from '../../i18n';
 
 /** The image formats of an export, in the order of the share sheet. */
 export type ExportFormat = 'png' | 'jpg';
-
-export const EXPORT_FORMATS: readonly ExportFormat[] = ['png', 'jpg'];
 
 export function exportExtension(format: ExportFormat): string {
   return format === 'png' ? 'png' : 'jpg';
@@ -31,7 +30,7 @@ export function exportFileName(stationId: number, now: Date, format: ExportForma
 }
 
 /** The text handed to the share sheet with the file: "Ташкент • История". */
-export function shareText(title: string, lang: string): string {
+export function shareText(title: string, lang: LangText): string {
   return `${title} • ${translator(lang)('История', 'Tarix')}`;
 }
 

@@ -1,3 +1,4 @@
+import type { LangText } from '../../models/app-lang';
 import { describe, expect, it } from 'vitest';
 import { pollutantStyle, type Pollutant } from './chart-scale';
 import { historyPanelView, tooltipRows, type PanelChartView, type PanelInputs } from './history-panel-values';
@@ -132,7 +133,7 @@ describe('historyPanelView legend and WHO rows', () => {
       false,
     ]),
   ])('%s, pollutant %i, compare %s', (lang, pollutant, compare, rows, info) => {
-    const chart = chartOf(historyPanelView(inputs(loaded(1, HOURS), { lang, pollutant, compare })));
+    const chart = chartOf(historyPanelView(inputs(loaded(1, HOURS), { lang: lang as LangText, pollutant, compare })));
     expect(chart.guideRows.map((row) => [row.color, row.text])).toEqual(rows);
     expect(chart.guideInfo).toBe(info);
   });

@@ -1,3 +1,4 @@
+import type { LangText } from '../../models/app-lang';
 import { translator } from '../../i18n';
 import { fmtDayMonth, fmtPm, fmtTime, NONE } from '../../lib/format';
 import {
@@ -49,7 +50,7 @@ export type PanelView =
   | { readonly kind: 'chart'; readonly chart: PanelChartView };
 
 export interface PanelInputs {
-  readonly lang: string;
+  readonly lang: LangText;
   readonly series: SeriesState;
   readonly pollutant: Pollutant;
   readonly compare: boolean;

@@ -1,13 +1,12 @@
+import type { LangText } from '../../models/app-lang';
 import { IonIcon, IonPopover, IonSpinner } from '@ionic/react';
 import { caretDown, informationCircleOutline } from 'ionicons/icons';
-import { useMemo, useState, type MouseEvent, type ReactNode } from 'react';
+import { useState, type MouseEvent, type ReactNode, type Ref } from 'react';
 import { translator } from '../../i18n';
 import { GlassCard } from '../../ui/glass-card';
 import { ChartArea, LegendDot } from './chart-area';
 import { CHART_MODES, type ChartMode, type Pollutant } from './chart-scale';
-import { exportBoundaryRef } from './export-boundaries';
 import { historyPanelView, type LegendRow } from './history-panel-values';
-import type { ExportKey } from './history-screen-state';
 import type { HistoryPoint, SeriesState } from './series';
 
 const MODE_ICONS: Record<ChartMode, ReactNode> = {
@@ -125,7 +124,7 @@ function PollutantMenu({ label, pollutant, onPollutant, menuLabel }: PollutantMe
 }
 
 export interface HistoryPanelProps {
-  lang: string;
+  lang: LangText;
   /** "PM2.5" or "PM10". */
   label: string;
   /** WHO guideline of the shown pollutant, µg/m³. */
@@ -133,7 +132,8 @@ export interface HistoryPanelProps {
   series: SeriesState;
   compare: boolean;
   aggregate: (points: readonly HistoryPoint[], days: number) => readonly HistoryPoint[];
-  exportKey: ExportKey;
+  /** Given the exportable part while the panel shows its chart. */
+  exportRef: Ref<HTMLDivElement> | undefined;
   mode: ChartMode;
   onMode: (mode: ChartMode) => void;
   onPollutant: (pollutant: Pollutant) => void;
@@ -146,10 +146,9 @@ export interface HistoryPanelProps {
  * and end times, minimum and maximum, legend and WHO guideline rows), as one vertical list.
  */
 export function HistoryPanel(props: HistoryPanelProps) {
-  const { lang, label, guide, series, compare, aggregate, exportKey, mode, onMode, onPollutant, pollutant, onRetry } =
+  const { lang, label, guide, series, compare, aggregate, exportRef, mode, onMode, onPollutant, pollutant, onRetry } =
     props;
   const t = translator(lang);
-  const boundaryRef = useMemo(() => exportBoundaryRef(exportKey), [exportKey]);
   const view = historyPanelView({ lang, series, pollutant, compare, now: new Date(), aggregate });
 
   if (view.kind === 'progress') {
@@ -199,7 +198,7 @@ export function HistoryPanel(props: HistoryPanelProps) {
         </div>
       </GlassCard>
 
-      <div ref={boundaryRef} className="history-export" data-export-key={exportKey}>
+      <div ref={exportRef} className="history-export">
         <div className="history-chart-box">
           <div className="history-chart-stack">
             <ChartArea

@@ -3,8 +3,9 @@ import { describe, expect, it } from 'vitest';
 import type { HoribaDataPoint } from '../../data/horiba-api';
 import { ServiceError } from '../../data/http';
 import type { OpenWeatherNow } from '../../data/openweather-repo';
-import { HistoryScreenState, SHARE_ENTRIES, type ChartExportPorts, type ExportedFile } from './history-screen-state';
+import { HistoryScreenState } from './history-screen-state';
 import type { StationDataSource } from './series';
+import { fakeSharePorts } from '../../test/chart-share-fakes';
 import { deferred } from '../../test/deferred';
 
 const today = (hour: number, minute = 0) => new Date(2025, 2, 5, hour, minute);
@@ -154,183 +155,25 @@ describe('HistoryScreenState sun times', () => {
   });
 });
 
-/** Fake platform side: images are labelled objects, every step is recorded. */
-function fakePorts(overrides: Partial<ChartExportPorts<string, { name: string }>> = {}) {
+/** A screen whose export areas are found by range, every look-up recorded. */
+function exportingState() {
+  const fake = fakeSharePorts();
   const log: string[] = [];
-  const released: string[] = [];
-  const written: ExportedFile[] = [];
-  const shared: { files: readonly ExportedFile[]; text: string }[] = [];
-  const telegram: { path: string; mime: string }[] = [];
-  const ports: ChartExportPorts<string, { name: string }> = {
-    findBoundary: (key) => {
-      log.push(`find ${key}`);
-      return `boundary ${key}`;
+  const state = new HistoryScreenState(makeInputs(), {
+    ports: fake.ports,
+    now: () => new Date(2025, 2, 5, 7, 30, 9),
+    exportArea: (index) => {
+      log.push(`find ${index}`);
+      return `boundary ${index}`;
     },
-    render: async (_boundary, ratio) => ({ name: `rendered@${ratio}` }),
-    watermark: async () => ({ name: 'watermarked' }),
-    encodePng: async () => new Uint8Array([0x89, 0x50]),
-    decodePng: async () => ({ name: 'decoded' }),
-    encodeJpeg: async (_image, quality) => new Uint8Array([0xff, 0xd8, quality]),
-    release: (image) => released.push(image.name),
-    writeTempFile: async (name, bytes, mime) => {
-      const file = { name, path: `/cache/${name}`, mime, bytes };
-      written.push(file);
-      return file;
-    },
-    shareFiles: async (files, text) => {
-      shared.push({ files, text });
-    },
-    shareToTelegram: async (path, mime) => {
-      telegram.push({ path, mime });
-      return false;
-    },
-    ...overrides,
-  };
-  return { ports, log, released, written, shared, telegram };
+  });
+  return { ...fake, log, state };
 }
-
-const WRITE_TIME = new Date(2025, 2, 5, 7, 30, 9);
-
-function exportingState(
-  overrides: Partial<ChartExportPorts<string, { name: string }>> = {},
-  inputs: Partial<HistoryInputs> = {},
-) {
-  const fake = fakePorts(overrides);
-  const state = new HistoryScreenState(makeInputs(inputs), { ports: fake.ports, now: () => WRITE_TIME });
-  return { ...fake, state, message: () => state.getSnapshot().message?.text };
-}
-
-describe('HistoryScreenState export', () => {
-  it('captures the open tab’s area at pixel ratio 3, writes a PNG by the file name rule and shares it', async () => {
-    const fake = exportingState();
-    fake.state.selectTab(1);
-    await fake.state.shareChart('png');
-    expect(fake.log).toEqual([`find ${fake.state.exportKeys[1]}`]);
-    expect(fake.written.map((file) => [file.name, file.mime, [...file.bytes]])).toEqual([
-      ['history_17_20250305_073009.png', 'image/png', [0x89, 0x50]],
-    ]);
-    expect(fake.shared).toEqual([{ files: fake.written, text: 'Ташкент • История' }]);
-    expect(fake.released).toEqual(['rendered@3', 'watermarked']);
-    expect(fake.message()).toBeUndefined();
-  });
-
-  it('re-encodes the watermarked PNG as JPEG at quality 92 and lets go of every image', async () => {
-    const fake = exportingState();
-    const bytes = await fake.state.captureChartBytes('jpg');
-    expect([...(bytes ?? [])]).toEqual([0xff, 0xd8, 92]);
-    expect(fake.released).toEqual(['rendered@3', 'watermarked', 'decoded']);
-  });
-
-  it.each<[string, Partial<ChartExportPorts<string, { name: string }>>, 'png' | 'jpg', string, string[]]>([
-    ['no chart in the open tab', { findBoundary: () => undefined }, 'png', 'График не готов', []],
-    ['the capture fails', { render: () => Promise.reject(new Error('tainted')) }, 'png', 'Ошибка экспорта', []],
-    ['no PNG data', { encodePng: async () => undefined }, 'png', 'Ошибка экспорта', ['rendered@3', 'watermarked']],
-    [
-      'empty PNG data',
-      { encodePng: async () => new Uint8Array() },
-      'jpg',
-      'Ошибка экспорта',
-      ['rendered@3', 'watermarked'],
-    ],
-    [
-      'the PNG does not decode',
-      { decodePng: async () => undefined },
-      'jpg',
-      'Ошибка экспорта',
-      ['rendered@3', 'watermarked'],
-    ],
-    [
-      'the JPEG does not encode',
-      { encodeJpeg: () => Promise.reject(new Error('no jpeg')) },
-      'jpg',
-      'Ошибка экспорта',
-      ['rendered@3', 'watermarked', 'decoded'],
-    ],
-  ])('%s: tells so, writes and shares nothing', async (_case, overrides, format, text, released) => {
-    const fake = exportingState(overrides);
-    await fake.state.shareChart(format);
-    expect(fake.message()).toBe(text);
-    expect(fake.written).toEqual([]);
-    expect(fake.shared).toEqual([]);
-    expect(fake.released).toEqual(released);
-  });
-
-  it('speaks Uzbek in the Uzbek interface', async () => {
-    const fake = exportingState({ findBoundary: () => undefined }, { lang: 'uz' });
-    await fake.state.shareToTelegram('png');
-    expect(fake.message()).toBe('Grafik tayyor emas');
-    const failing = exportingState({ encodePng: async () => undefined }, { lang: 'uz' });
-    await failing.state.shareChart('jpg');
-    expect(failing.message()).toBe('Eksport xatosi');
-  });
-
-  it.each<[string, unknown, string | undefined]>([
-    ['the user closes the sheet (Web Share)', new DOMException('Share canceled', 'AbortError'), undefined],
-    ['the user closes the sheet (native)', new Error('Share canceled'), undefined],
-    ['the sheet itself fails', new DOMException('Permission denied', 'NotAllowedError'), 'Ошибка экспорта'],
-  ])('%s → %s', async (_case, error, text) => {
-    const fake = exportingState({ shareFiles: () => Promise.reject(error) });
-    await fake.state.shareChart('png');
-    expect(fake.written).toHaveLength(1);
-    expect(fake.message()).toBe(text);
-  });
-
-  it('a file that cannot be written is an export error', async () => {
-    const fake = exportingState({ writeTempFile: () => Promise.reject(new Error('disk full')) });
-    await fake.state.shareToTelegram('jpg');
-    expect(fake.message()).toBe('Ошибка экспорта');
-    expect(fake.telegram).toEqual([]);
-    expect(fake.shared).toEqual([]);
-  });
-
-  it('closing the screen during the capture silences the failure', async () => {
-    const capture = deferred<{ name: string }>();
-    const fake = exportingState({ render: () => capture.promise });
-    const sharing = fake.state.shareChart('png');
-    fake.state.dispose();
-    capture.reject(new Error('detached'));
-    await sharing;
-    expect(fake.message()).toBeUndefined();
-    expect(fake.written).toEqual([]);
-  });
-
-  it('Telegram taking the file ends the export', async () => {
-    const fake = exportingState({
-      shareToTelegram: async (path, mime) => {
-        fake.telegram.push({ path, mime });
-        return true;
-      },
-    });
-    await fake.state.shareToTelegram('jpg');
-    expect(fake.telegram).toEqual([{ path: '/cache/history_17_20250305_073009.jpg', mime: 'image/jpeg' }]);
-    expect(fake.shared).toEqual([]);
-  });
-
-  it.each<[string, () => Promise<boolean | undefined>]>([
-    ['answers false', async () => false],
-    ['gives no answer', async () => undefined],
-    ['is not implemented here', () => Promise.reject(new Error('"telegram_share" plugin is not implemented on web'))],
-  ])('when Telegram %s the same file goes to the system share sheet, silently', async (_case, shareToTelegram) => {
-    const fake = exportingState({ shareToTelegram });
-    await fake.state.shareToTelegram('png');
-    expect(fake.shared).toEqual([{ files: fake.written, text: 'Ташкент • История' }]);
-    expect(fake.written.map((file) => file.name)).toEqual(['history_17_20250305_073009.png']);
-    expect(fake.message()).toBeUndefined();
-  });
-});
 
 describe('HistoryScreenState share sheet', () => {
-  it('lists its four entries in order', () => {
-    expect(SHARE_ENTRIES.map((entry) => [entry.ru, entry.uz, entry.icon, entry.action])).toEqual([
-      ['Поделиться PNG', 'PNG ulashish', 'share', { kind: 'share', format: 'png' }],
-      ['Поделиться JPG', 'JPG ulashish', 'share', { kind: 'share', format: 'jpg' }],
-      ['Отправить в Telegram (PNG)', 'Telegramga yuborish (PNG)', 'send', { kind: 'telegram', format: 'png' }],
-      ['Отправить в Telegram (JPG)', 'Telegramga yuborish (JPG)', 'send', { kind: 'telegram', format: 'jpg' }],
-    ]);
-  });
-
-  it('settles when the sheet closes; a picked entry starts only once the sheet has closed', async () => {
+  it('settles when the sheet closes; a picked entry starts only once the sheet has closed, on the open tab', async () => {
     const fake = exportingState();
+    fake.state.selectTab(1);
     let closed = false;
     const sheet = fake.state.showShareSheet().then(() => {
       closed = true;
@@ -344,6 +187,7 @@ describe('HistoryScreenState share sheet', () => {
     await sheet;
     expect(fake.state.getSnapshot().shareSheetOpen).toBe(false);
     await flush();
+    expect(fake.log).toEqual(['find 1']);
     expect(fake.telegram.map((call) => call.mime)).toEqual(['image/jpeg']);
   });
 

@@ -1,8 +1,7 @@
 import type { HistoryInputs } from '../../models/history-inputs';
-import { isNightByClock } from '../../data/sun';
 import { IonActionSheet, IonToast } from '@ionic/react';
 import { arrowBack, paperPlaneOutline, refresh, shareOutline, shareSocialOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type RefCallback } from 'react';
 import { translator } from '../../i18n';
 import { argbToCss, withOpacity } from '../../ui/color';
 import { GlassCard } from '../../ui/glass-card';
@@ -15,8 +14,10 @@ import { aqiIconAsset, bandForAqi, markerTextColor } from '../../data/aqi-bands'
 import { chartExportPorts } from './chart-export-platform';
 import { pollutantStyle } from './chart-scale';
 import { HistoryPanel } from './history-panel';
-import { HistoryScreenState, initialHistoryScreenData, SHARE_ENTRIES } from './history-screen-state';
+import { SHARE_ENTRIES } from './chart-share';
+import { HistoryScreenState } from './history-screen-state';
 import { aggregatePoints } from './series';
+import { useStore } from '../../lib/use-store';
 import './history.css';
 
 /** The history page's inputs and the action that closes the page (the pushed page's `close`). */
@@ -50,10 +51,6 @@ function SegmentButton({ selected, text, onTap }: SegmentButtonProps) {
   );
 }
 
-const noSubscription = () => () => {};
-const INITIAL_DATA = initialHistoryScreenData();
-const initialData = () => INITIAL_DATA;
-
 /** The panel the pager shows most of. */
 function nearestPage(element: HTMLElement | null): number {
   if (element === null || element.clientWidth === 0) return 0;
@@ -64,13 +61,13 @@ function nearestPage(element: HTMLElement | null): number {
  * Keeps the swipeable panels and the selected tab in step: a tab tap slides to its panel, a swipe
  * moves the tab, and the state hears of the new tab once the panels have come to rest.
  */
-function usePager(state: HistoryScreenState | undefined) {
+function usePager(state: HistoryScreenState) {
   const pager = useRef<HTMLDivElement>(null);
   const slide = useRef<(index: number) => void>(() => {});
 
   useEffect(() => {
     const element = pager.current;
-    if (element === null || state === undefined) return;
+    if (element === null) return;
     /** The panel a tab tap is sliding to; swipe positions do not move the tab meanwhile. */
     let target: number | undefined;
     let retried = false;
@@ -149,23 +146,36 @@ export function HistoryScreen(props: HistoryScreenProps) {
   const { lang, title, aqi, stationId, api, weatherRepo, lat, lon, onBack } = props;
   const t = translator(lang);
 
-  // Made in an effect, so that its disposal pairs with its start.
-  const firstInputs = useRef<HistoryInputs>({ lang, title, aqi, stationId, api, weatherRepo, lat, lon });
-  const [state, setState] = useState<HistoryScreenState>();
-  useEffect(() => {
-    const created = new HistoryScreenState(firstInputs.current, { ports: chartExportPorts });
-    setState(created);
-    created.start();
-    return () => created.dispose();
-  }, []);
+  // Each range's export area while its panel shows a chart; the export captures the open one.
+  const exportAreas = useRef<(HTMLElement | undefined)[]>([]);
+  const exportRefs = useMemo(
+    () =>
+      RANGE_TABS.map((_, index): RefCallback<HTMLElement> => (element) => {
+        exportAreas.current[index] = element ?? undefined;
+      }),
+    [],
+  );
+  const [data, state] = useStore(
+    () =>
+      new HistoryScreenState(
+        { lang, title, aqi, stationId, api, weatherRepo, lat, lon },
+        {
+          ports: chartExportPorts,
+          exportArea: (index) => {
+            const element = exportAreas.current[index];
+            return element?.isConnected ? element : undefined;
+          },
+        },
+      ),
+    (created) => created.start(),
+  );
   useEffect(
-    () => state?.update({ lang, title, aqi, stationId, api, weatherRepo, lat, lon }),
+    () => state.update({ lang, title, aqi, stationId, api, weatherRepo, lat, lon }),
     [state, lang, title, aqi, stationId, api, weatherRepo, lat, lon],
   );
-  const data = useSyncExternalStore(state?.subscribe ?? noSubscription, state?.getSnapshot ?? initialData);
 
   const { pager, showTab } = usePager(state);
-  const night = state?.isNightNow() ?? isNightByClock(new Date());
+  const night = state.isNightNow();
   const band = bandForAqi(aqi);
   const style = pollutantStyle(data.pollutant);
 
@@ -181,11 +191,11 @@ export function HistoryScreen(props: HistoryScreenProps) {
         <GlassIconButton screen="history" size={40} icon={arrowBack} onTap={onBack} label={t('Назад', 'Orqaga')} />
         <h1 className="history-title">{title}</h1>
         <div className="history-segments">
-          <SegmentButton selected={!data.compare} text={t('История', 'Tarix')} onTap={() => state?.setCompare(false)} />
+          <SegmentButton selected={!data.compare} text={t('История', 'Tarix')} onTap={() => state.setCompare(false)} />
           <SegmentButton
             selected={data.compare}
             text={t('Сравнить', 'Taqqoslash')}
-            onTap={() => state?.setCompare(true)}
+            onTap={() => state.setCompare(true)}
           />
         </div>
       </div>
@@ -215,14 +225,14 @@ export function HistoryScreen(props: HistoryScreenProps) {
           screen="history"
           size={34}
           icon={refresh}
-          onTap={() => void state?.refresh()}
+          onTap={() => void state.refresh()}
           label={t('Обновить', 'Yangilash')}
         />
         <GlassIconButton
           screen="history"
           size={34}
           icon={shareSocialOutline}
-          onTap={() => void state?.showShareSheet()}
+          onTap={() => void state.showShareSheet()}
           label={t('Поделиться', 'Ulashish')}
         />
       </GlassCard>
@@ -252,7 +262,6 @@ export function HistoryScreen(props: HistoryScreenProps) {
       <div ref={pager} className="history-pager">
         {RANGE_TABS.map((tab, index) => {
           const series = data.seriesStates[index];
-          const exportKey = state?.exportKeys[index];
           return (
             <section
               key={index}
@@ -261,7 +270,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
               aria-label={t(tab[0], tab[1])}
               aria-hidden={data.tabIndex !== index}
             >
-              {series === undefined || exportKey === undefined ? null : (
+              {series === undefined ? null : (
                 <HistoryPanel
                   lang={lang}
                   label={style.label}
@@ -269,12 +278,12 @@ export function HistoryScreen(props: HistoryScreenProps) {
                   series={series}
                   compare={data.compare}
                   aggregate={aggregatePoints}
-                  exportKey={exportKey}
+                  exportRef={exportRefs[index]}
                   mode={data.mode}
-                  onMode={(mode) => state?.setMode(mode)}
-                  onPollutant={(pollutant) => state?.setPollutant(pollutant)}
+                  onMode={(mode) => state.setMode(mode)}
+                  onPollutant={(pollutant) => state.setPollutant(pollutant)}
                   pollutant={data.pollutant}
-                  onRetry={() => void state?.retry(index)}
+                  onRetry={() => void state.retry(index)}
                 />
               )}
             </section>
@@ -289,9 +298,9 @@ export function HistoryScreen(props: HistoryScreenProps) {
         buttons={SHARE_ENTRIES.map((entry) => ({
           text: t(entry.ru, entry.uz),
           icon: entry.icon === 'share' ? shareOutline : paperPlaneOutline,
-          handler: () => state?.pickShareEntry(entry.action),
+          handler: () => state.pickShareEntry(entry.action),
         }))}
-        onDidDismiss={() => state?.shareSheetClosed()}
+        onDidDismiss={() => state.shareSheetClosed()}
       />
       <IonToast
         className="history-toast"
@@ -300,7 +309,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
         duration={2500}
         position="bottom"
         onDidDismiss={() => {
-          if (data.message !== undefined) state?.messageShown(data.message.id);
+          if (data.message !== undefined) state.messageShown(data.message.id);
         }}
       />
     </SkyFrame>

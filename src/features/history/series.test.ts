@@ -6,12 +6,7 @@ import {
   aggregatePoints,
   buildPoints,
   channelValue,
-  ensureLoaded,
   type HistoryPoint,
-  initialSeriesState,
-  initialSeriesStates,
-  loadSeries,
-  type SeriesSource,
   SeriesStore,
   seriesPhase,
   type StationDataSource,
@@ -193,19 +188,18 @@ const readings = (pm25: number) => [dataPoint(new Date('2024-03-07T13:00:00+05:0
 
 function setUp() {
   const fake = fakeApi();
-  const store = new SeriesStore();
-  const source: SeriesSource = { api: fake.api, stationId: 17, store };
-  return { ...fake, store, source, pm25: (index: number) => store.seriesState(index).points.map((p) => p.pm25) };
+  const store = new SeriesStore(() => ({ api: fake.api, stationId: 17 }));
+  return { ...fake, store, pm25: (index: number) => store.seriesState(index).points.map((p) => p.pm25) };
 }
 
-describe('loadSeries', () => {
+describe('SeriesStore.load', () => {
   it.each([
     [0, 1, '2024-03-06T14:00:00+05:00'],
     [1, 7, '2024-02-29T14:00:00+05:00'],
     [2, 30, '2024-02-06T14:00:00+05:00'],
   ])('range %i asks for the %i × 24 hours before now', async (index, days, from) => {
-    const { source, request, store } = setUp();
-    const done = loadSeries(source, index, NOW);
+    const { request, store } = setUp();
+    const done = store.load(index, NOW);
     expect(store.seriesState(index)).toMatchObject({ days, loading: true, error: undefined });
     expect(request(0)).toMatchObject({ stationId: 17, from: new Date(from), to: NOW });
     request(0).resolve(readings(5));
@@ -214,17 +208,17 @@ describe('loadSeries', () => {
   });
 
   it('stores the built points and touches no other range', async () => {
-    const { source, request, store, pm25 } = setUp();
-    const done = loadSeries(source, 1, NOW);
+    const { request, store, pm25 } = setUp();
+    const done = store.load(1, NOW);
     request(0).resolve(readings(12));
     await done;
     expect(pm25(1)).toEqual([12]);
-    expect(store.getSnapshot().map(seriesPhase)).toEqual(['never-loaded', 'loaded', 'never-loaded']);
+    expect(store.getSnapshot().ranges.map(seriesPhase)).toEqual(['never-loaded', 'loaded', 'never-loaded']);
   });
 
   it('leaves a range that got no usable points loaded and empty, not loading', async () => {
-    const { source, request, store } = setUp();
-    const done = loadSeries(source, 0, NOW);
+    const { request, store } = setUp();
+    const done = store.load(0, NOW);
     request(0).resolve([dataPoint(undefined, [channel('PM 2.5', 1)])]);
     await done;
     expect(store.seriesState(0).points).toEqual([]);
@@ -232,13 +226,13 @@ describe('loadSeries', () => {
   });
 
   it('keeps the old points on failure, shows the error, and a successful retry clears it', async () => {
-    const { source, request, store, pm25 } = setUp();
-    const first = loadSeries(source, 0, NOW);
+    const { request, store, pm25 } = setUp();
+    const first = store.load(0, NOW);
     request(0).resolve(readings(5));
     await first;
 
     const later = new Date(NOW.getTime() + 60_000);
-    const failing = loadSeries(source, 0, later, true);
+    const failing = store.load(0, later, true);
     request(1).reject(new ServiceError('HORIBA station 17 data error 503'));
     await expect(failing).resolves.toBeUndefined();
     expect(store.seriesState(0)).toMatchObject({
@@ -249,7 +243,7 @@ describe('loadSeries', () => {
     expect(pm25(0)).toEqual([5]);
     expect(seriesPhase(store.seriesState(0))).toBe('failed');
 
-    const retry = loadSeries(source, 0, later, true);
+    const retry = store.load(0, later, true);
     expect(store.seriesState(0).error).toBeUndefined();
     request(2).resolve(readings(8));
     await retry;
@@ -258,29 +252,29 @@ describe('loadSeries', () => {
   });
 
   it('shows a transport failure by its own text', async () => {
-    const { source, request, store } = setUp();
-    const done = loadSeries(source, 0, NOW);
+    const { request, store } = setUp();
+    const done = store.load(0, NOW);
     request(0).reject(new TypeError('fetch failed'));
     await done;
     expect(store.seriesState(0).error).toBe('TypeError: fetch failed');
   });
 
   it('without force starts nothing while the range loads or once it holds points', async () => {
-    const { source, request, requests } = setUp();
-    const first = loadSeries(source, 0, NOW);
-    await loadSeries(source, 0, NOW);
+    const { store, request, requests } = setUp();
+    const first = store.load(0, NOW);
+    await store.load(0, NOW);
     expect(requests).toHaveLength(1);
     request(0).resolve(readings(5));
     await first;
-    await loadSeries(source, 0, NOW);
-    await ensureLoaded(source, 0, NOW);
+    await store.load(0, NOW);
+    await store.load(0, NOW);
     expect(requests).toHaveLength(1);
   });
 
   it('with force starts while another load of the range runs', () => {
-    const { source, requests } = setUp();
-    void loadSeries(source, 0, NOW);
-    void loadSeries(source, 0, NOW, true);
+    const { store, requests } = setUp();
+    void store.load(0, NOW);
+    void store.load(0, NOW, true);
     expect(requests).toHaveLength(2);
   });
 
@@ -288,8 +282,8 @@ describe('loadSeries', () => {
     ['the later request answers last', [0, 1]],
     ['the earlier request answers last', [1, 0]],
   ])('the most recently started load wins when %s', async (_, order) => {
-    const { source, request, store, pm25 } = setUp();
-    const loads = [loadSeries(source, 0, NOW, true), loadSeries(source, 0, NOW, true)];
+    const { request, store, pm25 } = setUp();
+    const loads = [store.load(0, NOW, true), store.load(0, NOW, true)];
     for (const i of order) {
       request(i).resolve(readings(i === 0 ? 100 : 200));
       await loads[i];
@@ -299,9 +293,9 @@ describe('loadSeries', () => {
   });
 
   it('stays loading when an earlier load finishes first, until the latest one answers', async () => {
-    const { source, request, store } = setUp();
-    const earlier = loadSeries(source, 0, NOW, true);
-    const latest = loadSeries(source, 0, NOW, true);
+    const { request, store } = setUp();
+    const earlier = store.load(0, NOW, true);
+    const latest = store.load(0, NOW, true);
     request(0).reject(new Error('old'));
     await earlier;
     expect(store.seriesState(0)).toMatchObject({ loading: true, error: undefined });
@@ -311,43 +305,23 @@ describe('loadSeries', () => {
   });
 
   it('drops a result or failure that arrives after the screen has closed', async () => {
-    const { source, request, store } = setUp();
-    const ok = loadSeries(source, 0, NOW);
-    const failing = loadSeries(source, 1, NOW);
+    const { request, store } = setUp();
+    const ok = store.load(0, NOW);
+    const failing = store.load(1, NOW);
     const before = store.getSnapshot();
-    store.close();
+    store.dispose();
     request(0).resolve(readings(5));
     request(1).reject(new Error('late'));
     await Promise.all([ok, failing]);
     expect(store.getSnapshot()).toBe(before);
   });
 
-  it('writes nothing after close even to a holder that does not guard itself', async () => {
-    const { api, request } = fakeApi();
-    const states = [...initialSeriesStates()];
-    const writes: number[] = [];
-    const holder = {
-      closed: false,
-      seriesState: (index: number) => states[index] ?? initialSeriesState(1),
-      setSeriesState: (index: number) => writes.push(index),
-    };
-    const loads = [
-      loadSeries({ api, stationId: 17, store: holder }, 0, NOW),
-      loadSeries({ api, stationId: 17, store: holder }, 1, NOW),
-    ];
-    holder.closed = true;
-    request(0).resolve(readings(5));
-    request(1).reject(new Error('late'));
-    await Promise.all(loads);
-    expect(writes).toEqual([0, 1]);
-  });
-
   it('keeps latest-wins apart per range and per screen', async () => {
-    const { source, request, pm25 } = setUp();
-    const other = new SeriesStore();
-    const range0 = loadSeries(source, 0, NOW);
-    const range1 = loadSeries(source, 1, NOW);
-    const otherScreen = loadSeries({ ...source, store: other }, 0, NOW);
+    const { api, store, request, pm25 } = setUp();
+    const other = new SeriesStore(() => ({ api, stationId: 17 }));
+    const range0 = store.load(0, NOW);
+    const range1 = store.load(1, NOW);
+    const otherScreen = other.load(0, NOW);
     request(0).resolve(readings(1));
     request(1).resolve(readings(2));
     request(2).resolve(readings(3));
@@ -356,53 +330,58 @@ describe('loadSeries', () => {
   });
 });
 
-describe('ensureLoaded', () => {
+describe('a load without force', () => {
   it('loads a range that failed and holds no points', async () => {
-    const { source, request, requests, store } = setUp();
-    const failing = ensureLoaded(source, 0, NOW);
+    const { request, requests, store } = setUp();
+    const failing = store.load(0, NOW);
     request(0).reject(new Error('down'));
     await failing;
     expect(seriesPhase(store.seriesState(0))).toBe('failed');
-    void ensureLoaded(source, 0, NOW);
+    void store.load(0, NOW);
     expect(requests).toHaveLength(2);
   });
 });
 
 describe('SeriesStore', () => {
+  const idle = () => setUp().store;
+
   it('starts with the three ranges never loaded', () => {
-    const states = new SeriesStore().getSnapshot();
+    const states = idle().getSnapshot().ranges;
     expect(states.map((s) => s.days)).toEqual([1, 7, 30]);
     expect(states.map(seriesPhase)).toEqual(['never-loaded', 'never-loaded', 'never-loaded']);
   });
 
-  it('hands out a new snapshot and notifies once per change, and nothing after close', () => {
-    const store = new SeriesStore();
-    const seen: (readonly unknown[])[] = [];
+  it('hands out a new snapshot and notifies once per change, and nothing after close', async () => {
+    const { store, request } = setUp();
+    const seen: unknown[] = [];
     const unsubscribe = store.subscribe(() => seen.push(store.getSnapshot()));
     const before = store.getSnapshot();
-    store.setSeriesState(2, { ...store.seriesState(2), loading: true });
+    const first = store.load(2, NOW);
     expect(seen).toHaveLength(1);
     expect(seen[0]).not.toBe(before);
-    expect(before[2]?.loading).toBe(false);
+    expect(before.ranges[2]?.loading).toBe(false);
     unsubscribe();
-    store.setSeriesState(2, { ...store.seriesState(2), loading: false });
+    request(0).resolve(readings(5));
+    await first;
     expect(seen).toHaveLength(1);
-    store.close();
-    store.setSeriesState(2, { ...store.seriesState(2), loading: true });
-    expect(store.seriesState(2).loading).toBe(false);
+    const second = store.load(2, NOW, true);
+    store.dispose();
+    request(1).resolve(readings(6));
+    await second;
+    expect(store.seriesState(2).points.map((p) => p.pm25)).toEqual([5]);
   });
 
   it('rejects a range index it does not have', () => {
-    expect(() => new SeriesStore(initialSeriesStates()).seriesState(3)).toThrow(RangeError);
+    expect(() => idle().seriesState(3)).toThrow(RangeError);
   });
 });
 
-describe('loadSeries over HTTP', () => {
+describe('SeriesStore.load over HTTP', () => {
   const server = withServer();
   const path = '/api/atmosphere/horiba/stations/17/data';
   const api = () =>
     new HoribaApi({ baseUrl: `${server.url}/api/atmosphere/horiba`, user: 'demoa', password: 'demopassword' });
-  const sourceFor = (store: SeriesStore): SeriesSource => ({ api: api(), stationId: 17, store });
+  const storeFor = (stationId = 17) => new SeriesStore(() => ({ api: api(), stationId }));
 
   it('builds the points of the service answer', async () => {
     await server.fault(
@@ -420,8 +399,8 @@ describe('loadSeries over HTTP', () => {
         ],
       }),
     );
-    const store = new SeriesStore();
-    await loadSeries(sourceFor(store), 0, NOW);
+    const store = storeFor();
+    await store.load(0, NOW);
     expect(store.seriesState(0).points.map((p) => [local(p.time), p.pm25, p.pm10])).toEqual([
       ['2024-03-07 12:00', undefined, 44],
       ['2024-03-07 13:00', 21.5, undefined],
@@ -429,9 +408,9 @@ describe('loadSeries over HTTP', () => {
   });
 
   it('averages 30 days of a demo station into one point per local day, from the first requested date to today', async () => {
-    const store = new SeriesStore();
     const [station] = await api().fetchStations();
-    await loadSeries({ api: api(), stationId: station?.id ?? -1, store }, 2, TEST_NOW);
+    const store = storeFor(station?.id ?? -1);
+    await store.load(2, TEST_NOW);
     const { error, points } = store.seriesState(2);
     expect(error).toBeUndefined();
     const days = aggregatePoints(points, 30).map((p) => local(p.time));
@@ -441,8 +420,8 @@ describe('loadSeries over HTTP', () => {
 
   it('turns a failing status into the range error', async () => {
     await server.fault({ path, status: 503, times: 1 });
-    const store = new SeriesStore();
-    await loadSeries(sourceFor(store), 2, NOW);
+    const store = storeFor();
+    await store.load(2, NOW);
     expect(store.seriesState(2)).toMatchObject({
       loading: false,
       error: 'Exception: HORIBA station 17 data error 503',

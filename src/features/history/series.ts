@@ -1,5 +1,6 @@
 import type { HoribaApi, HoribaChannel, HoribaDataPoint } from '../../data/horiba-api';
 import { errorText } from '../../data/http';
+import { Latest, Store } from '../../lib/store';
 
 /** One moment of a station's history; concentrations in µg/m³. At least one of the two is present. */
 export interface HistoryPoint {
@@ -50,123 +51,66 @@ export function seriesPhase(state: SeriesState): SeriesPhase {
 /** The part of the station client that a range load uses; tests pass a plain object. */
 export type StationDataSource = Pick<HoribaApi, 'fetchStationData'>;
 
-/** What `loadSeries` needs of the screen's state holder. */
-export interface SeriesStoreLike {
-  /** True once the screen has closed: later results are dropped without touching any state. */
-  readonly closed: boolean;
-  seriesState(index: number): SeriesState;
-  /** Replaces the state of range `index` as one state change. */
-  setSeriesState(index: number, state: SeriesState): void;
-}
-
+/** The station a load asks for. */
 export interface SeriesSource {
   readonly api: StationDataSource;
   readonly stationId: number;
-  readonly store: SeriesStoreLike;
+}
+
+/** The three ranges, in the order of `SERIES_DAYS`. */
+export interface SeriesData {
+  readonly ranges: readonly SeriesState[];
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
- * The latest request started per store and range. Forced loads may overlap; only the one started last
- * may write, so a slow earlier answer never overwrites a newer one.
+ * The three ranges of one history screen. Forced loads of a range may overlap; only the one started
+ * last may write, so a slow earlier answer never overwrites a newer one.
  */
-const latestRequests = new WeakMap<SeriesStoreLike, Map<number, object>>();
+export class SeriesStore extends Store<SeriesData> {
+  private readonly latest = SERIES_DAYS.map(() => new Latest(this));
 
-function startRequest(store: SeriesStoreLike, index: number): object {
-  let requests = latestRequests.get(store);
-  if (requests === undefined) {
-    requests = new Map();
-    latestRequests.set(store, requests);
+  /** `source` is asked at each load, so a screen given new inputs loads from them. */
+  constructor(private readonly source: () => SeriesSource) {
+    super({ ranges: initialSeriesStates() });
   }
-  const token = {};
-  requests.set(index, token);
-  return token;
-}
-
-function isLatest(store: SeriesStoreLike, index: number, token: object): boolean {
-  return latestRequests.get(store)?.get(index) === token;
-}
-
-/**
- * Loads range `index` over the `days` × 24 hours before `now`. Without `force` it does nothing while
- * the range is loading or already holds points. A failed request does not reject: it becomes the
- * range's `error`.
- */
-export async function loadSeries(source: SeriesSource, index: number, now: Date, force = false): Promise<void> {
-  const { api, stationId, store } = source;
-  const before = store.seriesState(index);
-  if (!force && (before.loading || before.points.length > 0)) return;
-
-  const token = startRequest(store, index);
-  store.setSeriesState(index, { ...before, loading: true, error: undefined });
-
-  const to = new Date(now.getTime());
-  const from = new Date(to.getTime() - before.days * DAY_MS);
-  let points: readonly HistoryPoint[];
-  try {
-    points = buildPoints(await api.fetchStationData(stationId, from, to));
-  } catch (error) {
-    if (store.closed || !isLatest(store, index, token)) return;
-    store.setSeriesState(index, { ...store.seriesState(index), loading: false, error: errorText(error), from, to });
-    return;
-  }
-  if (store.closed || !isLatest(store, index, token)) return;
-  store.setSeriesState(index, { ...store.seriesState(index), loading: false, error: undefined, points, from, to });
-}
-
-/** Loads range `index` unless it is loading or already holds points; a failed, empty range loads again. */
-export function ensureLoaded(source: SeriesSource, index: number, now: Date): Promise<void> {
-  const state = source.store.seriesState(index);
-  if (state.loading || state.points.length > 0) return Promise.resolve();
-  return loadSeries(source, index, now);
-}
-
-export type SeriesListener = () => void;
-
-/**
- * A framework-free holder of the three ranges: `subscribe` and `getSnapshot` fit React's
- * `useSyncExternalStore`; the snapshot is a new list after every change.
- */
-export class SeriesStore implements SeriesStoreLike {
-  private states: readonly SeriesState[];
-  private readonly listeners = new Set<SeriesListener>();
-  private isClosed = false;
-
-  constructor(states: readonly SeriesState[] = initialSeriesStates()) {
-    this.states = states;
-  }
-
-  get closed(): boolean {
-    return this.isClosed;
-  }
-
-  readonly getSnapshot = (): readonly SeriesState[] => this.states;
-
-  readonly subscribe = (listener: SeriesListener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   seriesState(index: number): SeriesState {
-    const state = this.states[index];
+    const state = this.getSnapshot().ranges[index];
     if (state === undefined) throw new RangeError(`no range ${index}`);
     return state;
   }
 
-  setSeriesState(index: number, state: SeriesState): void {
-    this.seriesState(index);
-    if (this.isClosed) return;
-    this.states = this.states.map((old, i) => (i === index ? state : old));
-    for (const listener of [...this.listeners]) listener();
+  /**
+   * Loads range `index` over the `days` × 24 hours before `now`. Without `force` it does nothing while
+   * the range is loading or already holds points, so a failed, empty range loads again. A failed
+   * request does not reject: it becomes the range's `error`.
+   */
+  async load(index: number, now: Date, force = false): Promise<void> {
+    const before = this.seriesState(index);
+    if (!force && (before.loading || before.points.length > 0)) return;
+
+    const ticket = (this.latest[index] as Latest).next();
+    this.setRange(index, { ...before, loading: true, error: undefined });
+
+    const { api, stationId } = this.source();
+    const to = new Date(now.getTime());
+    const from = new Date(to.getTime() - before.days * DAY_MS);
+    let points: readonly HistoryPoint[];
+    try {
+      points = buildPoints(await api.fetchStationData(stationId, from, to));
+    } catch (error) {
+      if (!ticket.current) return;
+      this.setRange(index, { ...this.seriesState(index), loading: false, error: errorText(error), from, to });
+      return;
+    }
+    if (!ticket.current) return;
+    this.setRange(index, { ...this.seriesState(index), loading: false, error: undefined, points, from, to });
   }
 
-  /** The screen has gone: nothing changes any more and listeners are let go. */
-  close(): void {
-    this.isClosed = true;
-    this.listeners.clear();
+  private setRange(index: number, state: SeriesState): void {
+    this.set({ ranges: this.getSnapshot().ranges.map((old, i) => (i === index ? state : old)) });
   }
 }
 

@@ -1,3 +1,5 @@
+import { translator } from '../../i18n';
+import type { LangText } from '../../models/app-lang';
 import { argbToCss } from '../../ui/color';
 import { AQI_BAND_COLORS, AqiUi, aqiFaceAsset } from '../../data/aqi-categories';
 import { faceAssetUrl } from '../../ui/face-asset-url';
@@ -10,23 +12,22 @@ export function AqiScale() {
 }
 
 export interface AqiAdviceCardProps {
-  /** "ru" for Russian; any other text selects Uzbek. */
-  lang: string;
+  lang: LangText;
   aqi: number;
 }
 
 export function AqiAdviceCard({ lang, aqi }: AqiAdviceCardProps) {
   const ui = AqiUi.fromAqi(aqi);
-  const ru = lang === 'ru';
+  const t = translator(lang);
   return (
     <section className="aqi-advice-card">
       <img className="aqi-advice-card__face" src={faceAssetUrl(aqiFaceAsset(aqi))} width={48} height={48} alt="" />
       <div className="aqi-advice-card__texts">
         <h2 className="aqi-advice-card__headline">
-          {`${ru ? 'Качество воздуха' : 'Havo sifati'}: ${ru ? ui.labelRu : ui.labelUz} `}
+          {`${t('Качество воздуха', 'Havo sifati')}: ${t(ui.labelRu, ui.labelUz)} `}
           <span className="aqi-advice-card__figure">{`(AQI ${aqi})`}</span>
         </h2>
-        <p className="aqi-advice-card__advice">{ru ? ui.adviceRu : ui.adviceUz}</p>
+        <p className="aqi-advice-card__advice">{t(ui.adviceRu, ui.adviceUz)}</p>
       </div>
     </section>
   );

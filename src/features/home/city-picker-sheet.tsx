@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonIcon, IonModal, IonSearchbar, IonToolbar } from '@ionic/react';
 import { checkmarkCircle, close } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { translator } from '../../i18n';
+import { localName, translator } from '../../i18n';
 import type { CityWithStations } from '../../models/city';
 import { argbToCss } from '../../ui/color';
 import { labelSheet } from '../../ui/sheet-labels';
@@ -96,7 +96,7 @@ function CityPickerContent({ request, onChoose }: CityPickerContentProps) {
         <ul className="city-picker-sheet__list">
           {matching.map((item) => {
             const aqi = cityAqi.get(item.key);
-            const name = lang === 'ru' ? item.city.nameRu : item.city.nameUz;
+            const name = localName(item.city, lang);
             const selected = item.key === selectedCity.key;
             return (
               <li key={item.key}>

@@ -2,7 +2,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { chevronDown, cloud, menu, navigate, sunny, water } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ForecastSlot, OpenWeatherNow } from '../../data/openweather-repo';
-import { translator } from '../../i18n';
+import { localName, translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import type { City } from '../../models/city';
 import { argbToCss, withOpacity } from '../../ui/color';
@@ -107,7 +107,7 @@ function TopBar({ lang, city, onMenu, onPickCity, demo }: TopBarProps) {
         <IonIcon icon={menu} aria-hidden="true" />
       </button>
       <button type="button" className="home-top-bar__city" onClick={onPickCity}>
-        <span className="home-top-bar__city-name">{lang === 'ru' ? city.nameRu : city.nameUz}</span>
+        <span className="home-top-bar__city-name">{localName(city, lang)}</span>
         <IonIcon className="home-top-bar__arrow" icon={chevronDown} aria-hidden="true" />
       </button>
       {demo && <DemoBadge lang={lang} className="home-top-bar__demo" />}

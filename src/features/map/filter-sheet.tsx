@@ -3,7 +3,14 @@ import type { Translate } from '../../i18n';
 import { argbToCss } from '../../ui/color';
 import { labelSheet } from '../../ui/sheet-labels';
 import { AQI_BANDS } from '../../data/aqi-bands';
-import { bandRowLabel, hasSheetFilters, PM10_HIGH, PM25_HIGH, type MapTabScreenState } from './map-tab-screen-state';
+import {
+  bandRowLabel,
+  hasSheetFilters,
+  PM10_HIGH,
+  PM25_HIGH,
+  type MapTabData,
+  type MapTabScreenState,
+} from './map-tab-screen-state';
 import { filterSheetSize } from './sheet-sizes';
 
 type Dot = readonly [x: number, y: number, r: number];
@@ -92,17 +99,18 @@ export function QuickToggleRow({ dots, label, value, onChange }: QuickToggleRowP
 }
 
 interface FilterSheetProps {
+  data: MapTabData;
   state: MapTabScreenState;
   t: Translate;
 }
 
 /** Every choice applies at once, so the markers behind the sheet follow; closing keeps the choices. */
-export function FilterSheet({ state, t }: FilterSheetProps) {
+export function FilterSheet({ data, state, t }: FilterSheetProps) {
   const size = filterSheetSize(window.innerHeight);
   return (
     <IonModal
       className="filter-sheet-modal"
-      isOpen={state.filtersOpen}
+      isOpen={data.filtersOpen}
       breakpoints={[0, size]}
       initialBreakpoint={size}
       expandToScroll={false}
@@ -112,7 +120,7 @@ export function FilterSheet({ state, t }: FilterSheetProps) {
       <IonContent className="filter-sheet">
         <div className="filter-sheet-header">
           <h2>Map filters</h2>
-          {hasSheetFilters(state) && (
+          {hasSheetFilters(data) && (
             <button type="button" className="filter-reset" onClick={() => state.clearFilters()}>
               {t('Сбросить', 'Tozalash')}
             </button>
@@ -121,7 +129,7 @@ export function FilterSheet({ state, t }: FilterSheetProps) {
         <h3 className="filter-heading">{t('Фильтры AQI', 'AQI filtrlari')}</h3>
         <FilterRow
           label={t('Все', 'Barchasi')}
-          checked={state.selectedBands.size === 0}
+          checked={data.selectedBands.size === 0}
           onChange={() => state.selectAllBands()}
         />
         {AQI_BANDS.map((band) => (
@@ -129,7 +137,7 @@ export function FilterSheet({ state, t }: FilterSheetProps) {
             key={band.index}
             label={bandRowLabel(band, t)}
             dotColor={band.color}
-            checked={state.selectedBands.has(band.index)}
+            checked={data.selectedBands.has(band.index)}
             onChange={(on) => state.toggleBand(band, on)}
           />
         ))}
@@ -137,13 +145,13 @@ export function FilterSheet({ state, t }: FilterSheetProps) {
         <QuickToggleRow
           dots={SPECKLE_DOTS}
           label={`PM2.5 > ${PM25_HIGH.toFixed(0)}`}
-          value={state.pm25High}
+          value={data.pm25High}
           onChange={(on) => state.setPm25High(on)}
         />
         <QuickToggleRow
           dots={GRAIN_DOTS}
           label={`PM10 > ${PM10_HIGH.toFixed(0)}`}
-          value={state.pm10High}
+          value={data.pm10High}
           onChange={(on) => state.setPm10High(on)}
         />
       </IonContent>

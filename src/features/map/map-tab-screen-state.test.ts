@@ -152,8 +152,8 @@ const station = (id: number, name: string, soatoAreaId = 1726266, active?: boole
 });
 
 function loadedState(client: StationClient): MapTabScreenState {
-  const state = new MapTabScreenState(client, 'ru', (task) => task());
-  state.mount();
+  const state = new MapTabScreenState(client);
+  void state.loadStations();
   return state;
 }
 
@@ -173,98 +173,93 @@ describe('MapTabScreenState.loadStations', () => {
       { 1: reading(20, 60), 44: reading(80), 13: reading(null, null) },
     );
     const state = loadedState(client);
-    expect(state.loading).toBe(true);
+    expect(state.getSnapshot().loading).toBe(true);
     await settled();
-    expect(state.loading).toBe(false);
-    expect(state.error).toBeUndefined();
-    expect(state.stations.map((s) => [s.id, s.aqi, s.cityKey, s.cityRu, s.cityUz])).toEqual([
+    expect(state.getSnapshot().loading).toBe(false);
+    expect(state.getSnapshot().error).toBeUndefined();
+    expect(state.getSnapshot().stations.map((s) => [s.id, s.aqi, s.cityKey, s.cityRu, s.cityUz])).toEqual([
       [44, 164, 'unknown', '—', '—'],
       [1, 68, 'tashkent', 'Ташкент', 'Toshkent'],
       [13, 0, 'tashkent', 'Ташкент', 'Toshkent'],
     ]);
-    expect(state.stations[1]?.updatedAt).toEqual(new Date(2024, 2, 7, 14, 0));
+    expect(state.getSnapshot().stations[1]?.updatedAt).toEqual(new Date(2024, 2, 7, 14, 0));
   });
 
   it('fails the whole load with the one failing reading and keeps the previous list', async () => {
     const readings: Record<number, unknown> = { 1: reading(10), 2: reading(50) };
     const state = loadedState(fixedClient([station(1, 'A'), station(2, 'B')], readings));
     await settled();
-    expect(ids(state.stations)).toEqual([2, 1]);
+    expect(ids(state.getSnapshot().stations)).toEqual([2, 1]);
 
     readings[2] = new ServiceError('HORIBA station 2 error 500');
     await state.loadStations();
-    expect(state.loading).toBe(false);
-    expect(state.error).toBe('Exception: HORIBA station 2 error 500');
-    expect(ids(state.stations)).toEqual([2, 1]);
+    expect(state.getSnapshot().loading).toBe(false);
+    expect(state.getSnapshot().error).toBe('Exception: HORIBA station 2 error 500');
+    expect(ids(state.getSnapshot().stations)).toEqual([2, 1]);
 
     readings[2] = reading(5);
     const retry = state.loadStations();
-    expect(state.error).toBeUndefined();
-    expect(state.loading).toBe(true);
+    expect(state.getSnapshot().error).toBeUndefined();
+    expect(state.getSnapshot().loading).toBe(true);
     await retry;
-    expect(ids(state.stations)).toEqual([1, 2]);
+    expect(ids(state.getSnapshot().stations)).toEqual([1, 2]);
   });
 
   it('drops a result that arrives after the tab has gone', async () => {
     const state = loadedState(fixedClient([station(1, 'A')], { 1: reading(10) }));
-    state.unmount();
+    state.dispose();
     await settled();
-    expect(state.loading).toBe(true);
-    expect(state.stations).toEqual([]);
+    expect(state.getSnapshot().loading).toBe(true);
+    expect(state.getSnapshot().stations).toEqual([]);
   });
 });
 
 describe('MapTabScreenState search and filter actions', () => {
-  function idleState(): { state: MapTabScreenState; runQueued: () => void } {
-    const queued: (() => void)[] = [];
-    const state = new MapTabScreenState(fixedClient([], {}), 'ru', (task) => queued.push(task));
-    return { state, runQueued: () => queued.splice(0).forEach((task) => task()) };
-  }
-
-  it('focuses the field in a task after opening the search', () => {
-    const { state, runQueued } = idleState();
-    const focused: string[] = [];
-    state.openSearch();
-    expect(state.searchOpen).toBe(true);
-    state.searchFocus.attach({ focus: () => focused.push('focus'), blur: () => focused.push('blur') });
-    expect(focused).toEqual([]);
-    runQueued();
-    expect(focused).toEqual(['focus']);
-  });
+  const idleState = () => new MapTabScreenState(fixedClient([], {}));
 
   it('clears only the text with the cross, and closes the bar with the magnifier', () => {
-    const { state } = idleState();
+    const state = idleState();
     state.openSearch();
-    state.searchController.text = 'ТАШ';
     state.updateSearch('ТАШ');
     state.clearSearchText();
-    expect([state.searchOpen, state.query, state.searchController.text]).toEqual([true, '', '']);
+    expect([state.getSnapshot().searchOpen, state.getSnapshot().query]).toEqual([true, '']);
 
-    state.searchController.text = 'tosh';
     state.updateSearch('tosh');
     state.closeSearch();
-    expect([state.searchOpen, state.query, state.searchController.text]).toEqual([false, '', '']);
+    expect([state.getSnapshot().searchOpen, state.getSnapshot().query]).toEqual([false, '']);
   });
 
   it('keeps the search text when the filters are reset', () => {
-    const { state } = idleState();
+    const state = idleState();
     state.updateSearch('tosh');
     state.toggleBand(band(0), true);
     state.toggleBand(band(5), true);
     state.toggleBand(band(0), false);
     state.setPm10High(true);
-    expect([...state.selectedBands]).toEqual([5]);
+    expect([...state.getSnapshot().selectedBands]).toEqual([5]);
     state.clearFilters();
-    expect([state.selectedBands.size, state.pm25High, state.pm10High, state.query]).toEqual([0, false, false, 'tosh']);
-    expect(state.hasFilters).toBe(true);
+    const { selectedBands, pm25High, pm10High, query } = state.getSnapshot();
+    expect([selectedBands.size, pm25High, pm10High, query]).toEqual([0, false, false, 'tosh']);
+    expect(hasFilters(state.getSnapshot())).toBe(true);
   });
 
-  it('follows the language for its texts without losing its choices', () => {
-    const { state } = idleState();
+  it('narrows the stations anew only when what narrows them changes', async () => {
+    const state = loadedState(fixedClient([station(1, 'Юнусабад'), station(2, 'Chilonzor')], {}));
+    await settled();
+    const all = state.getSnapshot().filteredStations;
+    expect(ids(all)).toEqual([1, 2]);
+    state.openFiltersSheet();
+    state.openSearch();
+    expect(state.getSnapshot().filteredStations).toBe(all);
+    state.updateSearch('chil');
+    expect(ids(state.getSnapshot().filteredStations)).toEqual([2]);
+  });
+
+  it('gives its texts in either language without losing its choices', () => {
+    const state = idleState();
     state.toggleBand(band(1), true);
-    expect(state.emptyText).toBe('Нет станций по выбранным фильтрам');
-    state.setLang('uz');
-    expect(state.emptyText).toBe("Tanlangan filtrlar bo'yicha stansiya yo'q");
-    expect([...state.selectedBands]).toEqual([1]);
+    expect(emptyText(state.getSnapshot(), translator('ru'))).toBe('Нет станций по выбранным фильтрам');
+    expect(emptyText(state.getSnapshot(), translator('uz'))).toBe("Tanlangan filtrlar bo'yicha stansiya yo'q");
+    expect([...state.getSnapshot().selectedBands]).toEqual([1]);
   });
 });

@@ -1,6 +1,6 @@
 import { errorText } from '../../data/http';
-import { translator, type Translate } from '../../i18n';
-import type { LangText } from '../../models/app-lang';
+import type { Translate } from '../../i18n';
+import { Store } from '../../lib/store';
 import { bandForAqi, type AqiBand } from '../../data/aqi-bands';
 import { loadStationAqis, sortByAqi, type StationAqiVm, type StationClient } from '../../data/station-aqi';
 
@@ -51,257 +51,109 @@ export function bandRowLabel(band: AqiBand, t: Translate): string {
   return `${t(band.labelRu, band.labelUz)} ${range}`;
 }
 
-type Listener = () => void;
-
-class Listeners {
-  private readonly set = new Set<Listener>();
-
-  add(listener: Listener): () => void {
-    this.set.add(listener);
-    return () => this.set.delete(listener);
-  }
-
-  notify(): void {
-    for (const listener of [...this.set]) listener();
-  }
-
-  clear(): void {
-    this.set.clear();
-  }
-}
-
-/** Holds a text field's text, so the field and whatever follows it (a clear button) read one value. */
-export class TextFieldController {
-  private value = '';
-  private readonly listeners = new Listeners();
-
-  get text(): string {
-    return this.value;
-  }
-
-  set text(text: string) {
-    if (text === this.value) return;
-    this.value = text;
-    this.listeners.notify();
-  }
-
-  clear(): void {
-    this.text = '';
-  }
-
-  subscribe = (listener: Listener): (() => void) => this.listeners.add(listener);
-
-  dispose(): void {
-    this.listeners.clear();
-  }
-}
-
-export interface Focusable {
-  focus(): void;
-  blur(): void;
-}
-
-/**
- * The keyboard focus of one field. A focus asked for before the field exists is given when the
- * field attaches, since the search bar is only drawn after `openSearch` has changed the state.
- */
-export class FocusHandle {
-  private target: Focusable | undefined;
-  private pending = false;
-
-  attach(target: Focusable | undefined): void {
-    this.target = target;
-    if (target !== undefined && this.pending) {
-      this.pending = false;
-      target.focus();
-    }
-  }
-
-  requestFocus(): void {
-    if (this.target === undefined) this.pending = true;
-    else this.target.focus();
-  }
-
-  unfocus(): void {
-    this.pending = false;
-    this.target?.blur();
-  }
-
-  dispose(): void {
-    this.pending = false;
-    this.target = undefined;
-  }
-}
-
-/**
- * The map tab's state, free of any UI framework: the screen subscribes, reads the fields and calls
- * the operations. It lives while the tab is on screen; the first `mount` starts the load.
- */
-export class MapTabScreenState implements StationFilters {
-  loading = true;
-  error: string | undefined = undefined;
-  stations: readonly StationAqiVm[] = [];
-  selectedBands: ReadonlySet<number> = new Set();
-  pm25High = false;
-  pm10High = false;
-  searchOpen = false;
-  query = '';
+/** What the map tab draws; a new object after every change. */
+export interface MapTabData extends StationFilters {
+  readonly loading: boolean;
+  readonly error: string | undefined;
+  /** Highest AQI first. */
+  readonly stations: readonly StationAqiVm[];
+  /**
+   * `stations` narrowed by the filters and the search; a new list only when one of those changes,
+   * so the map keeps its markers across unrelated changes.
+   */
+  readonly filteredStations: readonly StationAqiVm[];
+  readonly searchOpen: boolean;
   /** The filter sheet is shown. */
-  filtersOpen = false;
-  readonly searchController = new TextFieldController();
-  readonly searchFocus = new FocusHandle();
-  lang: LangText;
-  t: Translate;
-  /** Bumped on every change, so a view can tell that it must redraw. */
-  revision = 0;
+  readonly filtersOpen: boolean;
+}
 
-  private readonly api: StationClient;
-  private readonly listeners = new Listeners();
-  private readonly queueTask: (task: () => void) => void;
-  private filtered: { inputs: readonly unknown[]; value: readonly StationAqiVm[] } | undefined;
-  private onScreen = false;
-  private started = false;
+const INITIAL_MAP_DATA: MapTabData = {
+  loading: true,
+  error: undefined,
+  stations: [],
+  filteredStations: [],
+  selectedBands: new Set(),
+  pm25High: false,
+  pm10High: false,
+  query: '',
+  searchOpen: false,
+  filtersOpen: false,
+};
 
-  constructor(api: StationClient, lang: LangText, queueTask: (task: () => void) => void = (task) => setTimeout(task)) {
-    this.api = api;
-    this.lang = lang;
-    this.t = translator(lang);
-    this.queueTask = queueTask;
-  }
-
-  subscribe = (listener: Listener): (() => void) => this.listeners.add(listener);
-
-  getRevision = (): number => this.revision;
-
-  /** The tab is on screen. The first call starts loading; later ones (a remount) only resume. */
-  mount(): void {
-    this.onScreen = true;
-    if (this.started) return;
-    this.started = true;
-    void this.loadStations();
-  }
-
-  /** The tab has gone: results still on their way are dropped, the field's holders released. */
-  unmount(): void {
-    this.onScreen = false;
-    this.searchController.dispose();
-    this.searchFocus.dispose();
-  }
-
-  setLang(lang: LangText): void {
-    if (lang === this.lang) return;
-    this.lang = lang;
-    this.t = translator(lang);
-    this.changed();
-  }
-
-  /** Recomputed only when its inputs change, so the map keeps its markers across unrelated redraws. */
-  get filteredStations(): readonly StationAqiVm[] {
-    const inputs = [this.stations, this.selectedBands, this.pm25High, this.pm10High, this.query] as const;
-    if (this.filtered === undefined || this.filtered.inputs.some((input, i) => input !== inputs[i])) {
-      this.filtered = { inputs, value: filterStations(this.stations, this) };
-    }
-    return this.filtered.value;
-  }
-
-  get hasFilters(): boolean {
-    return hasFilters(this);
-  }
-
-  get emptyText(): string {
-    return emptyText(this, this.t);
+/**
+ * The map tab's state, free of any UI framework: the screen reads `getSnapshot()` and calls the
+ * operations. It lives while the tab is on screen; a load that finishes after `dispose` is dropped.
+ */
+export class MapTabScreenState extends Store<MapTabData> {
+  constructor(private readonly api: StationClient) {
+    super(INITIAL_MAP_DATA);
   }
 
   /** All readings are requested at once and joined: one failure fails the load, with nothing partial. */
   async loadStations(): Promise<void> {
-    this.loading = true;
-    this.error = undefined;
-    this.changed();
+    this.set({ loading: true, error: undefined });
     try {
-      const sorted = sortByAqi(await loadStationAqis(this.api));
-      if (!this.onScreen) return;
-      this.stations = sorted;
-      this.loading = false;
-      this.changed();
+      const stations = sortByAqi(await loadStationAqis(this.api));
+      this.narrow({ stations, loading: false });
     } catch (error) {
-      if (!this.onScreen) return;
-      this.error = errorText(error);
-      this.loading = false;
-      this.changed();
+      this.set({ error: errorText(error), loading: false });
     }
   }
 
-  /** Focus is given in a task after the change, once the bar holding the field has been drawn. */
+  /** The screen focuses the field once the bar holding it has been drawn. */
   openSearch(): void {
-    this.searchOpen = true;
-    this.changed();
-    this.queueTask(() => this.searchFocus.requestFocus());
+    this.set({ searchOpen: true });
   }
 
-  updateSearch(text: string): void {
-    this.query = text;
-    this.changed();
+  updateSearch(query: string): void {
+    this.narrow({ query });
   }
 
   clearSearchText(): void {
-    this.searchController.clear();
-    this.query = '';
-    this.changed();
+    this.narrow({ query: '' });
   }
 
   closeSearch(): void {
-    this.searchFocus.unfocus();
-    this.searchController.clear();
-    this.searchOpen = false;
-    this.query = '';
-    this.changed();
+    this.narrow({ searchOpen: false, query: '' });
   }
 
   openFiltersSheet(): void {
-    this.filtersOpen = true;
-    this.changed();
+    this.set({ filtersOpen: true });
   }
 
   /** However the sheet is closed, its choices stay. */
   closeFiltersSheet(): void {
-    this.filtersOpen = false;
-    this.changed();
+    this.set({ filtersOpen: false });
   }
 
   toggleBand(band: AqiBand, on: boolean): void {
-    const next = new Set(this.selectedBands);
-    if (on) next.add(band.index);
-    else next.delete(band.index);
-    this.selectedBands = next;
-    this.changed();
+    const selectedBands = new Set(this.getSnapshot().selectedBands);
+    if (on) selectedBands.add(band.index);
+    else selectedBands.delete(band.index);
+    this.narrow({ selectedBands });
   }
 
   /** Empties the band set, as the "all bands" row does in either direction. */
   selectAllBands(): void {
-    this.selectedBands = new Set();
-    this.changed();
+    this.narrow({ selectedBands: new Set() });
   }
 
-  setPm25High(on: boolean): void {
-    this.pm25High = on;
-    this.changed();
+  setPm25High(pm25High: boolean): void {
+    this.narrow({ pm25High });
   }
 
-  setPm10High(on: boolean): void {
-    this.pm10High = on;
-    this.changed();
+  setPm10High(pm10High: boolean): void {
+    this.narrow({ pm10High });
   }
 
   /** The search text is not touched. */
   clearFilters(): void {
-    this.selectedBands = new Set();
-    this.pm25High = false;
-    this.pm10High = false;
-    this.changed();
+    this.narrow({ selectedBands: new Set(), pm25High: false, pm10High: false });
   }
 
-  private changed(): void {
-    this.revision += 1;
-    this.listeners.notify();
+  /** A change to the stations or to what narrows them: the list is narrowed again. */
+  private narrow(patch: Partial<MapTabData>): void {
+    const next = { ...this.getSnapshot(), ...patch };
+    this.set({ ...patch, filteredStations: filterStations(next.stations, next) });
   }
 }

@@ -1,12 +1,14 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { close, options, search } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import type { HoribaApi } from '../../data/horiba-api';
+import { translator } from '../../i18n';
+import { useStore } from '../../lib/use-store';
 import type { LangText } from '../../models/app-lang';
 import { FilterSheet } from './filter-sheet';
 import './map.css';
 import { MapScreen } from './map-screen';
-import { MapTabScreenState } from './map-tab-screen-state';
+import { emptyText, MapTabScreenState } from './map-tab-screen-state';
 import type { StationAqiVm } from '../../data/station-aqi';
 
 export interface MapTabScreenProps {
@@ -16,18 +18,17 @@ export interface MapTabScreenProps {
   openCityFromMap: (station: StationAqiVm) => void;
 }
 
-/** The clear button follows the field's own text, not the rest of the screen. */
-function SearchBar({ state }: { state: MapTabScreenState }) {
-  const controller = state.searchController;
-  const text = useSyncExternalStore(controller.subscribe, () => controller.text);
-  const attachField = useCallback(
-    (field: HTMLInputElement | null) => state.searchFocus.attach(field ?? undefined),
-    [state],
-  );
+interface SearchBarProps {
+  query: string;
+  field: RefObject<HTMLInputElement | null>;
+  state: MapTabScreenState;
+}
+
+function SearchBar({ query, field, state }: SearchBarProps) {
   return (
     <div className="map-search-bar">
       <input
-        ref={attachField}
+        ref={field}
         className="map-search-field"
         type="text"
         inputMode="search"
@@ -36,16 +37,13 @@ function SearchBar({ state }: { state: MapTabScreenState }) {
         aria-label="Search"
         autoComplete="off"
         spellCheck={false}
-        value={text}
-        onChange={(event) => {
-          controller.text = event.target.value;
-          state.updateSearch(event.target.value);
-        }}
+        value={query}
+        onChange={(event) => state.updateSearch(event.target.value)}
         onKeyDown={(event) => {
           if (event.key === 'Enter') event.currentTarget.blur();
         }}
       />
-      {text.trim() !== '' && (
+      {query.trim() !== '' && (
         <button
           type="button"
           className="map-search-clear"
@@ -71,41 +69,43 @@ function SearchBar({ state }: { state: MapTabScreenState }) {
 
 /** The map tab: every station of the network with its AQI, searchable and filterable by band. */
 export function MapTabScreen({ horibaApi, lang, openCityFromMap }: MapTabScreenProps) {
-  const [state] = useState(() => new MapTabScreenState(horibaApi, lang));
-  useSyncExternalStore(state.subscribe, state.getRevision);
-  useLayoutEffect(() => state.setLang(lang), [state, lang]);
+  const [data, state] = useStore(
+    () => new MapTabScreenState(horibaApi),
+    (created) => void created.loadStations(),
+  );
+  const t = translator(lang);
+  const loaded = !data.loading && data.error === undefined;
+  const searchField = useRef<HTMLInputElement>(null);
+  // The field exists only once the bar holding it has been drawn.
   useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
-  const { t } = state;
-  const loaded = !state.loading && state.error === undefined;
+    if (data.searchOpen) searchField.current?.focus();
+  }, [data.searchOpen]);
 
   return (
     <div className="map-tab">
       <MapScreen
         lang={lang}
-        stations={state.filteredStations}
-        emptyText={state.emptyText}
+        stations={data.filteredStations}
+        emptyText={emptyText(data, t)}
         onOpenCity={openCityFromMap}
       />
-      {state.loading && (
+      {data.loading && (
         <div className="map-overlay map-overlay-loading">
           <IonSpinner name="crescent" className="map-spinner" />
         </div>
       )}
-      {!state.loading && state.error !== undefined && (
+      {!data.loading && data.error !== undefined && (
         <div className="map-overlay">
           <div className="map-error" role="alert">
-            <p>{`${t('Ошибка загрузки HORIBA', 'HORIBA yuklash xatosi')}:\n${state.error}`}</p>
+            <p>{`${t('Ошибка загрузки HORIBA', 'HORIBA yuklash xatosi')}:\n${data.error}`}</p>
             <IonButton shape="round" onClick={() => void state.loadStations()}>
               {t('Повторить', 'Qayta urinish')}
             </IonButton>
           </div>
         </div>
       )}
-      {loaded && state.searchOpen && <SearchBar state={state} />}
-      {loaded && !state.searchOpen && (
+      {loaded && data.searchOpen && <SearchBar query={data.query} field={searchField} state={state} />}
+      {loaded && !data.searchOpen && (
         <div className="map-actions">
           <button
             type="button"
@@ -126,7 +126,7 @@ export function MapTabScreen({ horibaApi, lang, openCityFromMap }: MapTabScreenP
           </button>
         </div>
       )}
-      <FilterSheet state={state} t={t} />
+      <FilterSheet data={data} state={state} t={t} />
     </div>
   );
 }

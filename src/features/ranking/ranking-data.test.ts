@@ -9,7 +9,6 @@ import {
   historyInputs,
   isNightForCity,
   isNightNow,
-  INITIAL_RANKING_DATA,
   pollutantLine,
   rankCities,
   RankingTabScreenState,
@@ -225,12 +224,15 @@ describe('pollutantLine', () => {
   });
 });
 
+/** The data of a tab that has just opened. */
+const NO_DATA = makeState({ api: new FakeStations([], new Map()) }).getSnapshot();
+
 describe('night', () => {
   it('a card follows its own city’s sun, and the tab’s night without it', () => {
     const eastern = rankCities([makeRow({ id: 1, aqi: 90 })])[0] as CityRankVm;
     const western = rankCities([makeRow({ id: 2, aqi: 90, ...samarkand })])[0] as CityRankVm;
     const data = {
-      ...INITIAL_RANKING_DATA,
+      ...NO_DATA,
       sunrise: SUNRISE,
       sunset: SUNSET,
       sunTimes: new Map([[1, { sunrise: at('06:20'), sunset: at('18:30') }]]),
@@ -239,7 +241,7 @@ describe('night', () => {
     expect(isNightNow(data, now)).toBe(false);
     expect(isNightForCity(data, eastern, now)).toBe(true);
     expect(isNightForCity(data, western, now)).toBe(false);
-    expect(isNightForCity(INITIAL_RANKING_DATA, western, at('19:00'))).toBe(true);
+    expect(isNightForCity(NO_DATA, western, at('19:00'))).toBe(true);
   });
 });
 

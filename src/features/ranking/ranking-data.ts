@@ -1,10 +1,12 @@
 import type { HoribaApi } from '../../data/horiba-api';
 import { errorText } from '../../data/http';
 import type { OpenWeatherRepo } from '../../data/openweather-repo';
+import { localName } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import type { HistoryInputs } from '../../models/history-inputs';
 import { isNightAt, isNightBySun } from '../../data/sun';
 import { fmtPm } from '../../lib/format';
+import { Latest, Store } from '../../lib/store';
 import { loadStationAqis, UNKNOWN_CITY_KEY, type StationAqiVm, type StationClient } from '../../data/station-aqi';
 
 /**
@@ -72,7 +74,7 @@ export function historyInputs(
 ): HistoryInputs {
   return {
     lang,
-    title: lang === 'ru' ? city.nameRu : city.nameUz,
+    title: localName(city, lang),
     aqi: city.aqi,
     stationId: city.stationId,
     api,
@@ -112,7 +114,7 @@ export interface RankingTabData {
   readonly sunTimes: ReadonlyMap<number, SunTimes>;
 }
 
-export const INITIAL_RANKING_DATA: RankingTabData = {
+const INITIAL_RANKING_DATA: RankingTabData = {
   loading: true,
   error: undefined,
   cities: [],
@@ -140,42 +142,27 @@ export function isNightForCity(data: RankingTabData, city: CityRankVm, now: Date
  * publish, so an older load that finishes later can neither bring back an older list nor an error
  * the user has already retried. The selected city's sun times follow the same rule.
  */
-export class RankingTabScreenState {
-  private current: RankingTabData = INITIAL_RANKING_DATA;
-  private readonly listeners = new Set<() => void>();
+export class RankingTabScreenState extends Store<RankingTabData> {
   private readonly api: StationClient;
   private readonly weatherRepo: RankingWeatherClient;
   private position: RankingPosition;
-  private latestLoad = 0;
-  private latestSunTimes = 0;
+  private readonly latestRanking = new Latest(this);
+  private readonly latestSunTimes = new Latest(this);
   private started = false;
-  private disposed = false;
 
   constructor({ api, weatherRepo, lang, lat, lon }: RankingTabInputs) {
+    super(INITIAL_RANKING_DATA);
     this.api = api;
     this.weatherRepo = weatherRepo;
     this.position = { lang, lat, lon };
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): RankingTabData => this.current;
-
   /** The tab is shown: the selected city's sun times, then the ranking. Later calls do nothing. */
   start(): void {
-    if (this.started || this.disposed) return;
+    if (this.started || this.isDisposed) return;
     this.started = true;
     void this.loadSunTimes();
     void this.loadRanking();
-  }
-
-  /** The tab has gone: results still on their way are dropped and the sun-time cache with it. */
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
   }
 
   /** New inputs from the root screen: only a new position or language refetches, and only the sun times. */
@@ -187,26 +174,25 @@ export class RankingTabScreenState {
   }
 
   isNightNow(now: Date): boolean {
-    return isNightNow(this.current, now);
+    return isNightNow(this.getSnapshot(), now);
   }
 
   isNightForCity(city: CityRankVm, now: Date): boolean {
-    return isNightForCity(this.current, city, now);
+    return isNightForCity(this.getSnapshot(), city, now);
   }
 
   /** All readings are requested at once; one failure fails the load and the previous list stays. */
   async loadRanking(): Promise<void> {
-    if (this.disposed) return;
-    const load = ++this.latestLoad;
-    const isLatest = () => !this.disposed && load === this.latestLoad;
+    if (this.isDisposed) return;
+    const ticket = this.latestRanking.next();
     this.set({ loading: true, error: undefined });
     try {
       const cities = rankCities(await loadStationAqis(this.api));
-      if (!isLatest()) return;
+      if (!ticket.current) return;
       this.set({ cities, loading: false });
       void this.warmSunTimes(cities);
     } catch (error) {
-      if (!isLatest()) return;
+      if (!ticket.current) return;
       this.set({ error: errorText(error), loading: false });
     }
   }
@@ -216,17 +202,16 @@ export class RankingTabScreenState {
    * to the clock rather than keep the times of a place no longer selected.
    */
   async loadSunTimes(): Promise<void> {
-    if (this.disposed) return;
-    const request = ++this.latestSunTimes;
+    if (this.isDisposed) return;
+    const ticket = this.latestSunTimes.next();
     const { lang, lat, lon } = this.position;
     if (lat === undefined || lon === undefined) return;
-    const isLatest = () => !this.disposed && request === this.latestSunTimes;
     try {
       const now = await this.weatherRepo.current(lang, lat, lon);
-      if (!isLatest()) return;
+      if (!ticket.current) return;
       this.set({ sunrise: now.sunrise, sunset: now.sunset });
     } catch {
-      if (!isLatest()) return;
+      if (!ticket.current) return;
       this.set({ sunrise: undefined, sunset: undefined });
     }
   }
@@ -238,24 +223,18 @@ export class RankingTabScreenState {
    */
   async warmSunTimes(list: readonly CityRankVm[]): Promise<void> {
     for (const city of list) {
-      if (this.disposed) return;
-      if (this.current.sunTimes.has(city.stationId)) continue;
+      if (this.isDisposed) return;
+      if (this.getSnapshot().sunTimes.has(city.stationId)) continue;
       try {
         const now = await this.weatherRepo.current(this.position.lang, city.lat, city.lon);
-        if (this.disposed) return;
+        if (this.isDisposed) return;
         if (now.sunrise === undefined || now.sunset === undefined) continue;
-        const sunTimes = new Map(this.current.sunTimes);
+        const sunTimes = new Map(this.getSnapshot().sunTimes);
         sunTimes.set(city.stationId, { sunrise: now.sunrise, sunset: now.sunset });
         this.set({ sunTimes });
       } catch {
         // Never shown: the card keeps the tab's day or night.
       }
     }
-  }
-
-  private set(change: Partial<RankingTabData>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -9,10 +9,10 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { chevronForward, refresh } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, type KeyboardEvent } from 'react';
 import type { HoribaApi } from '../../data/horiba-api';
 import type { OpenWeatherRepo } from '../../data/openweather-repo';
-import { translator, type Translate } from '../../i18n';
+import { localName, translator, type Translate } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import { argbToCss, withOpacity } from '../../ui/color';
 import { ErrorBox } from '../../ui/error-box';
@@ -24,13 +24,13 @@ import { faceAssetUrl } from '../../ui/face-asset-url';
 import { aqiIconAsset, bandForAqi } from '../../data/aqi-bands';
 import {
   historyInputs,
-  INITIAL_RANKING_DATA,
   isNightForCity,
   isNightNow,
   pollutantLine,
   RankingTabScreenState,
   type CityRankVm,
 } from './ranking-data';
+import { useStore } from '../../lib/use-store';
 import './ranking.css';
 
 export interface RankingTabScreenProps {
@@ -43,9 +43,6 @@ export interface RankingTabScreenProps {
   /** Pushes the history page of a city over the root screen. */
   openHistory: (inputs: HistoryInputs) => void;
 }
-
-const noSubscription = () => () => {};
-const initialData = () => INITIAL_RANKING_DATA;
 
 /**
  * The ranking tab: every city of the network, worst air first, over the day or night sky of the
@@ -62,20 +59,14 @@ export function RankingTabScreen({
 }: RankingTabScreenProps) {
   const t = translator(lang);
 
-  // Made in an effect, not during render, so that its end (dispose) pairs with its start.
   // The clients are fixed for the app's life; a new position or language only updates the state.
-  const firstInputs = useRef({ api: horibaApi, weatherRepo: owRepo, lang, lat: centerLat, lon: centerLon });
-  const [state, setState] = useState<RankingTabScreenState>();
-  useEffect(() => {
-    const created = new RankingTabScreenState(firstInputs.current);
-    setState(created);
-    created.start();
-    return () => created.dispose();
-  }, []);
-  useEffect(() => state?.update({ lang, lat: centerLat, lon: centerLon }), [state, lang, centerLat, centerLon]);
-  const data = useSyncExternalStore(state?.subscribe ?? noSubscription, state?.getSnapshot ?? initialData);
+  const [data, state] = useStore(
+    () => new RankingTabScreenState({ api: horibaApi, weatherRepo: owRepo, lang, lat: centerLat, lon: centerLon }),
+    (created) => created.start(),
+  );
+  useEffect(() => state.update({ lang, lat: centerLat, lon: centerLon }), [state, lang, centerLat, centerLon]);
 
-  const loadRanking = useCallback(() => state?.loadRanking() ?? Promise.resolve(), [state]);
+  const loadRanking = useCallback(() => state.loadRanking(), [state]);
   const onPull = useCallback(
     (event: RefresherCustomEvent) => {
       const refresher = event.target;
@@ -200,7 +191,7 @@ function CityCard({ city, rank, lang, t, dark, onOpen }: CityCardProps) {
           <img className="ranking-face" src={faceAssetUrl(aqiIconAsset(city.aqi))} width={42} height={42} alt="" />
         </div>
         <div className="ranking-card-main">
-          <div className="ranking-city">{lang === 'ru' ? city.nameRu : city.nameUz}</div>
+          <div className="ranking-city">{localName(city, lang)}</div>
           <div className="ranking-station">
             {t('Станция', 'Stansiya')}: {city.stationName}
           </div>
