@@ -14,6 +14,7 @@ import { Prefs } from '../data/prefs';
 import { clientsFromConfig, RootPageState, type RootPageClients } from './root-page-state';
 import type { StationCity } from '../data/station-aqi';
 import { deferred, type Deferred } from '../test/deferred';
+import { makeNow } from '../test/weather';
 
 const station = (id: number, latitude: number, longitude: number): HoribaStation => ({
   id,
@@ -38,19 +39,8 @@ const CATALOGUE = [ANDIJAN, BUKHARA, TASHKENT];
 
 const figures = (aqi: number, pm25?: number, pm10?: number): CityAqiResult => ({ aqi, pm25, pm10 });
 
-const nowFor = (lang: string, lat: number, lon: number): OpenWeatherNow => ({
-  temp: lat,
-  humidity: lon,
-  windSpeed: 1,
-  icon: '01d',
-  description: `now ${lang}`,
-  conditionId: undefined,
-  feelsLike: undefined,
-  pressure: undefined,
-  visibility: undefined,
-  sunrise: undefined,
-  sunset: undefined,
-});
+const nowFor = (lang: string, lat: number, lon: number): OpenWeatherNow =>
+  makeNow({ temp: lat, humidity: lon, windSpeed: 1, icon: '01d', description: `now ${lang}` });
 
 const SLOTS: ForecastSlot[] = [{ time: '15:00', date: '07.03', temp: 12, isDay: true, icon: '01d', pop: 0 }];
 const DAYS: DailyForecast[] = [{ date: new Date('2024-03-07T12:00:00+05:00'), min: 3, max: 14, pop: 10, icon: '02d' }];

@@ -4,6 +4,7 @@ import type { OpenWeatherNow } from '../data/openweather-repo';
 import type { City } from '../models/city';
 import type { DailyForecast } from '../models/daily-forecast';
 import { mapIcon, widgetAqiRange, widgetFaceAsset, widgetValues } from './widget-values';
+import { makeNow as makeCurrent } from '../test/weather';
 
 const tashkent: City = { id: 7, nameRu: 'Ташкент', nameUz: 'Toshkent' };
 
@@ -15,20 +16,7 @@ function makeDay(day: number, overrides: Partial<DailyForecast> = {}): DailyFore
 }
 
 function makeNow(overrides: Partial<OpenWeatherNow> = {}): OpenWeatherNow {
-  return {
-    temp: 2.5,
-    humidity: 70,
-    windSpeed: 3.2,
-    icon: '04d',
-    description: 'пасмурно',
-    conditionId: undefined,
-    feelsLike: undefined,
-    pressure: undefined,
-    visibility: undefined,
-    sunrise: undefined,
-    sunset: undefined,
-    ...overrides,
-  };
+  return makeCurrent({ temp: 2.5, humidity: 70, windSpeed: 3.2, icon: '04d', description: 'пасмурно', ...overrides });
 }
 
 const valuesOf = (...args: Parameters<typeof widgetValues>) => new Map(widgetValues(...args));

@@ -8,6 +8,7 @@ import type { DailyBundle } from '../../models/daily-forecast';
 import type { MeteoNowcast } from '../../models/meteo-nowcast';
 import { ForecastTabScreenState, nowcastRegion, type ForecastLoadInputs } from './forecast-tab-state';
 import { deferred, type Deferred } from '../../test/deferred';
+import { makeNow } from '../../test/weather';
 
 const station = (id: number, latitude: number, longitude: number, soatoAreaId = 1726266): HoribaStation => ({
   id,
@@ -30,19 +31,8 @@ const samarkand: CityWithStations = {
   stations: [station(3, 39.65, 66.96, 1718401)],
 };
 
-const nowFor = (description: string): OpenWeatherNow => ({
-  temp: 5,
-  humidity: 50,
-  windSpeed: 2,
-  icon: '01d',
-  description,
-  conditionId: undefined,
-  feelsLike: undefined,
-  pressure: undefined,
-  visibility: undefined,
-  sunrise: undefined,
-  sunset: undefined,
-});
+const nowFor = (description: string): OpenWeatherNow =>
+  makeNow({ temp: 5, humidity: 50, windSpeed: 2, icon: '01d', description });
 
 const slot: ForecastSlot = { time: '15:00', date: '07.03', temp: 6, isDay: true, icon: '01d', pop: 0 };
 const bundle: DailyBundle = { days: [], uvi: 2.5 };

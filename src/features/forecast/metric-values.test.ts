@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { OpenWeatherNow } from '../../data/openweather-repo';
 import {
   aqiLabel,
   fmtPercent,
@@ -10,6 +9,7 @@ import {
   metricCards,
   uvLabel,
 } from './metric-values';
+import { makeNow } from '../../test/weather';
 
 describe('formatters', () => {
   it.each<[string, string, string]>([
@@ -80,19 +80,18 @@ describe('aqiLabel', () => {
 });
 
 describe('metricCards', () => {
-  const now: OpenWeatherNow = {
+  const now = makeNow({
     temp: 4,
     humidity: 64.5,
     windSpeed: 2.34,
     icon: '04d',
     description: 'облачно',
-    conditionId: undefined,
     feelsLike: -0.5,
     pressure: 1013,
     visibility: 7600,
     sunrise: new Date('2024-03-07T06:41:00+05:00'),
     sunset: new Date('2024-03-07T18:27:00+05:00'),
-  };
+  });
 
   it('fills the eight cards in order from the data', () => {
     const cards = metricCards({ lang: 'ru', now, uvi: 2.99, aqi: 151, pm25: 61.25, pm10: 80 });

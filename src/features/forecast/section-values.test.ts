@@ -14,21 +14,7 @@ import {
   updatedLine,
   weekRange,
 } from './section-values';
-
-const makeNow = (change: Partial<OpenWeatherNow> = {}): OpenWeatherNow => ({
-  temp: 0,
-  humidity: 0,
-  windSpeed: 0,
-  icon: '',
-  description: '',
-  conditionId: undefined,
-  feelsLike: undefined,
-  pressure: undefined,
-  visibility: undefined,
-  sunrise: undefined,
-  sunset: undefined,
-  ...change,
-});
+import { makeNow } from '../../test/weather';
 
 const makeNowcast = (change: Partial<MeteoNowcast> = {}): MeteoNowcast => ({
   airT: undefined,

@@ -17,6 +17,7 @@ import {
   type RankingWeatherClient,
 } from './ranking-data';
 import { deferred, type Deferred } from '../../test/deferred';
+import { makeNow } from '../../test/weather';
 
 function makeRow(fields: Partial<StationAqiVm> & Pick<StationAqiVm, 'id' | 'aqi'>): StationAqiVm {
   return {
@@ -84,19 +85,8 @@ class FakeStations implements StationClient {
   }
 }
 
-const weatherNow = (sunrise: Date | undefined, sunset: Date | undefined): OpenWeatherNow => ({
-  temp: 3,
-  humidity: 60,
-  windSpeed: 1,
-  icon: '01d',
-  description: '',
-  conditionId: undefined,
-  feelsLike: undefined,
-  pressure: undefined,
-  visibility: undefined,
-  sunrise,
-  sunset,
-});
+const weatherNow = (sunrise: Date | undefined, sunset: Date | undefined): OpenWeatherNow =>
+  makeNow({ temp: 3, humidity: 60, windSpeed: 1, icon: '01d', sunrise, sunset });
 
 interface WeatherCall {
   lang: string;
