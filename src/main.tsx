@@ -4,9 +4,9 @@ import { createRoot } from 'react-dom/client';
 import { ZarvelaApp } from './app/zarvela-app';
 import { SystemWidgetUpdater } from './widgets/system-widget';
 import './platform/pwa';
-import './theme/ionic.css';
-import './theme/variables.css';
-import './theme/app.css';
+import './ui/ionic.css';
+import './ui/tokens.css';
+import './app/app.css';
 
 /**
  * Start-up: the platform services, then the widget's app group, then the application. Dates are
