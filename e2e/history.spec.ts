@@ -100,6 +100,16 @@ test('opens from the ranking with the 24-hour chart in times; back returns to th
   await expect(page.locator('.ranking-card').first().locator('.ranking-city')).toHaveText(city);
 });
 
+test('at 22:00 the 24-hour chart starts 24 hours back, not at yesterday’s midnight', async ({ page, saveScreen }) => {
+  // The service answers whole calendar days: yesterday and today.
+  await openHistory(page, { time: LATE_EVENING() });
+  await expect(rangeTab(page, '24ч')).toHaveAttribute('aria-selected', 'true');
+  await expect(chartTimes(page).first()).toHaveText(/^2[23]:00$/);
+  await expect.poll(() => chartIsPainted(page)).toBe(true);
+  await settle(page);
+  await saveScreen('history-ru-24h-at-22');
+});
+
 test('the 7-day and 30-day tabs chart their ranges in dates', async ({ page, saveScreen }) => {
   await openHistory(page);
   for (const [tab, screen] of [

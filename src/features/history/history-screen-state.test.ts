@@ -75,7 +75,7 @@ describe('HistoryScreenState ranges', () => {
 
   it('of two overlapping forced loads the one started last wins, whichever answers last', async () => {
     const { api, requests } = scriptedApi();
-    const state = new HistoryScreenState(makeInputs({ api }));
+    const state = new HistoryScreenState(makeInputs({ api }), { now: () => today(7, 30) });
     const first = state.refresh();
     const second = state.refresh();
     requests[1]?.answer.resolve([dataPoint(6, 22)]);
@@ -89,7 +89,7 @@ describe('HistoryScreenState ranges', () => {
 
   it('a failed forced load started last is shown over an earlier success that answers after it', async () => {
     const { api, requests } = scriptedApi();
-    const state = new HistoryScreenState(makeInputs({ api }));
+    const state = new HistoryScreenState(makeInputs({ api }), { now: () => today(7, 30) });
     const first = state.retry(2);
     const second = state.retry(2);
     requests[1]?.answer.reject(new ServiceError('HORIBA station 17 data error 503'));

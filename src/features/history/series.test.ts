@@ -216,6 +216,22 @@ describe('SeriesStore.load', () => {
     expect(store.getSnapshot().ranges.map(seriesPhase)).toEqual(['never-loaded', 'loaded', 'never-loaded']);
   });
 
+  it('keeps only the points of its own window, though the service answers whole days', async () => {
+    const { request, store, pm25 } = setUp();
+    const done = store.load(0, NOW);
+    const at = (time: string, value: number) => dataPoint(new Date(`${time}+05:00`), [channel('PM 2.5', value)]);
+    request(0).resolve([
+      at('2024-03-06T00:00:00', 1),
+      at('2024-03-06T13:00:00', 2),
+      at('2024-03-06T14:00:00', 3),
+      at('2024-03-07T14:00:00', 4),
+      at('2024-03-07T15:00:00', 5),
+      at('2024-03-07T23:00:00', 6),
+    ]);
+    await done;
+    expect(pm25(0)).toEqual([3, 4]);
+  });
+
   it('leaves a range that got no usable points loaded and empty, not loading', async () => {
     const { request, store } = setUp();
     const done = store.load(0, NOW);

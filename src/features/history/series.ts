@@ -99,7 +99,7 @@ export class SeriesStore extends Store<SeriesData> {
     const from = new Date(to.getTime() - before.days * DAY_MS);
     let points: readonly HistoryPoint[];
     try {
-      points = buildPoints(await api.fetchStationData(stationId, from, to));
+      points = withinWindow(buildPoints(await api.fetchStationData(stationId, from, to)), from, to);
     } catch (error) {
       if (!ticket.current) return;
       this.setRange(index, { ...this.seriesState(index), loading: false, error: errorText(error), from, to });
@@ -112,6 +112,14 @@ export class SeriesStore extends Store<SeriesData> {
   private setRange(index: number, state: SeriesState): void {
     this.set({ ranges: this.getSnapshot().ranges.map((old, i) => (i === index ? state : old)) });
   }
+}
+
+/**
+ * The points from `from` to `to`, both included. The service answers whole calendar days, so at 21:00
+ * the "24 hours" would otherwise span 45 of them; a range shows only its own window.
+ */
+export function withinWindow(points: readonly HistoryPoint[], from: Date, to: Date): HistoryPoint[] {
+  return points.filter((point) => point.time >= from && point.time <= to);
 }
 
 /** The service's marker for a missing value is −9999; anything at or below −9990 counts as one. */
