@@ -242,7 +242,14 @@ const failures: [string, Lang, FaultRule, string][] = [
   ],
   ['the nowcast', 'uz', { path: NOWCAST, status: 500 }, 'Exception: Nowcast error 500'],
   ['the current conditions', 'ru', { path: CURRENT, drop: true }, 'TypeError: Failed to fetch'],
+  ['the 3-hour forecast', 'uz', { path: FORECAST, drop: true }, 'TypeError: Failed to fetch'],
 ];
+
+/** The plain words above a failure's own text, and the hint given when no answer came at all. */
+const FAILURE_WORDS = {
+  ru: { headline: 'Не удалось загрузить данные', hint: 'Проверьте подключение к интернету' },
+  uz: { headline: 'Maʼlumotlarni yuklab boʻlmadi', hint: 'Internet aloqasini tekshiring' },
+} as const;
 
 for (const [source, lang, rule, message] of failures) {
   test(`${source} failing (${lang}): the error box with its text, and "Повторить" loads again`, async ({
@@ -256,8 +263,11 @@ for (const [source, lang, rule, message] of failures) {
     await tabButton(page, forecastLabel(lang)).click();
     const box = shownTab(page).getByRole('alert');
     await expect(box).toContainText(message);
+    await expect(box.getByText(FAILURE_WORDS[lang].headline)).toBeVisible();
+    await expect(box.getByText(FAILURE_WORDS[lang].hint)).toHaveCount(rule.drop === true ? 1 : 0);
     await expect(card(page, hourlyTitle(lang))).toHaveCount(0);
-    if (source === 'the 3-hour forecast') await saveScreen('forecast-error-ru');
+    if (source === 'the 3-hour forecast')
+      await saveScreen(`forecast-error-${lang}${rule.drop === true ? '-offline' : ''}`);
     if (source === 'the 7-day forecast') await saveScreen('forecast-error-uz');
 
     await clearFaults();
@@ -281,6 +291,7 @@ for (const [lang, text] of [
     await tabButton(page, forecastLabel(lang)).click();
     const box = shownTab(page).getByRole('alert');
     await expect(box).toContainText(text);
+    await expect(box.getByText(FAILURE_WORDS[lang].headline)).toHaveCount(0);
     await expect(shownTab(page).getByRole('button', { name: '—', exact: true })).toBeVisible();
     await saveScreen(`forecast-no-city-${lang}`);
 

@@ -261,6 +261,7 @@ test('a failing history request shows its error in the panel; retry recovers', a
   const { stationId } = await openHistory(page);
   const alert = openPanel(page).getByRole('alert');
   await expect(alert).toContainText(`Exception: HORIBA station ${stationId} data error 500`);
+  await expect(alert.getByText('Не удалось загрузить данные')).toBeVisible();
   await expect(historyPage(page).getByText('Качество воздуха')).toBeVisible();
   await saveScreen('history-ru-error');
 
@@ -409,7 +410,8 @@ test('in Uzbek the error card retries with "Qayta urinish"', async ({ page, faul
   await fault({ path: DATA_PATH, prefix: true, status: 503 });
   await openHistory(page, { lang: 'uz' });
   const alert = openPanel(page).getByRole('alert');
-  await expect(alert).toContainText(/^Exception: HORIBA station \d+ data error 503/);
+  await expect(alert.getByText('Maʼlumotlarni yuklab boʻlmadi')).toBeVisible();
+  await expect(alert.locator('.failure-detail')).toHaveText(/^Exception: HORIBA station \d+ data error 503$/);
   await clearFaults();
   await alert.getByRole('button', { name: 'Qayta urinish' }).click();
   await expect(openPanel(page).getByText(/^Min PM2\.5: /)).toBeVisible();

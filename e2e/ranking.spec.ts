@@ -318,6 +318,8 @@ test('a failing station service shows its error; retry recovers', async ({ page,
   await fault({ path: LIST_PATH, status: 503, body: 'down', times: 1 });
   await refreshButton(page).click();
   await expect(page.getByRole('alert')).toContainText('Exception: HORIBA stations error 503');
+  await expect(page.getByRole('alert').getByText('Не удалось загрузить данные')).toBeVisible();
+  await expect(page.getByRole('alert').getByText('Проверьте подключение к интернету')).toHaveCount(0);
   await expect(cards(page)).toHaveCount(0);
   await saveScreen('ranking-ru-error');
 
@@ -331,6 +333,7 @@ test('a failing reading fails the load; the Uzbek retry reads "Qayta urinish"', 
   await fault({ path: `${HORIBA_PATH}/22`, status: 500 });
   await openRanking(page, { lang: 'uz', time: tashkentToday(22) });
   await expect(page.getByRole('alert')).toContainText('Exception: HORIBA station 22 error 500');
+  await expect(page.getByRole('alert').getByText('Maʼlumotlarni yuklab boʻlmadi')).toBeVisible();
   await saveScreen('ranking-uz-error');
   await fault({
     path: `${HORIBA_PATH}/22`,

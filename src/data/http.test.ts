@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
-import { decodeText, errorText, getText, parseJson, ServiceError } from './http';
+import { decodeText, errorText, getText, isNetworkFailureText, parseJson, ServiceError } from './http';
 import { withServer, type EchoedRequest } from '../test/test-server';
 
 /** "Привет" in windows-1251. */
@@ -111,5 +111,21 @@ describe('getText over HTTP', () => {
     expect(error).toBeInstanceOf(TypeError);
     expect(error).not.toBeInstanceOf(ServiceError);
     expect(errorText(error)).toMatch(/^TypeError: /);
+  });
+});
+
+describe('isNetworkFailureText', () => {
+  it.each([
+    ['TypeError: Failed to fetch', true],
+    ['TypeError: Load failed', true],
+    ['TypeError: NetworkError when attempting to fetch resource.', true],
+    ['TypeError: fetch failed', true],
+    ['TypeError: network error', true],
+    ['Exception: OpenWeather forecast error 503', false],
+    ['SyntaxError: Unexpected token < in JSON at position 0', false],
+    ['TypeError: Cannot read properties of undefined', false],
+    ['Exception: TypeError: Failed to fetch', false],
+  ])('%s: %s', (text, network) => {
+    expect(isNetworkFailureText(text)).toBe(network);
   });
 });

@@ -22,6 +22,21 @@ export function errorText(error: unknown): string {
   }
 }
 
+/**
+ * The text forms of a request that got no answer at all, as the browsers and web views the app runs
+ * in word the HTTP client's TypeError (Chromium, WebKit, Gecko, Node), or a body cut off on the way.
+ */
+const NO_ANSWER =
+  /^TypeError: (Failed to fetch|Load failed|NetworkError when attempting to fetch resource|fetch failed|network error)/i;
+
+/**
+ * Whether a failure's text (see `errorText`) says the network gave no answer, rather than that a
+ * service answered with an error or something unreadable.
+ */
+export function isNetworkFailureText(text: string): boolean {
+  return NO_ANSWER.test(text);
+}
+
 export interface TextResponse {
   readonly status: number;
   readonly text: string;

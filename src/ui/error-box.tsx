@@ -1,4 +1,5 @@
 import type { LangText } from '../models/app-lang';
+import { FailureMessage } from './failure-message';
 import { GlassCard } from './glass-card';
 import './glass.css';
 
@@ -7,8 +8,9 @@ export interface ErrorBoxProps {
   screen: 'forecast' | 'ranking';
   message: string;
   onRetry: () => void;
-  /** Ranking copy: "ru" or "uz". */
-  lang?: LangText;
+  lang: LangText;
+  /** A failed load, shown under a plain headline; false for a message of the screen's own. */
+  failure?: boolean;
 }
 
 export function retryLabel(screen: 'forecast' | 'ranking', lang: LangText | undefined): string {
@@ -16,12 +18,16 @@ export function retryLabel(screen: 'forecast' | 'ranking', lang: LangText | unde
 }
 
 /** A failure's text and a retry button on a glass card, centred in the space it is given. */
-export function ErrorBox({ screen, message, onRetry, lang }: ErrorBoxProps) {
+export function ErrorBox({ screen, message, onRetry, lang, failure = true }: ErrorBoxProps) {
   return (
     <div className="error-box" role="alert">
       <GlassCard screen={screen} insets={14}>
         <div className="error-box-column">
-          <div className="error-box-message">{message}</div>
+          {failure ? (
+            <FailureMessage lang={lang} detail={message} />
+          ) : (
+            <div className="error-box-message">{message}</div>
+          )}
           <button type="button" className="glass-text-button" onClick={onRetry}>
             {retryLabel(screen, lang)}
           </button>

@@ -74,7 +74,9 @@ export function ForecastTabScreen(props: ForecastTabScreenProps) {
       </div>
     );
   } else if (data.error !== undefined) {
-    body = <ErrorBox screen="forecast" message={data.error} onRetry={loadAll} />;
+    // Without a city with stations there was nothing to load: the message is the screen's own.
+    const failure = props.selectedCity?.stations[0] !== undefined;
+    body = <ErrorBox screen="forecast" message={data.error} onRetry={loadAll} lang={lang} failure={failure} />;
   } else {
     body = (
       // The page scrolls inside this column, so it takes keyboard focus for the arrow keys.

@@ -1,3 +1,4 @@
+import { FailureMessage } from '../../ui/failure-message';
 import type { LangText } from '../../models/app-lang';
 import { IonIcon, IonPopover, IonSpinner } from '@ionic/react';
 import { caretDown, informationCircleOutline } from 'ionicons/icons';
@@ -163,7 +164,7 @@ export function HistoryPanel(props: HistoryPanelProps) {
       <div className="history-panel-center" role="alert">
         <GlassCard screen="history" insets={14} className="history-error-card">
           <div className="error-box-column">
-            <div className="error-box-message">{view.message}</div>
+            <FailureMessage lang={lang} detail={view.message} />
             <button type="button" className="glass-text-button" onClick={onRetry}>
               {t('Повторить', 'Qayta urinish')}
             </button>
