@@ -10,6 +10,14 @@ const SERVICE_PREFIXES = ['/api/', '/ow/', '/ow-icons/', '/tiles/', '/__demo/'];
 export function staticApp(distDir: string): Hono {
   const root = relative(process.cwd(), resolve(distDir)) || '.';
   const app = new Hono();
+  // The app's files are only read: POST, PUT, DELETE, TRACE… get 405 (a service path stays a 404).
+  app.use('*', async (c, next) => {
+    const { method, path } = c.req;
+    if (method === 'GET' || method === 'HEAD' || SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))) {
+      return next();
+    }
+    return c.text('method not allowed', 405, { allow: 'GET, HEAD' });
+  });
   if (!existsSync(resolve(distDir, 'index.html'))) {
     app.get('*', (c) => c.text('The app is not built: run npm run build first.', 503));
     return app;
