@@ -60,8 +60,8 @@ export class UpstreamService {
       keepAliveTimeout: 10_000,
       connect: { timeout: limits.headersTimeoutMs },
       // The calls' own deadlines below are the ones that count; these only back them up.
-      headersTimeout: limits.answerTimeoutMs,
-      bodyTimeout: limits.answerTimeoutMs,
+      headersTimeout: limits.answerTimeoutMs + 1000,
+      bodyTimeout: limits.answerTimeoutMs + 1000,
     });
   }
 
@@ -84,12 +84,12 @@ export class UpstreamService {
       clearTimeout(headersTimer);
       if (response.statusCode >= 300 && response.statusCode < 400) {
         // Neither the body nor the Location is of use; the connection goes with them.
-        response.body.destroy();
+        discard(response.body);
         throw new UpstreamFailure(502, 'upstream redirected');
       }
       const declared = Number(response.headers['content-length']);
       if (declared > this.limits.maxAnswerBytes) {
-        response.body.destroy();
+        discard(response.body);
         throw new UpstreamFailure(502, 'upstream answer too large');
       }
       const body = method === 'HEAD' ? (await response.body.dump(), Buffer.alloc(0)) : await this.read(response.body);
@@ -113,13 +113,13 @@ export class UpstreamService {
     return this.agent.close();
   }
 
-  private async read(body: AsyncIterable<Buffer> & { destroy(): void }): Promise<Buffer> {
+  private async read(body: Body): Promise<Buffer> {
     const chunks: Buffer[] = [];
     let size = 0;
     for await (const chunk of body) {
       size += chunk.length;
       if (size > this.limits.maxAnswerBytes) {
-        body.destroy();
+        discard(body);
         throw new UpstreamFailure(502, 'upstream answer too large');
       }
       chunks.push(chunk);
@@ -146,6 +146,14 @@ export class UpstreamService {
     }
     return { status, headers, body: this.redactor.bytes(body) };
   }
+}
+
+type Body = AsyncIterable<Buffer> & NodeJS.EventEmitter & { destroy(): void };
+
+/** Drops a body unread; destroying it reports an abort that nobody needs to hear. */
+function discard(body: Body): void {
+  body.on('error', () => undefined);
+  body.destroy();
 }
 
 function headerText(value: string | string[] | undefined): string | undefined {

@@ -18,8 +18,9 @@ export class FakeUpstream {
   readonly seen: SeenRequest[] = [];
   /** Requests whose connection closed before they were answered: the proxy gave up on them. */
   abandoned = 0;
-  /** Connections open at once, at most. */
-  peakConnections = 0;
+  /** Requests in flight at once, at most: with one request a connection, the connections used. */
+  peakInFlight = 0;
+  private inFlight = 0;
   respond: Respond = (_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
     res.end('{}');
@@ -31,14 +32,16 @@ export class FakeUpstream {
   constructor() {
     this.server = createServer((req, res) => {
       this.seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
+      this.inFlight += 1;
+      this.peakInFlight = Math.max(this.peakInFlight, this.inFlight);
       res.on('close', () => {
+        this.inFlight -= 1;
         if (!res.writableFinished) this.abandoned += 1;
       });
       this.respond(req, res);
     });
     this.server.on('connection', (socket) => {
       this.sockets.add(socket);
-      this.peakConnections = Math.max(this.peakConnections, this.sockets.size);
       socket.on('close', () => this.sockets.delete(socket));
     });
   }
@@ -53,7 +56,7 @@ export class FakeUpstream {
   reset(): void {
     this.seen.length = 0;
     this.abandoned = 0;
-    this.peakConnections = this.sockets.size;
+    this.peakInFlight = this.inFlight;
   }
 
   async close(): Promise<void> {
