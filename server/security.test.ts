@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import {
   createServer,
   request as httpRequest,
@@ -753,5 +753,42 @@ describe('demo mode hygiene', () => {
       child.kill('SIGTERM');
       await exited;
     }
+  });
+});
+
+describe('the app files', () => {
+  let top: string;
+  let server: RunningServer;
+  beforeAll(async () => {
+    // The build sits in a folder that holds a file that must never be served.
+    top = mkdtempSync(join(tmpdir(), 'zarvela-top-'));
+    const dist = makeDist();
+    const inside = join(top, 'dist');
+    cpSync(dist, inside, { recursive: true });
+    rmSync(dist, { recursive: true, force: true });
+    writeFileSync(join(top, 'outside.txt'), 'outside-the-build');
+    server = await startServer({ port: 0, distDir: inside });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(top, { recursive: true, force: true });
+  });
+
+  it.each([
+    '/../outside.txt',
+    '/assets/../../outside.txt',
+    '/assets/..%2f..%2foutside.txt',
+    '/%2e%2e/outside.txt',
+    '/..%5coutside.txt',
+    '/assets/%00/../../outside.txt',
+    '//../outside.txt',
+  ])('serves nothing outside the build for %s', async (path) => {
+    const answer = await rawRequest(server.url, 'GET', path);
+    expect(answer.body).not.toContain('outside-the-build');
+  });
+
+  it('answers a hashed file that does not exist with 404, not the app page', async () => {
+    const answer = await rawRequest(server.url, 'GET', '/assets/index-Gone0000.js');
+    expect(answer.status).toBe(404);
   });
 });

@@ -1,9 +1,14 @@
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { connect as connectHttp2 } from 'node:http2';
 import { get as httpsGet } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TLSSocket } from 'node:tls';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { liveSettingsFromEnv, type LiveSettings } from './live';
 import { startServer, type RunningServer } from './start';
@@ -226,3 +231,53 @@ describe('the live settings from the environment', () => {
     );
   });
 });
+
+describe('the app files from memory', () => {
+  let dist: string;
+  let server: RunningServer;
+  const script = `export const words = ${JSON.stringify('air quality '.repeat(500))};`;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'zarvela-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, 'assets', 'index-AbCd1234.js'), script);
+    server = await startServer({ port: 0, distDir: dist });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', null],
+  ])('sends a script compressed for Accept-Encoding %s', async (accepted, encoding) => {
+    const answer = await rawGet(`${server.url}/assets/index-AbCd1234.js`, { 'accept-encoding': accepted });
+    expect(answer.headers['content-encoding'] ?? null).toBe(encoding);
+    const unpack = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((bytes: Buffer) => bytes);
+    expect(unpack(answer.body).toString()).toBe(script);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('answers 304 to the ETag it gave for that encoding only', async () => {
+    const script = `${server.url}/assets/index-AbCd1234.js`;
+    const etag = String((await rawGet(script, { 'accept-encoding': 'br' })).headers.etag);
+    expect((await rawGet(script, { 'accept-encoding': 'br', 'if-none-match': etag })).status).toBe(304);
+    expect((await rawGet(script, { 'accept-encoding': 'gzip', 'if-none-match': etag })).status).toBe(200);
+  });
+});
+
+/** A GET whose body is left as it came, compressed or not. */
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((done, fail) => {
+    httpGet(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    }).on('error', fail);
+  });
+}
