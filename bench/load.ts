@@ -22,6 +22,9 @@ export interface RecordedRequest {
 
 /** Headers of the browser's that matter to the server: the station service's Basic pair, Accept. */
 const KEPT_HEADERS = ['authorization', 'accept'];
+/** No request for this long and the open is over, the city picker's warm-up included. */
+const WARM_UP_QUIET_MS = 3000;
+
 /** What Chromium adds itself, below what the page sees. */
 const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 
@@ -56,7 +59,8 @@ export async function recordAppOpen(browser: Browser, server: RunningServer): Pr
   });
   try {
     await openAndTimeHome(phone);
-    await phone.requests.quiet();
+    // The picker's warm-up starts only once the widget has its figures, which can take a while.
+    await phone.requests.quiet(WARM_UP_QUIET_MS);
     return recorded;
   } finally {
     await phone.close();

@@ -91,12 +91,14 @@ export function liveSettingsFromEnv(env: NodeJS.ProcessEnv): LiveSettings {
     if (value !== undefined) set(tuning, value);
   }
   const ttl = { ...DEFAULT_TUNING.ttlSeconds };
-  for (const [kind, name] of Object.entries(TTL_ENV) as [AnswerKind, string][])
+  for (const [kind, name] of Object.entries(TTL_ENV) as [AnswerKind, string][]) {
     ttl[kind] = wholeNumber(name) ?? ttl[kind];
+  }
   tuning.ttlSeconds = ttl;
   const cache = env.ZARVELA_CACHE;
-  if (cache !== undefined && cache !== '' && cache !== 'on' && cache !== 'off')
+  if (cache !== undefined && cache !== '' && cache !== 'on' && cache !== 'off') {
     problems.push('ZARVELA_CACHE (on or off)');
+  }
   if (cache === 'off') tuning.cache = false;
   if (problems.length > 0) throw new Error(`live mode needs ${problems.join(', ')}`);
   const read = (name: string) => env[name] ?? '';
@@ -117,9 +119,12 @@ interface NodeBindings {
   incoming?: Pick<IncomingMessage, 'url'>;
 }
 
-/** The path as the client sent it: URL parsing would fold `..` segments before the check. */
+/**
+ * The path as the client sent it (without the origin of an absolute-form request line): URL
+ * parsing would fold `..` segments before the check.
+ */
 function rawPath(c: Context): string {
-  const raw = (c.env as NodeBindings | undefined)?.incoming?.url;
+  const raw = (c.env as NodeBindings | undefined)?.incoming?.url?.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?]*/i, '');
   const path = raw ?? new URL(c.req.url).pathname;
   return path.split('?', 1)[0] ?? '';
 }
