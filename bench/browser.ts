@@ -6,7 +6,8 @@ import { PAINT_HOOK, RequestTracker } from './probe';
 export const CPU_SLOWDOWN = 4;
 export const TIMEZONE = 'Asia/Tashkent';
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs`: the HTTP/2 figures add the flag that trusts the bench's own certificate. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('Chromium not found: run node scripts/ensure-chromium.mjs');
   return chromium.launch({
@@ -19,6 +20,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

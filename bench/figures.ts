@@ -10,7 +10,8 @@ export const STATION_COUNTS = [60, 300, 1000] as const;
  */
 export interface Bound {
   readonly value: number;
-  readonly kind: 'floor' | 'ceiling';
+  /** A goal is a ceiling set by the project, not by physics: what the figure should stay within. */
+  readonly kind: 'floor' | 'ceiling' | 'goal';
 }
 
 export interface FigureDef {
@@ -68,6 +69,57 @@ export const SCALE_FIGURES: readonly (FigureDef & { name: ScaleFigureName })[] =
   {
     name: `ranking-load-${count}`,
     title: `ranking tab tap → list, ${count} stations`,
+    unit: 'ms',
+    bound: roundTrips(2),
+  },
+]);
+
+/** App opens of the load benchmark, each spread over the same window. */
+export const LOAD_OPENS = [100, 300, 1000] as const;
+export const LOAD_SPREAD_MS = 30_000;
+
+export const LOAD_METRICS = [
+  { key: 'upstream', title: 'upstream requests ÷ app opens', unit: 'ratio', goal: { 1000: 0.05 } },
+  { key: 'p50', title: 'app open, median', unit: 'ms', goal: {} },
+  { key: 'p99', title: 'app open, 99th percentile', unit: 'ms', goal: { 1000: 1500 } },
+  { key: 'errors', title: 'client errors', unit: 'requests', goal: { 100: 0, 300: 0, 1000: 0 } },
+  { key: 'cpu', title: 'server CPU', unit: 's', goal: {} },
+  { key: 'rss', title: 'server peak RSS', unit: 'MB', goal: {} },
+] as const satisfies readonly { key: string; title: string; unit: string; goal: Partial<Record<number, number>> }[];
+
+export type LoadMetric = (typeof LOAD_METRICS)[number]['key'];
+
+/** `load-1000-p99`, and with the cache off `load-1000-p99-no-cache`. */
+export const loadFigureName = (opens: number, metric: LoadMetric, cache: boolean) =>
+  `load-${opens}-${metric}${cache ? '' : '-no-cache'}`;
+
+export const LOAD_FIGURES: readonly FigureDef[] = LOAD_OPENS.flatMap((opens) =>
+  LOAD_METRICS.flatMap((metric) =>
+    [true, false].map((cache) => {
+      const goal = (metric.goal as Partial<Record<number, number>>)[opens];
+      return {
+        name: loadFigureName(opens, metric.key, cache),
+        title: `${metric.title}, ${opens} opens over ${LOAD_SPREAD_MS / 1000} s, cache ${cache ? 'on' : 'off'}`,
+        unit: metric.unit,
+        bound: goal === undefined || !cache ? undefined : { value: goal, kind: 'goal' as const },
+      };
+    }),
+  ),
+);
+
+/** The same 300- and 1000-station loads as the scale group, over HTTPS and HTTP/2. */
+export const HTTP2_STATION_COUNTS = [300, 1000] as const;
+
+export const HTTP2_FIGURES: readonly FigureDef[] = HTTP2_STATION_COUNTS.flatMap((count) => [
+  {
+    name: `map-load-${count}-h2`,
+    title: `map tab tap → every marker, ${count} stations, HTTP/2`,
+    unit: 'ms',
+    bound: roundTrips(2),
+  },
+  {
+    name: `ranking-load-${count}-h2`,
+    title: `ranking tab tap → list, ${count} stations, HTTP/2`,
     unit: 'ms',
     bound: roundTrips(2),
   },

@@ -1,25 +1,35 @@
 import type { Browser } from '@playwright/test';
+import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { RunningServer } from '../server/start';
-import { CPU_SLOWDOWN, launchBrowser } from './browser';
+import { makeSelfSigned, type SelfSigned } from '../server/test/self-signed';
+import { CPU_SLOWDOWN, launchBrowser, openPhonePage } from './browser';
 import { chunks, type Chunk } from './bundle-size';
 import { chartPass } from './chart';
 import {
   BUNDLE_FIGURES,
   CHART_FIGURES,
   HEAP_FIGURES,
+  HTTP2_FIGURES,
+  HTTP2_STATION_COUNTS,
   JOURNEY_FIGURES,
   LATENCY_MS,
+  LOAD_FIGURES,
+  LOAD_METRICS,
+  LOAD_OPENS,
+  LOAD_SPREAD_MS,
+  loadFigureName,
   SCALE_FIGURES,
   STATION_COUNTS,
   type FigureDef,
 } from './figures';
 import { heapPass } from './heap';
 import { expectedMarkerCount, journey, type Sample } from './journey';
+import { loadLevel, recordAppOpen, startFakeUpstream, type LoadResult } from './load';
 import { scalePass } from './scale';
 import { startServerThread } from './server-thread';
 import { ScreenMissing } from './screens';
@@ -34,12 +44,25 @@ const GROUPS: Readonly<Record<string, readonly FigureDef[]>> = {
   chart: CHART_FIGURES,
   bundle: BUNDLE_FIGURES,
   heap: HEAP_FIGURES,
+  load: LOAD_FIGURES,
+  // The HTTP/1.1 figures come along, so the two protocols are compared within one run.
+  http2: [
+    ...SCALE_FIGURES.filter(({ name }) => HTTP2_FIGURES.some((h2) => h2.name === `${name}-h2`)),
+    ...HTTP2_FIGURES,
+  ],
 };
-const ALL_FIGURES: readonly FigureDef[] = Object.values(GROUPS).flat();
+const ALL_FIGURES: readonly FigureDef[] = [
+  ...new Map(
+    Object.values(GROUPS)
+      .flat()
+      .map((figure) => [figure.name, figure]),
+  ).values(),
+];
 
 const USAGE = `usage: npm run bench -- [--only NAME[,NAME…]]… [--runs N] [--scale-runs N] [--list]
 NAME is a figure or a group (${Object.keys(GROUPS).join(', ')}); --list prints them all.
---runs defaults to 5; --scale-runs (the scale group's runs) to --runs when given, else 3.`;
+--runs defaults to 5; --scale-runs (the scale and http2 groups' runs) to --runs when given, else 3.
+The load group runs once: each level is bounded in time, and the run takes about ten minutes.`;
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -188,6 +211,109 @@ async function runHeap(browser: Browser, server: RunningServer, markerCount: num
   }
 }
 
+/** The figures of one load level, cache on or off, as samples. */
+function recordLoad(opens: number, cache: boolean, result: LoadResult): void {
+  const values: Record<(typeof LOAD_METRICS)[number]['key'], number> = {
+    upstream: result.upstreamPerOpen,
+    p50: result.p50Ms,
+    p99: result.p99Ms,
+    errors: result.errors,
+    cpu: result.cpuSeconds,
+    rss: result.peakRssMb,
+  };
+  record(new Map(LOAD_METRICS.map(({ key }) => [loadFigureName(opens, key, cache), values[key]])));
+}
+
+/**
+ * The live server in front of a crowd: one app open is recorded in Chromium, then replayed by
+ * 100, 300 and 1000 phones over the same window against a fresh server, the cache on and off.
+ */
+async function runLoad(browser: Browser): Promise<void> {
+  const now = new Date();
+  log('load: recording an app open');
+  const demo = await startServerThread({ port: 0, latencyMs: LATENCY_MS, distDir: DIST_DIR, now });
+  const recording = await recordAppOpen(browser, demo).finally(() => demo.close());
+  log(`load: an app open is ${recording.length} requests`);
+  const upstream = await startFakeUpstream(LATENCY_MS, now);
+  try {
+    for (const opens of LOAD_OPENS) {
+      for (const cache of [true, false]) {
+        const figures = LOAD_FIGURES.filter(({ name }) => name.startsWith(`load-${opens}-`));
+        if (!wantsAny(figures)) continue;
+        log(`load: ${opens} opens over ${LOAD_SPREAD_MS / 1000} s, cache ${cache ? 'on' : 'off'}`);
+        try {
+          const result = await loadLevel(upstream.url, recording, { opens, spreadMs: LOAD_SPREAD_MS, cache });
+          if (result.unfinished > 0) log(`  ${result.unfinished} opens were cut off unfinished`);
+          recordLoad(opens, cache, result);
+        } catch (error) {
+          recordFailure(
+            figures.filter(({ name }) => name.endsWith('-no-cache') !== cache),
+            error,
+          );
+        }
+      }
+    }
+  } finally {
+    await upstream.stop();
+  }
+}
+
+/** Chromium trusts the bench's throwaway certificate by its key's hash, as it would a real one. */
+function spkiHash({ cert }: SelfSigned): string {
+  const der = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(der).digest('base64');
+}
+
+/** The protocol the page's own document came over: proof that the figures are HTTP/2's. */
+async function pageProtocol(browser: Browser, url: string): Promise<string> {
+  const phone = await openPhonePage(browser, url);
+  try {
+    await phone.page.goto('/');
+    return await phone.page.evaluate(
+      () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).nextHopProtocol,
+    );
+  } finally {
+    await phone.close();
+  }
+}
+
+async function runHttp2(browser: Browser, tls: SelfSigned): Promise<void> {
+  for (const stations of HTTP2_STATION_COUNTS) {
+    const figures = HTTP2_FIGURES.filter(({ name }) => name.includes(`-${stations}-`));
+    if (!wantsAny(figures)) continue;
+    const markerCount = await withServer(stations, expectedMarkerCount);
+    const server = await startServerThread({
+      port: 0,
+      latencyMs: LATENCY_MS,
+      distDir: DIST_DIR,
+      stations,
+      tls: { cert: tls.cert, key: tls.key },
+    });
+    try {
+      const protocol = await pageProtocol(browser, server.url);
+      if (protocol !== 'h2') throw new Error(`the page came over ${protocol}, not HTTP/2`);
+      const h2Wants = {
+        map: wants(`map-load-${stations}-h2`),
+        mapFps: false,
+        ranking: wants(`ranking-load-${stations}-h2`),
+      };
+      for (let run = 1; run <= scaleRuns; run++) {
+        log(`${stations} stations over HTTP/2 ${run}/${scaleRuns}`);
+        try {
+          const samples = await scalePass(browser, server, stations, markerCount, h2Wants);
+          record(new Map([...samples].map(([name, sample]) => [`${name}-h2`, sample])));
+        } catch (error) {
+          recordFailure(figures, error);
+        }
+      }
+    } catch (error) {
+      recordFailure(figures, error);
+    } finally {
+      await server.close();
+    }
+  }
+}
+
 async function runScale(browser: Browser): Promise<void> {
   for (const stations of STATION_COUNTS) {
     const figures = SCALE_FIGURES.filter(({ name }) => name.endsWith(`-${stations}`));
@@ -236,9 +362,14 @@ if (loadAtStart > cores / 2) {
 let chunkList: Chunk[] | undefined;
 let chromium: string | undefined;
 if (wantsAny(BUNDLE_FIGURES)) chunkList = await runBundle();
-const needsBrowser = [CHART_FIGURES, JOURNEY_FIGURES, HEAP_FIGURES, SCALE_FIGURES].some(wantsAny);
+const needsBrowser = [CHART_FIGURES, JOURNEY_FIGURES, HEAP_FIGURES, SCALE_FIGURES, LOAD_FIGURES, HTTP2_FIGURES].some(
+  wantsAny,
+);
+const tls = wantsAny(HTTP2_FIGURES) ? makeSelfSigned() : undefined;
 if (needsBrowser) {
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(
+    tls === undefined ? [] : [`--ignore-certificate-errors-spki-list=${spkiHash(tls)}`],
+  );
   chromium = browser.version();
   try {
     if (wantsAny(CHART_FIGURES)) await runChart(browser);
@@ -250,12 +381,16 @@ if (needsBrowser) {
       });
     }
     await runScale(browser);
+    if (tls !== undefined) await runHttp2(browser, tls);
+    if (wantsAny(LOAD_FIGURES)) await runLoad(browser);
   } finally {
     await browser.close();
   }
 }
 
-const shown = ALL_FIGURES.filter(({ name }) => selected.has(name));
+const isLoadFigure = (name: string) => LOAD_FIGURES.some((figure) => figure.name === name);
+/** The load figures have a table of their own, cache on and off side by side. */
+const shown = ALL_FIGURES.filter(({ name }) => selected.has(name) && !isLoadFigure(name));
 
 function medianCell(name: string): string {
   const { samples, missing, errors } = outcome(name);
@@ -290,6 +425,73 @@ console.log(
     ]),
   ),
 );
+/** A figure's middle value, or undefined when it has none. */
+function middle(name: string): number | undefined {
+  const { samples } = outcome(name);
+  return samples.length === 0 ? undefined : median(samples);
+}
+const cell = (value: number | undefined) => (value === undefined ? 'n/a' : formatNumber(value));
+const ratio = (a: number | undefined, b: number | undefined) =>
+  a === undefined || b === undefined || b === 0 ? '—' : formatNumber(a / b);
+
+/** What the proxy did before the cache, the deadlines and undici, at 1000 opens over 30 s. */
+const BEFORE_1000: Partial<Record<string, string>> = { upstream: '1.00', p50: '62000', p99: '151000', errors: '913' };
+
+if (wantsAny(LOAD_FIGURES)) {
+  console.log(`\nLoad: recorded app opens over ${LOAD_SPREAD_MS / 1000} s against the live server, measured once`);
+  console.log(
+    textTable(
+      [
+        { title: 'figure', align: 'left' },
+        { title: 'cache on', align: 'right' },
+        { title: 'cache off', align: 'right' },
+        { title: 'on ÷ off', align: 'right' },
+        { title: 'goal', align: 'right' },
+        { title: 'on ÷ goal', align: 'right' },
+        { title: 'before', align: 'right' },
+        { title: 'unit', align: 'left' },
+      ],
+      LOAD_OPENS.flatMap((opens) =>
+        LOAD_METRICS.map((metric) => {
+          const on = middle(loadFigureName(opens, metric.key, true));
+          const off = middle(loadFigureName(opens, metric.key, false));
+          const goal = (metric.goal as Partial<Record<number, number>>)[opens];
+          return [
+            `${opens} opens: ${metric.title}`,
+            cell(on),
+            cell(off),
+            ratio(on, off),
+            goal === undefined ? '—' : `≤ ${goal}`,
+            goal === undefined || goal === 0 ? '—' : ratio(on, goal),
+            opens === 1000 ? (BEFORE_1000[metric.key] ?? '—') : '—',
+            metric.unit,
+          ];
+        }),
+      ),
+    ),
+  );
+}
+
+if (wantsAny(HTTP2_FIGURES)) {
+  console.log('\nHTTP/2 against HTTP/1.1, same run (median ms)');
+  console.log(
+    textTable(
+      [
+        { title: 'figure', align: 'left' },
+        { title: 'HTTP/1.1', align: 'right' },
+        { title: 'HTTP/2', align: 'right' },
+        { title: 'h2 ÷ h1', align: 'right' },
+        { title: 'floor', align: 'right' },
+      ],
+      HTTP2_FIGURES.filter(({ name }) => selected.has(name)).map((figure) => {
+        const h1 = middle(figure.name.replace(/-h2$/, ''));
+        const h2 = middle(figure.name);
+        return [figure.title, cell(h1), cell(h2), ratio(h2, h1), formatBound(figure.bound)];
+      }),
+    ),
+  );
+}
+
 if (chunkList !== undefined) {
   console.log('\nJavaScript chunks (gzip KB; * = loaded by index.html, before the first paint)');
   console.log(
@@ -313,6 +515,7 @@ interface FigureResult {
   unit: string;
   floor: number | null;
   ceiling?: number;
+  goal?: number;
   samples: number[];
   median: number | null;
   na?: string;
@@ -358,6 +561,7 @@ for (const figure of ALL_FIGURES) {
     unit: figure.unit,
     floor: figure.bound?.kind === 'floor' ? figure.bound.value : null,
     ...(figure.bound?.kind === 'ceiling' ? { ceiling: figure.bound.value } : {}),
+    ...(figure.bound?.kind === 'goal' ? { goal: figure.bound.value } : {}),
     samples: missing === undefined ? samples.map(round) : [],
     median: missing === undefined && samples.length > 0 ? round(median(samples)) : null,
     ...(missing === undefined ? {} : { na: missing }),

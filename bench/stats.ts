@@ -21,6 +21,7 @@ export function formatNumber(value: number): string {
 
 export function formatBound(bound: Bound | undefined): string {
   if (bound === undefined) return '—';
+  if (bound.kind === 'goal') return `≤ ${bound.value}`;
   return bound.kind === 'floor' ? String(bound.value) : `${bound.value} max`;
 }
 

@@ -1,5 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { IncomingMessage } from 'node:http';
 
 /**
@@ -23,11 +24,20 @@ export interface FaultRule {
 
 export const FAULTS_PATH = '/__demo/faults';
 
+/** The control route has no authentication: bounds keep a stray client from filling the memory. */
+const MAX_RULES = 300;
+const MAX_RULE_BODY_BYTES = 1024 * 1024;
+/** One request: a handful of rules, each up to a 1 MB body (Base64 makes it 4/3 of that). */
+const MAX_REQUEST_BYTES = 4 * 1024 * 1024;
+
 export class FaultTable {
   private rules: FaultRule[] = [];
 
-  add(rule: FaultRule): void {
-    this.rules.push({ ...rule });
+  /** Adds them all, or none when the table would grow past its bound. */
+  add(rules: readonly FaultRule[]): boolean {
+    if (this.rules.length + rules.length > MAX_RULES) return false;
+    for (const rule of rules) this.rules.push({ ...rule });
+    return true;
   }
 
   reset(): void {
@@ -78,6 +88,11 @@ export function parseFaultRule(input: unknown): FaultRule | string {
     if (typeof value !== 'string') return `${key} must be a text`;
     rule[key] = value;
   }
+  const bodyBytes = Math.max(
+    Buffer.byteLength(rule.body ?? '', 'utf8'),
+    Buffer.byteLength(rule.bodyBase64 ?? '', 'base64'),
+  );
+  if (bodyBytes > MAX_RULE_BODY_BYTES) return 'body must be at most 1 MB';
   const flags = ['prefix', 'drop', 'echo'] as const;
   for (const key of flags) {
     const value = raw[key];
@@ -91,20 +106,29 @@ export function parseFaultRule(input: unknown): FaultRule | string {
 /** The demo-only control route: POST adds a rule, DELETE clears them all. */
 export function faultRoutes(table: FaultTable): Hono {
   const routes = new Hono();
-  routes.post(FAULTS_PATH, async (c) => {
-    let input: unknown;
-    try {
-      input = await c.req.json();
-    } catch {
-      return c.json({ error: 'body must be JSON' }, 400);
-    }
-    const rules = Array.isArray(input) ? input : [input];
-    const parsed = rules.map(parseFaultRule);
-    const problem = parsed.find((rule): rule is string => typeof rule === 'string');
-    if (problem !== undefined) return c.json({ error: problem }, 400);
-    for (const rule of parsed as FaultRule[]) table.add(rule);
-    return c.json({ ok: true, rules: parsed.length });
-  });
+  routes.post(
+    FAULTS_PATH,
+    bodyLimit({
+      maxSize: MAX_REQUEST_BYTES,
+      onError: (c) => c.json({ error: 'request body must be at most 4 MB' }, 413),
+    }),
+    async (c) => {
+      let input: unknown;
+      try {
+        input = await c.req.json();
+      } catch {
+        return c.json({ error: 'body must be JSON' }, 400);
+      }
+      const rules = Array.isArray(input) ? input : [input];
+      const parsed = rules.map(parseFaultRule);
+      const problem = parsed.find((rule): rule is string => typeof rule === 'string');
+      if (problem !== undefined) return c.json({ error: problem }, 400);
+      if (!table.add(parsed as FaultRule[])) {
+        return c.json({ error: `the table holds at most ${MAX_RULES} rules: DELETE it first` }, 409);
+      }
+      return c.json({ ok: true, rules: parsed.length });
+    },
+  );
   routes.delete(FAULTS_PATH, (c) => {
     table.reset();
     return c.json({ ok: true });

@@ -1,5 +1,10 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
+import type { IncomingMessage } from 'node:http';
+import { MicroCache } from './micro-cache';
+import { PROXIED_PREFIXES, resolveUpstream, type AnswerKind, type Service, type UpstreamTarget } from './live-paths';
+import { Redactor, secretForms } from './redact';
+import { UpstreamFailure, UpstreamService, type Answer, type UpstreamLimits } from './upstream';
 
 /** Where live mode sends each family of paths, and the secrets it adds on the way. */
 export interface LiveSettings {
@@ -12,7 +17,36 @@ export interface LiveSettings {
   nowcastUrl: string;
   /** An XYZ template such as https://tile.example.org/{z}/{x}/{y}.png */
   tileUrl: string;
+  /** Deadlines, pools and the cache; each one left out takes its default. */
+  tuning?: Partial<LiveTuning>;
 }
+
+export interface LiveTuning extends UpstreamLimits {
+  /** Off: every request makes its own upstream call (for comparison in the benchmarks). */
+  cache: boolean;
+  /** How long a good answer is kept, per kind, s. */
+  ttlSeconds: Readonly<Record<AnswerKind, number>>;
+  /** How long past that a kept answer is still served while one refresh runs, s. */
+  graceSeconds: number;
+  cacheMaxEntries: number;
+  cacheMaxBytes: number;
+  /** Where the one line per failed upstream call goes. */
+  log: (line: string) => void;
+}
+
+const DEFAULT_TUNING: LiveTuning = {
+  headersTimeoutMs: 5_000,
+  answerTimeoutMs: 20_000,
+  connections: 64,
+  maxAnswerBytes: 8 * 1024 * 1024,
+  cache: true,
+  // Readings change hourly at the service, forecasts a few times a day, icons and tiles hardly ever.
+  ttlSeconds: { stations: 60, weather: 300, images: 86_400 },
+  graceSeconds: 30,
+  cacheMaxEntries: 20_000,
+  cacheMaxBytes: 128 * 1024 * 1024,
+  log: (line) => console.error(line),
+};
 
 const REQUIRED_ENV = {
   horibaUrl: 'ZARVELA_HORIBA_URL',
@@ -23,10 +57,50 @@ const REQUIRED_ENV = {
   tileUrl: 'ZARVELA_TILE_URL',
 } as const;
 
-/** Reads the live settings from the environment; names every missing variable at once. */
+/** Optional whole-number settings and the field each one sets. */
+const NUMBER_ENV: readonly [string, (tuning: Partial<LiveTuning>, value: number) => void][] = [
+  ['ZARVELA_UPSTREAM_HEADERS_TIMEOUT_MS', (t, v) => (t.headersTimeoutMs = v)],
+  ['ZARVELA_UPSTREAM_TIMEOUT_MS', (t, v) => (t.answerTimeoutMs = v)],
+  ['ZARVELA_UPSTREAM_CONNECTIONS', (t, v) => (t.connections = v)],
+  ['ZARVELA_UPSTREAM_MAX_BYTES', (t, v) => (t.maxAnswerBytes = v)],
+  ['ZARVELA_CACHE_GRACE_S', (t, v) => (t.graceSeconds = v)],
+  ['ZARVELA_CACHE_MAX_ENTRIES', (t, v) => (t.cacheMaxEntries = v)],
+  ['ZARVELA_CACHE_MAX_BYTES', (t, v) => (t.cacheMaxBytes = v)],
+];
+
+const TTL_ENV: Readonly<Record<AnswerKind, string>> = {
+  stations: 'ZARVELA_CACHE_STATIONS_S',
+  weather: 'ZARVELA_CACHE_WEATHER_S',
+  images: 'ZARVELA_CACHE_IMAGES_S',
+};
+
+/** Reads the live settings from the environment; names every missing or malformed variable at once. */
 export function liveSettingsFromEnv(env: NodeJS.ProcessEnv): LiveSettings {
-  const missing = Object.values(REQUIRED_ENV).filter((name) => !env[name]);
-  if (missing.length > 0) throw new Error(`live mode needs ${missing.join(', ')}`);
+  const problems: string[] = Object.values(REQUIRED_ENV).filter((name) => !env[name]);
+  const wholeNumber = (name: string): number | undefined => {
+    const text = env[name];
+    if (text === undefined || text === '') return undefined;
+    const value = Number(text);
+    if (Number.isInteger(value) && value >= 0) return value;
+    problems.push(`${name} (a whole number)`);
+    return undefined;
+  };
+  const tuning: Partial<LiveTuning> = {};
+  for (const [name, set] of NUMBER_ENV) {
+    const value = wholeNumber(name);
+    if (value !== undefined) set(tuning, value);
+  }
+  const ttl = { ...DEFAULT_TUNING.ttlSeconds };
+  for (const [kind, name] of Object.entries(TTL_ENV) as [AnswerKind, string][]) {
+    ttl[kind] = wholeNumber(name) ?? ttl[kind];
+  }
+  tuning.ttlSeconds = ttl;
+  const cache = env.ZARVELA_CACHE;
+  if (cache !== undefined && cache !== '' && cache !== 'on' && cache !== 'off') {
+    problems.push('ZARVELA_CACHE (on or off)');
+  }
+  if (cache === 'off') tuning.cache = false;
+  if (problems.length > 0) throw new Error(`live mode needs ${problems.join(', ')}`);
   const read = (name: string) => env[name] ?? '';
   return {
     horibaUrl: read(REQUIRED_ENV.horibaUrl),
@@ -37,69 +111,152 @@ export function liveSettingsFromEnv(env: NodeJS.ProcessEnv): LiveSettings {
     openWeatherIconUrl: env.ZARVELA_OPENWEATHER_ICON_URL || 'https://openweathermap.org',
     nowcastUrl: read(REQUIRED_ENV.nowcastUrl),
     tileUrl: read(REQUIRED_ENV.tileUrl),
+    tuning,
   };
 }
 
-const trimSlash = (url: string) => url.replace(/\/+$/, '');
+interface NodeBindings {
+  incoming?: Pick<IncomingMessage, 'url'>;
+}
 
-/** Headers worth passing back to the browser; hop-by-hop and encoding headers are not. */
-const PASSED_RESPONSE_HEADERS = ['content-type', 'cache-control', 'etag', 'last-modified', 'expires'];
+/**
+ * The path as the client sent it (without the origin of an absolute-form request line): URL
+ * parsing would fold `..` segments before the check.
+ */
+function rawPath(c: Context): string {
+  const raw = (c.env as NodeBindings | undefined)?.incoming?.url?.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?]*/i, '');
+  const path = raw ?? new URL(c.req.url).pathname;
+  return path.split('?', 1)[0] ?? '';
+}
 
-async function forward(c: Context, target: string, headers: Record<string, string>): Promise<Response> {
-  let upstream: Response;
-  try {
-    upstream = await fetch(target, { headers, redirect: 'follow' });
-  } catch {
-    // The message names no address: the query may hold the key.
-    return c.text('upstream unreachable', 502);
-  }
-  const out = new Headers();
-  for (const name of PASSED_RESPONSE_HEADERS) {
-    const value = upstream.headers.get(name);
-    if (value !== null) out.set(name, value);
-  }
-  return new Response(upstream.body, { status: upstream.status, headers: out });
+const isProxied = (path: string) => PROXIED_PREFIXES.some((prefix) => path.startsWith(prefix));
+
+/** True when the client's If-None-Match names this ETag (weak or strong, or `*`). */
+function notModified(ifNoneMatch: string | undefined, etag: string | undefined): boolean {
+  if (ifNoneMatch === undefined || etag === undefined) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
 }
 
 /**
  * The real services behind the app's same-origin paths. Whatever credentials the browser sent are
- * dropped and the server's own are added, so no secret ships in the app.
+ * dropped and the server's own are added, only to the calls the app makes; whatever comes back has
+ * them scrubbed, and good answers are shared between clients for a short while.
  */
 export function liveRoutes(settings: LiveSettings): Hono {
-  const routes = new Hono();
+  const tuning: LiveTuning = {
+    ...DEFAULT_TUNING,
+    ...settings.tuning,
+    ttlSeconds: { ...DEFAULT_TUNING.ttlSeconds, ...settings.tuning?.ttlSeconds },
+  };
+  const redactor = new Redactor(
+    secretForms({ user: settings.horibaUser, password: settings.horibaPassword, key: settings.openWeatherKey }),
+  );
+  const services = new Map<Service, UpstreamService>();
+  const serviceFor = (name: Service) => {
+    let service = services.get(name);
+    if (service === undefined) {
+      service = new UpstreamService(tuning, redactor);
+      services.set(name, service);
+    }
+    return service;
+  };
+  const cache = new MicroCache<Answer>({
+    maxEntries: tuning.cacheMaxEntries,
+    maxBytes: tuning.cacheMaxBytes,
+    graceMs: tuning.graceSeconds * 1000,
+  });
   const basic = `Basic ${Buffer.from(`${settings.horibaUser}:${settings.horibaPassword}`, 'utf8').toString('base64')}`;
 
-  routes.get('/api/atmosphere/horiba/*', (c) => {
-    const url = new URL(c.req.url);
-    const rest = url.pathname.slice('/api/atmosphere/horiba'.length);
-    return forward(c, trimSlash(settings.horibaUrl) + rest + url.search, {
-      authorization: basic,
-      accept: 'application/json',
-    });
+  /** The upstream request for a target: its full URL and the headers that carry the credentials. */
+  const outgoing = (target: UpstreamTarget): [string, Record<string, string>] => {
+    switch (target.service) {
+      case 'horiba':
+        return [target.url, { authorization: basic, accept: 'application/json' }];
+      case 'openweather': {
+        const joiner = target.url.includes('?') ? '&' : '?';
+        return [`${target.url}${joiner}appid=${encodeURIComponent(settings.openWeatherKey)}`, {}];
+      }
+      case 'tiles':
+        return [target.url, { 'user-agent': 'zarvela-server (tile proxy)' }];
+      default:
+        return [target.url, {}];
+    }
+  };
+
+  const call = async (target: UpstreamTarget, method: 'GET' | 'HEAD', path: string, signal?: AbortSignal) => {
+    const [url, headers] = outgoing(target);
+    try {
+      const answer = await serviceFor(target.service).call(url, method, headers, signal);
+      if (answer.status >= 500)
+        tuning.log(redactor.text(`upstream ${target.service} ${path}: status ${answer.status}`));
+      return answer;
+    } catch (error) {
+      if (signal?.aborted !== true) {
+        const failure = error instanceof UpstreamFailure ? error : undefined;
+        const reason =
+          failure === undefined ? 'failed' : `${failure.message}${failure.code ? ` (${failure.code})` : ''}`;
+        tuning.log(redactor.text(`upstream ${target.service} ${path}: ${reason}`));
+      }
+      throw error;
+    }
+  };
+
+  const respond = (c: Context, answer: Answer, freshUntil: number, kind: AnswerKind, head: boolean) => {
+    const headers = new Headers(answer.headers);
+    const good = answer.status >= 200 && answer.status < 300;
+    if (good && tuning.cache) {
+      const maxAge = Math.max(0, Math.floor((freshUntil - Date.now()) / 1000));
+      headers.set('cache-control', `public, max-age=${maxAge}, stale-while-revalidate=${tuning.graceSeconds}`);
+    } else if (good) {
+      headers.set('cache-control', `public, max-age=${tuning.ttlSeconds[kind]}`);
+    } else {
+      headers.set('cache-control', 'no-store');
+    }
+    if (good && notModified(c.req.header('if-none-match'), answer.headers.etag)) {
+      headers.delete('content-type');
+      return new Response(null, { status: 304, headers });
+    }
+    const body = answer.body;
+    const bytes = new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength);
+    return new Response(head ? null : bytes, { status: answer.status, headers });
+  };
+
+  const routes = new Hono();
+  routes.use('*', async (c, next) => {
+    const path = rawPath(c);
+    if (!isProxied(path)) return next();
+    const method = c.req.method;
+    if (method !== 'GET' && method !== 'HEAD') return c.text('method not allowed', 405, { allow: 'GET, HEAD' });
+    const target = resolveUpstream(settings, path, new URL(c.req.url).search);
+    if (target === 'refused') return c.text('bad path', 400);
+    if (target === undefined) return c.text('not found', 404);
+    const ttlMs = tuning.ttlSeconds[target.kind] * 1000;
+    const signal = c.req.raw.signal;
+    try {
+      if (method === 'HEAD') {
+        const kept = tuning.cache ? cache.peek(target.key) : undefined;
+        if (kept !== undefined) return respond(c, kept.value, kept.freshUntil, target.kind, true);
+        return respond(c, await call(target, 'HEAD', path, signal), Date.now() + ttlMs, target.kind, true);
+      }
+      if (!tuning.cache) {
+        return respond(c, await call(target, 'GET', path, signal), Date.now() + ttlMs, target.kind, false);
+      }
+      const hit = await cache.get(
+        target.key,
+        ttlMs,
+        async (shared) => {
+          const answer = await call(target, 'GET', path, shared);
+          const keep = answer.status >= 200 && answer.status < 300;
+          return { value: answer, bytes: answer.body.length + target.key.length, keep };
+        },
+        signal,
+      );
+      return respond(c, hit.value, hit.freshUntil, target.kind, false);
+    } catch (error) {
+      const failure = error instanceof UpstreamFailure ? error : new UpstreamFailure(502, 'upstream unreachable');
+      return c.text(failure.message, failure.status, { 'cache-control': 'no-store' });
+    }
   });
-
-  routes.get('/ow/*', (c) => {
-    const url = new URL(c.req.url);
-    const query = new URLSearchParams(url.search);
-    query.set('appid', settings.openWeatherKey);
-    const rest = url.pathname.slice('/ow'.length);
-    return forward(c, `${trimSlash(settings.openWeatherUrl)}${rest}?${query.toString()}`, {});
-  });
-
-  routes.get('/ow-icons/*', (c) => {
-    const rest = new URL(c.req.url).pathname.slice('/ow-icons'.length);
-    return forward(c, trimSlash(settings.openWeatherIconUrl) + rest, {});
-  });
-
-  routes.get('/api/weather/current/', (c) => forward(c, settings.nowcastUrl, {}));
-
-  routes.get('/tiles/:z/:x/:file', (c) => {
-    const { z, x, file } = c.req.param();
-    const y = file.replace(/\.png$/, '');
-    if (![z, x, y].every((part) => /^\d+$/.test(part))) return c.notFound();
-    const target = settings.tileUrl.replace('{z}', z).replace('{x}', x).replace('{y}', y);
-    return forward(c, target, { 'user-agent': 'zarvela-server (tile proxy)' });
-  });
-
   return routes;
 }

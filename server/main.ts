@@ -1,11 +1,13 @@
+import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerMode } from './app';
 import { liveSettingsFromEnv } from './live';
-import { startServer } from './start';
+import { startServer, type TlsFiles } from './start';
 
-const USAGE = 'usage: npm run serve -- [--port N] [--mode demo|live] [--latency MS] [--now ISO-TIME] [--stations N]';
+const USAGE =
+  'usage: npm run serve -- [--port N] [--host ADDRESS] [--mode demo|live] [--latency MS] [--now ISO-TIME] [--stations N]';
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -55,10 +57,28 @@ if (mode === 'live') {
   }
 }
 
+/** Both PEM files, or neither; one alone is a mistake worth stopping for. */
+function tlsFromEnv(env: NodeJS.ProcessEnv): TlsFiles | undefined {
+  const certFile = env.ZARVELA_TLS_CERT;
+  const keyFile = env.ZARVELA_TLS_KEY;
+  if (!certFile && !keyFile) return undefined;
+  if (!certFile || !keyFile) fail('HTTPS needs both ZARVELA_TLS_CERT and ZARVELA_TLS_KEY');
+  try {
+    return { cert: readFileSync(certFile), key: readFileSync(keyFile) };
+  } catch (error) {
+    fail(`cannot read the certificate or key: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+// The demo's fault route has no authentication: it stays on this machine unless asked otherwise.
+const host = values.host ?? (mode === 'demo' ? '127.0.0.1' : '0.0.0.0');
+const tls = tlsFromEnv(process.env);
+
 const server = await startServer({
   mode,
   port,
-  host: values.host ?? '0.0.0.0',
+  host,
+  tls,
   latencyMs,
   now,
   stations,
@@ -68,7 +88,9 @@ const server = await startServer({
 const extras = [latencyMs > 0 ? `latency ${latencyMs} ms` : '', now ? `clock frozen at ${now.toISOString()}` : '']
   .filter(Boolean)
   .join(', ');
-console.log(`Zarvela (${mode} mode) on http://localhost:${server.port}${extras ? ` (${extras})` : ''}`);
+const scheme = tls === undefined ? 'http' : 'https';
+const shownHost = host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host;
+console.log(`Zarvela (${mode} mode) on ${scheme}://${shownHost}:${server.port}${extras ? ` (${extras})` : ''}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

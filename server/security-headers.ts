@@ -62,6 +62,8 @@ export function securityHeaders(extraOrigins: readonly string[]): MiddlewareHand
     headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
     headers.set('Permissions-Policy', 'camera=(), microphone=(), geolocation=(), payment=(), usb=()');
     headers.set('Cross-Origin-Opener-Policy', 'same-origin');
+    // No other site may embed the app's answers (its station data, tiles) as its own resources.
+    headers.set('Cross-Origin-Resource-Policy', 'same-origin');
     if (cameOverHttps(c.req.url, c.req.header('x-forwarded-proto'))) {
       // No includeSubDomains: other hosts under the same domain are not ours to pin.
       headers.set('Strict-Transport-Security', 'max-age=31536000');

@@ -1,12 +1,27 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { gzipSync } from 'node:zlib';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveSettings } from './live';
 import { startServer, type RunningServer } from './start';
+import {
+  FakeUpstream,
+  LEAKED_FORMS,
+  liveSettingsFor,
+  TEST_BASIC,
+  TEST_SECRETS,
+  type Respond,
+} from './test/fake-upstream';
 
 /** The parts of a policy, by directive name. */
 function directives(policy: string | null): Map<string, string[]> {
@@ -61,6 +76,7 @@ describe('the hardening headers', () => {
     expect(response.headers.get('x-frame-options')).toBe('DENY');
     expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
     expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(response.headers.get('cross-origin-resource-policy')).toBe('same-origin');
     expect(response.headers.get('permissions-policy')).toContain('camera=()');
     const policy = directives(response.headers.get('content-security-policy'));
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
@@ -285,7 +301,7 @@ describe('live mode keeps its secrets out of logs and error answers', () => {
   async function askEverything(timeoutMs: number): Promise<string[]> {
     const requests = [
       '/api/atmosphere/horiba/',
-      '/api/atmosphere/horiba/17/latest',
+      '/api/atmosphere/horiba/17',
       '/ow/data/2.5/weather?lat=41.3&lon=69.2&appid=0123456789abcdef0123456789abcdef&lang=ru',
       '/ow/data/3.0/onecall?lat=41.3&lon=69.2&appid=0123456789abcdef0123456789abcdef',
       '/ow-icons/img/wn/01d@2x.png',
@@ -352,3 +368,427 @@ function listen(server: Server): Promise<string> {
     server.listen(0, '127.0.0.1', () => done(`http://127.0.0.1:${(server.address() as AddressInfo).port}`));
   });
 }
+
+/** A request sent as written: fetch would fold `..` segments and refuses TRACE. */
+function rawRequest(
+  base: string,
+  method: string,
+  path: string,
+): Promise<{ status: number; headers: IncomingMessage['headers']; body: string }> {
+  return new Promise((done, fail) => {
+    const req = httpRequest(new URL(base), { method, path }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }),
+      );
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+async function answerText(response: Response): Promise<string> {
+  const headers = [...response.headers].map(([name, value]) => `${name}: ${value}`).join('\n');
+  return `${response.status}\n${headers}\n${await response.text()}`;
+}
+
+/** Every way the table's echoing upstreams hand a request back: URL, decoded URL, headers, Basic decoded. */
+function echoOf(req: IncomingMessage): string {
+  const url = req.url ?? '';
+  const basic = (req.headers.authorization ?? '').replace(/^Basic /, '');
+  const decoded = Buffer.from(basic, 'base64').toString();
+  return [
+    url,
+    decodeURIComponent(url),
+    JSON.stringify(req.headers),
+    decoded,
+    decoded.split(':')[1] ?? '',
+    encodeURIComponent(decoded),
+  ].join(' | ');
+}
+
+const STATION = '/api/atmosphere/horiba/17';
+const WEATHER = '/ow/data/2.5/weather?lat=41.3&lon=69.2&appid=0123456789abcdef0123456789abcdef&units=metric&lang=ru';
+
+describe('live mode in front of a hostile or failing upstream', () => {
+  let upstream: FakeUpstream;
+  let elsewhere: FakeUpstream;
+  let server: RunningServer;
+  let patient: RunningServer;
+  const logged: string[] = [];
+
+  beforeAll(async () => {
+    upstream = await new FakeUpstream().listen();
+    elsewhere = await new FakeUpstream().listen();
+    const tuning = { cache: false, log: (line: string) => logged.push(line) };
+    server = await startServer({
+      mode: 'live',
+      live: liveSettingsFor(upstream.url, { ...tuning, headersTimeoutMs: 200, answerTimeoutMs: 600, connections: 2 }),
+    });
+    // Deadlines far off, for the tests in which the client is the one that gives up.
+    patient = await startServer({ mode: 'live', live: liveSettingsFor(upstream.url, tuning) });
+  });
+  afterAll(async () => {
+    await Promise.all([server.close(), patient.close()]);
+    await Promise.all([upstream.close(), elsewhere.close()]);
+  });
+  beforeEach(() => {
+    upstream.reset();
+    elsewhere.reset();
+    logged.length = 0;
+  });
+
+  const ECHOES: [string, Respond][] = [
+    [
+      'an HTML error page',
+      (req, res) => {
+        res.writeHead(401, { 'content-type': 'text/html' });
+        res.end(`<h1>Unauthorized</h1><p>${echoOf(req)}</p>`);
+      },
+    ],
+    [
+      'a JSON error',
+      (req, res) => {
+        res.writeHead(400, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ cod: 400, message: `bad request ${echoOf(req)}`, headers: req.headers }));
+      },
+    ],
+    [
+      'a good answer',
+      (req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ echo: echoOf(req) }));
+      },
+    ],
+    [
+      'a gzipped page',
+      (req, res) => {
+        res.writeHead(500, { 'content-type': 'text/plain', 'content-encoding': 'gzip' });
+        res.end(gzipSync(echoOf(req)));
+      },
+    ],
+    [
+      'the passed headers',
+      (req, res) => {
+        const basic = req.headers.authorization ?? '';
+        const key = new URL(req.url ?? '', 'http://x').searchParams.get('appid') ?? '';
+        res.writeHead(200, {
+          'content-type': `application/json; note="${basic}${key}"`,
+          etag: `"${key}${basic.slice(6)}"`,
+          'last-modified': Buffer.from(basic.slice(6), 'base64').toString(),
+        });
+        res.end('{}');
+      },
+    ],
+  ];
+
+  it.each(ECHOES)('%s that echoes the request carries no credential to the client', async (_name, respond) => {
+    upstream.respond = respond;
+    for (const path of [STATION, WEATHER]) {
+      const answer = await answerText(await fetch(server.url + path));
+      for (const secret of LEAKED_FORMS) expect(answer).not.toContain(secret);
+    }
+    // The credentials did go upstream, so the echo had them to give away.
+    expect(upstream.seen.map((seen) => seen.headers.authorization)).toContain(TEST_BASIC);
+    expect(upstream.seen.some((seen) => seen.url.includes(`appid=${TEST_SECRETS.key}`))).toBe(true);
+  });
+
+  it.each([301, 302, 303, 307, 308])('does not follow a %i: 502 in its own words', async (status) => {
+    upstream.respond = (req, res) => {
+      res.writeHead(status, { location: `${elsewhere.url}/collect${req.url ?? ''}` });
+      res.end(`moved ${echoOf(req)}`);
+    };
+    const response = await fetch(server.url + WEATHER);
+    expect(response.status).toBe(502);
+    const text = await response.text();
+    expect(text).toBe('upstream redirected');
+    expect(response.headers.has('location')).toBe(false);
+    expect(elsewhere.seen).toEqual([]);
+  });
+
+  it.each<[string, Respond]>([
+    ['sends nothing', () => undefined],
+    [
+      'sends its headers and stalls',
+      (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"stations": [');
+      },
+    ],
+    [
+      'trickles a byte at a time',
+      (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        const timer = setInterval(() => res.write(' '), 20);
+        res.on('close', () => clearInterval(timer));
+      },
+    ],
+  ])('gives up on an upstream that %s: 504, and lets go of its connection', async (_name, respond) => {
+    upstream.respond = respond;
+    const response = await fetch(server.url + STATION);
+    expect(response.status).toBe(504);
+    expect(await response.text()).toBe('upstream timed out');
+    await expect.poll(() => upstream.abandoned).toBe(1);
+  });
+
+  it('cancels the upstream call when the client goes away', async () => {
+    upstream.respond = () => undefined;
+    const client = new AbortController();
+    const asked = fetch(patient.url + STATION, { signal: client.signal });
+    await expect.poll(() => upstream.seen.length).toBe(1);
+    client.abort();
+    await expect(asked).rejects.toThrow();
+    await expect.poll(() => upstream.abandoned).toBe(1);
+  });
+
+  it('opens no more connections to a service than its cap', async () => {
+    upstream.respond = (_req, res) => {
+      setTimeout(() => res.end('{}'), 30);
+    };
+    const statuses = await Promise.all(
+      [1, 2, 3, 4, 5, 6].map(async (id) => (await fetch(`${server.url}/api/atmosphere/horiba/${id}`)).status),
+    );
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(upstream.peakInFlight).toBeLessThanOrEqual(2);
+  });
+
+  it.each([
+    ['a paid OpenWeather path', '/ow/data/2.5/onecall/timemachine?lat=1&lon=2', 404],
+    ['another OpenWeather service', '/ow/geo/1.0/direct?q=Tashkent', 404],
+    ['a longer path behind an allowed one', '/ow/data/2.5/weather/extra', 404],
+    ['a station sub-path the app never asks for', '/api/atmosphere/horiba/17/latest', 404],
+    ['another station-service path', '/api/atmosphere/horiba/users/', 404],
+    ['an icon path outside the icons', '/ow-icons/data/2.5/weather', 404],
+    ['a zoom no map has', '/tiles/123/5/2.png', 404],
+    ['encoded slashes', '/api/atmosphere/horiba/..%2f..%2fadmin', 400],
+    ['an encoded slash in an allowed shape', '/api/atmosphere/horiba/stations/1%2F..%2F2/data', 400],
+    ['an encoded backslash', '/ow-icons/img/wn/..%5c..%5cadmin', 400],
+    ['a dot segment', '/ow/data/2.5/../3.0/onecall?lat=1&lon=2', 400],
+    ['a dot segment that folds onto an allowed path', '/ow/data/2.5/x/../weather?lat=1&lon=2', 400],
+  ])('refuses %s and calls no upstream', async (_name, path, status) => {
+    const answer = await rawRequest(server.url, 'GET', path);
+    expect(answer.status).toBe(status);
+    expect(upstream.seen).toEqual([]);
+  });
+
+  it('answers HEAD without pulling the body', async () => {
+    upstream.respond = (req, res) => {
+      res.writeHead(200, { 'content-type': 'image/png', 'content-length': String(5 * 1024 * 1024) });
+      if (req.method === 'HEAD') res.end();
+      else res.end(Buffer.alloc(5 * 1024 * 1024));
+    };
+    const response = await fetch(`${server.url}/tiles/3/5/2.png`, { method: 'HEAD' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/png');
+    expect(upstream.seen.map((seen) => seen.method)).toEqual(['HEAD']);
+  });
+
+  it('logs one line per failed call, without a stack or a secret', async () => {
+    upstream.respond = (req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '5000' });
+      res.write(`{"echo": "${echoOf(req)}"`);
+      setTimeout(() => req.socket.destroy(), 10);
+    };
+    const statuses = [];
+    for (const path of [STATION, WEATHER, STATION]) statuses.push((await fetch(server.url + path)).status);
+    expect(statuses).toEqual([502, 502, 502]);
+    expect(logged).toHaveLength(3);
+    for (const line of logged) {
+      expect(line).not.toContain('\n');
+      for (const secret of LEAKED_FORMS) expect(line).not.toContain(secret);
+    }
+    expect(logged[0]).toMatch(/^upstream horiba \/api\/atmosphere\/horiba\/17: /);
+  });
+});
+
+describe('live mode in front of a crowd', () => {
+  let upstream: FakeUpstream;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    upstream = await new FakeUpstream().listen();
+    server = await startServer({ mode: 'live', live: liveSettingsFor(upstream.url) });
+  });
+  afterAll(async () => {
+    await server.close();
+    await upstream.close();
+  });
+  beforeEach(() => upstream.reset());
+
+  it('makes one upstream call for many clients asking for the same thing', async () => {
+    const held: ServerResponse[] = [];
+    upstream.respond = (_req, res) => held.push(res);
+    const answers = Promise.all(Array.from({ length: 20 }, () => fetch(`${server.url}/api/atmosphere/horiba/`)));
+    await expect.poll(() => held.length).toBe(1);
+    for (const res of held) res.end('[{"id": 1}]');
+    const bodies = await Promise.all((await answers).map((response) => response.text()));
+    expect(bodies).toEqual(Array.from({ length: 20 }, () => '[{"id": 1}]'));
+    expect(upstream.seen).toHaveLength(1);
+  });
+
+  it('tells caches in front how long to keep an answer, and revalidates by ETag', async () => {
+    upstream.respond = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', etag: '"v1"' });
+      res.end('{"temp": 1}');
+    };
+    const first = await fetch(server.url + WEATHER);
+    expect(first.headers.get('cache-control')).toMatch(/^public, max-age=(29\d|300), stale-while-revalidate=\d+$/);
+    expect(first.headers.get('etag')).toBe('"v1"');
+    const again = await fetch(server.url + WEATHER, { headers: { 'if-none-match': '"v1"' } });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+    expect(upstream.seen).toHaveLength(1);
+  });
+
+  it('does not keep an error', async () => {
+    upstream.respond = (_req, res) => {
+      res.writeHead(503, { 'content-type': 'text/plain' });
+      res.end('busy');
+    };
+    for (let i = 0; i < 2; i++) {
+      const response = await fetch(`${server.url}/api/weather/current/`);
+      expect(response.status).toBe(503);
+      expect(response.headers.get('cache-control')).toBe('no-store');
+    }
+    expect(upstream.seen).toHaveLength(2);
+  });
+
+  it('answers HEAD from what it keeps', async () => {
+    upstream.respond = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'image/png' });
+      res.end(Buffer.alloc(100));
+    };
+    await (await fetch(`${server.url}/ow-icons/img/wn/01d@2x.png`)).arrayBuffer();
+    const head = await fetch(`${server.url}/ow-icons/img/wn/01d@2x.png`, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(upstream.seen.map((seen) => seen.method)).toEqual(['GET']);
+  });
+});
+
+describe('demo mode hygiene', () => {
+  let dist: string;
+  let server: RunningServer;
+  beforeAll(async () => {
+    dist = makeDist();
+    server = await startServer({ port: 0, distDir: dist, requestTimeoutMs: 200 });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+  afterEach(async () => {
+    await fetch(`${server.url}/__demo/faults`, { method: 'DELETE' });
+  });
+
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH', 'TRACE'])('refuses %s on the app files', async (method) => {
+    for (const path of ['/', '/index.html', '/assets/index-AbCd1234.js', '/some/page']) {
+      const answer = await rawRequest(server.url, method, path);
+      expect(answer.status).toBe(405);
+      expect(answer.headers.allow).toBe('GET, HEAD');
+    }
+  });
+
+  const post = (body: unknown) => fetch(`${server.url}/__demo/faults`, { method: 'POST', body: JSON.stringify(body) });
+
+  it('holds a few hundred fault rules, no more', async () => {
+    const rule = { path: '/api/nothing', status: 500 };
+    expect((await post(Array.from({ length: 300 }, () => rule))).status).toBe(200);
+    expect((await post(rule)).status).toBe(409);
+    await fetch(`${server.url}/__demo/faults`, { method: 'DELETE' });
+    expect((await post(Array.from({ length: 301 }, () => rule))).status).toBe(409);
+    expect((await fetch(`${server.url}/api/nothing`)).status).toBe(404);
+  });
+
+  it.each([
+    ['body', 'x'.repeat(1024 * 1024 + 1)],
+    ['bodyBase64', Buffer.alloc(1024 * 1024 + 1).toString('base64')],
+  ])('refuses a %s over 1 MB', async (field, value) => {
+    const response = await post({ path: '/x', [field]: value });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: string }).error).toContain('1 MB');
+    expect((await post({ path: '/x', [field]: value.slice(0, 1000) })).status).toBe(200);
+  });
+
+  it('refuses a control request of many megabytes', async () => {
+    const response = await fetch(`${server.url}/__demo/faults`, { method: 'POST', body: 'x'.repeat(5 * 1024 * 1024) });
+    expect(response.status).toBe(413);
+  });
+
+  it('cuts off a request body that trickles in', { timeout: 10_000 }, async () => {
+    const socket = connect(server.port, '127.0.0.1');
+    socket.write('POST /__demo/faults HTTP/1.1\r\nHost: localhost\r\nContent-Length: 100\r\n\r\n{"path"');
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    await new Promise((done) => socket.on('close', done));
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it('listens on loopback only unless told otherwise', { timeout: 60_000 }, async () => {
+    const reachable = (host: string, port: number) =>
+      new Promise<boolean>((done) => {
+        const socket = connect(port, host);
+        socket.once('connect', () => done(true));
+        socket.once('error', () => done(false));
+        socket.once('connect', () => socket.destroy());
+      });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0'], {
+      cwd: resolve(import.meta.dirname, '..'),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      let output = '';
+      const port = await new Promise<number>((done) => {
+        child.stdout?.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const found = /on http:\/\/localhost:(\d+)/.exec(output)?.[1];
+          if (found !== undefined) done(Number(found));
+        });
+      });
+      expect(await reachable('127.0.0.1', port)).toBe(true);
+      // Another loopback address reaches a server bound to every interface, not one bound to 127.0.0.1.
+      expect(await reachable('127.0.0.2', port)).toBe(false);
+    } finally {
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+    }
+  });
+});
+
+describe('the app files', () => {
+  let top: string;
+  let server: RunningServer;
+  beforeAll(async () => {
+    // The build sits in a folder that holds a file that must never be served.
+    top = mkdtempSync(join(tmpdir(), 'zarvela-top-'));
+    const dist = makeDist();
+    const inside = join(top, 'dist');
+    cpSync(dist, inside, { recursive: true });
+    rmSync(dist, { recursive: true, force: true });
+    writeFileSync(join(top, 'outside.txt'), 'outside-the-build');
+    server = await startServer({ port: 0, distDir: inside });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(top, { recursive: true, force: true });
+  });
+
+  it.each([
+    '/../outside.txt',
+    '/assets/../../outside.txt',
+    '/assets/..%2f..%2foutside.txt',
+    '/%2e%2e/outside.txt',
+    '/..%5coutside.txt',
+    '/assets/%00/../../outside.txt',
+    '//../outside.txt',
+  ])('serves nothing outside the build for %s', async (path) => {
+    const answer = await rawRequest(server.url, 'GET', path);
+    expect(answer.body).not.toContain('outside-the-build');
+  });
+
+  it('answers a hashed file that does not exist with 404, not the app page', async () => {
+    const answer = await rawRequest(server.url, 'GET', '/assets/index-Gone0000.js');
+    expect(answer.status).toBe(404);
+  });
+});

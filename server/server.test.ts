@@ -1,9 +1,18 @@
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
+import { connect as connectHttp2 } from 'node:http2';
+import { get as httpsGet } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TLSSocket } from 'node:tls';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { LiveSettings } from './live';
+import { liveSettingsFromEnv, type LiveSettings } from './live';
 import { startServer, type RunningServer } from './start';
+import { makeSelfSigned, type SelfSigned } from './test/self-signed';
 
 async function addFault(server: RunningServer, rule: object) {
   const response = await fetch(`${server.url}/__demo/faults`, {
@@ -143,3 +152,132 @@ describe('live mode', () => {
     expect(control.status).toBe(404);
   });
 });
+
+describe('HTTPS', () => {
+  let server: RunningServer;
+  let tls: SelfSigned;
+  beforeAll(async () => {
+    tls = makeSelfSigned();
+    server = await startServer({ port: 0, tls });
+  });
+  afterAll(() => server.close());
+
+  it('speaks HTTP/2 to a client that offers it', async () => {
+    expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    const session = connectHttp2(server.url, { ca: tls.cert });
+    try {
+      const answer = await new Promise<{ status: number; body: string }>((done, fail) => {
+        const stream = session.request({ ':path': '/api/weather/current/' });
+        let status = 0;
+        let body = '';
+        stream.on('response', (headers) => (status = Number(headers[':status'])));
+        stream.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        stream.on('end', () => done({ status, body }));
+        stream.on('error', fail);
+      });
+      expect(answer.status).toBe(200);
+      expect(Array.isArray(JSON.parse(answer.body))).toBe(true);
+      expect(session.alpnProtocol).toBe('h2');
+    } finally {
+      session.close();
+    }
+  });
+
+  it('still speaks HTTP/1.1 to a client that does not', async () => {
+    const answer = await new Promise<{ status: number; protocol: string | false | null }>((done, fail) => {
+      const req = httpsGet(`${server.url}/api/weather/current/`, { ca: tls.cert }, (res) => {
+        res.resume();
+        done({ status: res.statusCode ?? 0, protocol: (res.socket as TLSSocket).alpnProtocol });
+      });
+      req.on('error', fail);
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.protocol).not.toBe('h2');
+  });
+});
+
+describe('the live settings from the environment', () => {
+  const REQUIRED = {
+    ZARVELA_HORIBA_URL: 'https://stations.example.org',
+    ZARVELA_HORIBA_USER: 'u',
+    ZARVELA_HORIBA_PASSWORD: 'p',
+    ZARVELA_OPENWEATHER_KEY: 'k',
+    ZARVELA_NOWCAST_URL: 'https://meteo.example.org/',
+    ZARVELA_TILE_URL: 'https://tile.example.org/{z}/{x}/{y}.png',
+  };
+
+  it('reads the deadlines, the pool and the cache', () => {
+    const settings = liveSettingsFromEnv({
+      ...REQUIRED,
+      ZARVELA_UPSTREAM_HEADERS_TIMEOUT_MS: '3000',
+      ZARVELA_UPSTREAM_TIMEOUT_MS: '15000',
+      ZARVELA_UPSTREAM_CONNECTIONS: '8',
+      ZARVELA_CACHE_STATIONS_S: '30',
+      ZARVELA_CACHE: 'off',
+    });
+    expect(settings.tuning).toMatchObject({
+      headersTimeoutMs: 3000,
+      answerTimeoutMs: 15000,
+      connections: 8,
+      cache: false,
+      ttlSeconds: { stations: 30, weather: 300, images: 86_400 },
+    });
+  });
+
+  it('names every missing or malformed variable at once', () => {
+    const env = { ...REQUIRED, ZARVELA_TILE_URL: '', ZARVELA_UPSTREAM_TIMEOUT_MS: '20s', ZARVELA_CACHE: 'maybe' };
+    expect(() => liveSettingsFromEnv(env)).toThrow(
+      /ZARVELA_TILE_URL.*ZARVELA_UPSTREAM_TIMEOUT_MS.*ZARVELA_CACHE \(on or off\)/,
+    );
+  });
+});
+
+describe('the app files from memory', () => {
+  let dist: string;
+  let server: RunningServer;
+  const script = `export const words = ${JSON.stringify('air quality '.repeat(500))};`;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'zarvela-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, 'assets', 'index-AbCd1234.js'), script);
+    server = await startServer({ port: 0, distDir: dist });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', null],
+  ])('sends a script compressed for Accept-Encoding %s', async (accepted, encoding) => {
+    const answer = await rawGet(`${server.url}/assets/index-AbCd1234.js`, { 'accept-encoding': accepted });
+    expect(answer.headers['content-encoding'] ?? null).toBe(encoding);
+    const unpack = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((bytes: Buffer) => bytes);
+    expect(unpack(answer.body).toString()).toBe(script);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('answers 304 to the ETag it gave for that encoding only', async () => {
+    const script = `${server.url}/assets/index-AbCd1234.js`;
+    const etag = String((await rawGet(script, { 'accept-encoding': 'br' })).headers.etag);
+    expect((await rawGet(script, { 'accept-encoding': 'br', 'if-none-match': etag })).status).toBe(304);
+    expect((await rawGet(script, { 'accept-encoding': 'gzip', 'if-none-match': etag })).status).toBe(200);
+  });
+});
+
+/** A GET whose body is left as it came, compressed or not. */
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((done, fail) => {
+    httpGet(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    }).on('error', fail);
+  });
+}

@@ -1,37 +1,160 @@
-import { serveStatic } from '@hono/node-server/serve-static';
+import type { Context } from 'hono';
 import { Hono } from 'hono';
+import { getMimeType } from 'hono/utils/mime';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { relative, resolve } from 'node:path';
+import { readFile, stat } from 'node:fs/promises';
+import { resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 /** Paths the app's own fetches use: a miss there is a 404, never the app's page. */
 const SERVICE_PREFIXES = ['/api/', '/ow/', '/ow-icons/', '/tiles/', '/__demo/'];
 
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/;
+/** Smaller files gain nothing worth the header. */
+const MIN_COMPRESSED_BYTES = 1024;
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+/** Brotli at 11 takes seconds for the map's chunk; 5 is nearly as small and fast enough on first use. */
+const BROTLI_OPTIONS = { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } };
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+interface StaticFile {
+  /** When the file on disk was last compared with this copy, ms since the epoch. */
+  checkedAt: number;
+  mtimeMs: number;
+  size: number;
+  type: string;
+  etag: string;
+  bodies: Map<Encoding, Promise<Buffer>>;
+}
+
+/** A stat for every request would cost more than the answer itself; a new build is seen this soon. */
+const RECHECK_MS = 1000;
+
+/** A file's bytes and, on first use, its compressed forms; read again when the file changes. */
+class FileTable {
+  private readonly files = new Map<string, Promise<StaticFile | undefined>>();
+
+  constructor(private readonly root: string) {}
+
+  /** `path` is already checked to lie below the root. */
+  async get(path: string): Promise<StaticFile | undefined> {
+    const now = Date.now();
+    const cached = await this.files.get(path);
+    if (cached !== undefined && now - cached.checkedAt < RECHECK_MS) return cached;
+    let info;
+    try {
+      info = await stat(path);
+    } catch {
+      return undefined;
+    }
+    if (!info.isFile()) return undefined;
+    if (cached !== undefined && cached.mtimeMs === info.mtimeMs && cached.size === info.size) {
+      cached.checkedAt = now;
+      return cached;
+    }
+    const loading = readFile(path).then(
+      (bytes): StaticFile => ({
+        checkedAt: now,
+        mtimeMs: info.mtimeMs,
+        size: info.size,
+        type: getMimeType(path) ?? 'application/octet-stream',
+        etag: createHash('sha1').update(bytes).digest('base64url').slice(0, 20),
+        bodies: new Map([['identity', Promise.resolve(bytes)]]),
+      }),
+      () => undefined,
+    );
+    this.files.set(path, loading);
+    return loading;
+  }
+
+  /** The path below the root for a request path, or undefined for one that tries to leave it. */
+  pathFor(requestPath: string): string | undefined {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(requestPath);
+    } catch {
+      return undefined;
+    }
+    if (decoded.includes('\0') || /(^|[/\\])\.\.?([/\\]|$)|\\/.test(decoded)) return undefined;
+    const path = resolve(this.root, `.${decoded}`);
+    return path.startsWith(this.root + sep) ? path : undefined;
+  }
+}
+
+function chooseEncoding(file: StaticFile, accepted: string | undefined): Encoding {
+  if (file.size < MIN_COMPRESSED_BYTES || !COMPRESSIBLE.test(file.type)) return 'identity';
+  const names = new Set((accepted ?? '').split(',').map((part) => part.split(';')[0]?.trim().toLowerCase()));
+  if (names.has('br')) return 'br';
+  if (names.has('gzip')) return 'gzip';
+  return 'identity';
+}
+
+async function body(file: StaticFile, encoding: Encoding): Promise<Buffer> {
+  let found = file.bodies.get(encoding);
+  if (found === undefined) {
+    const raw = await (file.bodies.get('identity') as Promise<Buffer>);
+    found = encoding === 'br' ? brotli(raw, BROTLI_OPTIONS) : gzipped(raw);
+    file.bodies.set(encoding, found);
+  }
+  return found;
+}
+
+/**
+ * Answers from memory: each file is read once (again when it changes), compressed once per
+ * encoding on first use and served with an ETag, so a crowd opening the app costs no disk reads.
+ */
+async function answer(c: Context, file: StaticFile, cacheControl: string): Promise<Response> {
+  const encoding = chooseEncoding(file, c.req.header('accept-encoding'));
+  const etag = `"${file.etag}${encoding === 'identity' ? '' : `-${encoding}`}"`;
+  const headers: Record<string, string> = { 'content-type': file.type, etag, 'cache-control': cacheControl };
+  if (COMPRESSIBLE.test(file.type)) headers.vary = 'Accept-Encoding';
+  if (encoding !== 'identity') headers['content-encoding'] = encoding;
+  const given = c.req.header('if-none-match');
+  if (given !== undefined && given.split(',').some((tag) => tag.trim() === etag)) {
+    return new Response(null, { status: 304, headers });
+  }
+  const bytes = await body(file, encoding);
+  headers['content-length'] = String(bytes.length);
+  const view = new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.byteLength);
+  return new Response(c.req.method === 'HEAD' ? null : view, { headers });
+}
+
 /** Serves the built app; any other page path gets index.html so a reload opens the app. */
 export function staticApp(distDir: string): Hono {
-  const root = relative(process.cwd(), resolve(distDir)) || '.';
+  const root = resolve(distDir);
   const app = new Hono();
-  if (!existsSync(resolve(distDir, 'index.html'))) {
+  // The app's files are only read: POST, PUT, DELETE, TRACE… get 405 (a service path stays a 404).
+  app.use('*', async (c, next) => {
+    const { method, path } = c.req;
+    if (method === 'GET' || method === 'HEAD' || SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))) {
+      return next();
+    }
+    return c.text('method not allowed', 405, { allow: 'GET, HEAD' });
+  });
+  if (!existsSync(resolve(root, 'index.html'))) {
     app.get('*', (c) => c.text('The app is not built: run npm run build first.', 503));
     return app;
   }
-  app.use(
-    '/assets/*',
-    serveStatic({
-      root,
-      // File names under assets/ carry a content hash.
-      onFound: (_path, c) => c.header('Cache-Control', 'public, max-age=31536000, immutable'),
-    }),
-  );
-  app.use(
-    '*',
-    serveStatic({
-      root,
-      onFound: (_path, c) => c.header('Cache-Control', 'no-cache'),
-    }),
-  );
-  app.get('*', (c, next) => {
-    if (SERVICE_PREFIXES.some((prefix) => c.req.path.startsWith(prefix))) return next();
-    return serveStatic({ root, path: 'index.html' })(c, next);
+  const files = new FileTable(root);
+  app.get('*', async (c, next) => {
+    const path = c.req.path;
+    if (SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))) return next();
+    const filePath = path === '/' ? resolve(root, 'index.html') : files.pathFor(path);
+    const file = filePath === undefined ? undefined : await files.get(filePath);
+    // File names under assets/ carry a content hash.
+    if (file !== undefined && path.startsWith('/assets/')) {
+      return answer(c, file, 'public, max-age=31536000, immutable');
+    }
+    if (file !== undefined) return answer(c, file, 'no-cache');
+    // A missing hashed file is a 404: the app's page under a script's name would be kept for a year.
+    if (path.startsWith('/assets/')) return next();
+    const page = await files.get(resolve(root, 'index.html'));
+    return page === undefined ? next() : answer(c, page, 'no-cache');
   });
   return app;
 }

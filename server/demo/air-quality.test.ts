@@ -8,7 +8,7 @@ import {
   keptStations,
   usAqi,
   type StationRecord,
-} from './test-support';
+} from '../test/demo-support';
 
 interface Reading {
   data: { name: string; value: number | null }[];

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_AUTH, basicAuth, demoApp, getJson, keptStations, AREA_TABLE, type StationRecord } from './test-support';
+import {
+  DEMO_AUTH,
+  basicAuth,
+  demoApp,
+  getJson,
+  keptStations,
+  AREA_TABLE,
+  type StationRecord,
+} from '../test/demo-support';
 
 const NOW = new Date('2026-12-19T12:00:00+05:00');
 const app = demoApp(() => NOW);

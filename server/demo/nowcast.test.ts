@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_CREDENTIALS } from './context';
-import { DEMO_AUTH, demoApp, getJson, type StationRecord } from './test-support';
+import { DEMO_AUTH, demoApp, getJson, type StationRecord } from '../test/demo-support';
 
 interface Nowcast {
   region_id: number;

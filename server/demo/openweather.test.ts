@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_CREDENTIALS } from './context';
-import { demoApp, getJson } from './test-support';
+import { demoApp, getJson } from '../test/demo-support';
 
 const KEY = DEMO_CREDENTIALS.openWeatherKey;
 let clock = new Date('2026-12-19T12:00:00+05:00');

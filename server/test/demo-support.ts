@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
-import { DEMO_CREDENTIALS } from './context';
-import { registerDemo } from './index';
+import { DEMO_CREDENTIALS } from '../demo/context';
+import { registerDemo } from '../demo/index';
 
 /** The demo services on an in-process app whose clock the test sets. */
 export function demoApp(clock: () => Date, stationCount?: number): Hono {

@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { deferred, type Deferred } from '../src/test/deferred';
+import { MicroCache, type Loaded } from './micro-cache';
+
+const TTL = 1000;
+const GRACE = 500;
+
+/** A cache on a hand-moved clock, and a load whose calls the test answers one by one. */
+function setup(limits: { maxEntries?: number; maxBytes?: number } = {}) {
+  let now = 0;
+  const cache = new MicroCache<string>(
+    { maxEntries: limits.maxEntries ?? 100, maxBytes: limits.maxBytes ?? 1_000_000, graceMs: GRACE },
+    () => now,
+  );
+  const calls: { key: string; answer: Deferred<Loaded<string>>; signal: AbortSignal }[] = [];
+  const get = (key: string, signal?: AbortSignal) =>
+    cache.get(
+      key,
+      TTL,
+      (shared) => {
+        const answer = deferred<Loaded<string>>();
+        calls.push({ key, answer, signal: shared });
+        return answer.promise;
+      },
+      signal,
+    );
+  const answer = (index: number, value: string, keep = true) =>
+    calls[index]?.answer.resolve({ value, bytes: value.length, keep });
+  return { cache, calls, get, answer, advance: (ms: number) => (now += ms) };
+}
+
+describe('the micro-cache', () => {
+  it('shares one load between the requests that come while it runs', async () => {
+    const { calls, get, answer } = setup();
+    const asked = [get('a'), get('a'), get('a')];
+    expect(calls).toHaveLength(1);
+    answer(0, 'A');
+    expect((await Promise.all(asked)).map((hit) => hit.value)).toEqual(['A', 'A', 'A']);
+  });
+
+  it('keeps an answer for its time to live, then serves it stale while one refresh runs', async () => {
+    const { calls, get, answer, advance } = setup();
+    const first = get('a');
+    answer(0, 'A1');
+    expect((await first).freshUntil).toBe(TTL);
+    advance(TTL - 1);
+    expect((await get('a')).value).toBe('A1');
+    expect(calls).toHaveLength(1);
+
+    advance(1);
+    const stale = [await get('a'), await get('a')];
+    expect(stale.map((hit) => hit.value)).toEqual(['A1', 'A1']);
+    expect(stale[0]?.freshUntil).toBeLessThanOrEqual(TTL);
+    expect(calls).toHaveLength(2);
+    answer(1, 'A2');
+    await calls[1]?.answer.promise;
+    expect((await get('a')).value).toBe('A2');
+  });
+
+  it('forgets an answer once its grace is over too', async () => {
+    const { calls, get, answer, advance } = setup();
+    const first = get('a');
+    answer(0, 'A1');
+    await first;
+    advance(TTL + GRACE);
+    const late = get('a');
+    expect(calls).toHaveLength(2);
+    answer(1, 'A2');
+    expect((await late).value).toBe('A2');
+  });
+
+  it('keeps serving the stale answer when the refresh fails', async () => {
+    const { calls, get, answer, advance } = setup();
+    const first = get('a');
+    answer(0, 'A1');
+    await first;
+    advance(TTL);
+    await get('a');
+    calls[1]?.answer.reject(new Error('upstream down'));
+    await calls[1]?.answer.promise.catch(() => undefined);
+    expect((await get('a')).value).toBe('A1');
+  });
+
+  it('shares an error with those who waited for it, and keeps it no longer', async () => {
+    const { calls, get, answer } = setup();
+    const asked = [get('a'), get('a')];
+    answer(0, 'E', false);
+    expect((await Promise.all(asked)).map((hit) => hit.value)).toEqual(['E', 'E']);
+    const again = get('a');
+    expect(calls).toHaveLength(2);
+    answer(1, 'A');
+    expect((await again).value).toBe('A');
+  });
+
+  it('cancels a load when every request waiting on it has gone, not before', async () => {
+    const { calls, get } = setup();
+    const [one, two] = [new AbortController(), new AbortController()];
+    const asked = [get('a', one.signal), get('a', two.signal)];
+    one.abort();
+    await expect(asked[0]).rejects.toBeDefined();
+    expect(calls[0]?.signal.aborted).toBe(false);
+    two.abort();
+    await expect(asked[1]).rejects.toBeDefined();
+    expect(calls[0]?.signal.aborted).toBe(true);
+    void get('a');
+    expect(calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['entries', { maxEntries: 2 }],
+    ['bytes', { maxBytes: 4 }],
+  ])('drops the least recently used answer past its bound in %s', async (_name, limits) => {
+    const { calls, get, answer } = setup(limits);
+    for (const [index, key] of ['a', 'b'].entries()) {
+      const hit = get(key);
+      answer(index, key.repeat(2));
+      await hit;
+    }
+    await get('a');
+    const third = get('c');
+    answer(2, 'cc');
+    await third;
+    expect(calls).toHaveLength(3);
+    await get('a');
+    expect(calls).toHaveLength(3);
+    void get('b');
+    expect(calls).toHaveLength(4);
+  });
+
+  it('does not keep an answer larger than the whole cache', async () => {
+    const { calls, get, answer } = setup({ maxBytes: 3 });
+    const big = get('a');
+    answer(0, 'AAAA');
+    await big;
+    void get('a');
+    expect(calls).toHaveLength(2);
+  });
+});
