@@ -19,6 +19,7 @@ interface ExpectedMarker {
   id: number;
   label: string;
   aqi: number;
+  pm25: number | undefined;
   tashkent: boolean;
 }
 
@@ -34,6 +35,7 @@ async function expectedMarkers(baseUrl: string): Promise<ExpectedMarker[]> {
         id: station.id,
         label: station.name === '' ? `AQI ${aqi}` : `${station.name}, AQI ${aqi}`,
         aqi,
+        pm25,
         tashkent: AREA_TO_CITY.get(station.soatoAreaId) === 'tashkent',
       };
     }),
@@ -163,9 +165,15 @@ test('narrows by bands and the PM2.5 quick filter, live behind the sheet', async
   await expect(markers(page)).toHaveCount(inBands.length);
   expect(await markerLabels(page)).toEqual(inBands);
 
+  // The demo's other stations follow the clock: whichever of them is in the bands and above 35.4 stays.
+  const inBandsHigh = labelsOf(
+    expected.filter(({ aqi, pm25 }) => (aqi <= 50 || aqi >= 301) && pm25 !== undefined && pm25 > 35.4),
+  );
   await page.getByRole('checkbox', { name: 'PM2.5 > 35' }).click();
-  await expect(markers(page)).toHaveCount(1);
-  await expect(page.getByRole('button', { name: "Qo'qon, AQI 332" })).toBeAttached();
+  await expect(markers(page)).toHaveCount(inBandsHigh.length);
+  expect(await markerLabels(page)).toEqual(inBandsHigh);
+  expect(inBandsHigh).toContain("Qo'qon, AQI 332");
+  expect(inBandsHigh).not.toContain('Guliston, AQI 332');
   await saveScreen('map-filter-sheet');
 
   await all.click();
