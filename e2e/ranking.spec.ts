@@ -310,6 +310,55 @@ test('one city still pulls to refresh', async ({ page, fault }) => {
   await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
 });
 
+/** A reading's local date-time text in Tashkent (UTC+5), as the station service writes it. */
+const tashkentText = (at: Date) => new Date(at.getTime() + 5 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+
+const datedReading = (id: number, at: Date, pm25: number | null, pm10: number | null): FaultRule => ({
+  path: `${HORIBA_PATH}/${id}`,
+  status: 200,
+  contentType: 'application/json',
+  body: JSON.stringify({
+    stationId: id,
+    datetime: tashkentText(at),
+    data: [
+      { name: 'PM 2.5', value: pm25 },
+      { name: 'PM 10', value: pm10 },
+    ],
+  }),
+});
+
+for (const [lang, age] of [
+  ['ru', 'Обновлено 5 ч назад'],
+  ['uz', '5 soat oldin yangilangan'],
+] as const) {
+  test(`in ${lang} a stale station says its age, a fresh one does not, and no value is a grey "—"`, async ({
+    page,
+    fault,
+    saveScreen,
+  }) => {
+    const noon = tashkentToday(12);
+    const hoursBefore = (hours: number) => new Date(noon.getTime() - hours * 3_600_000);
+    await pinNetwork(fault);
+    await fault(datedReading(42, hoursBefore(5), 5, 10));
+    await fault(datedReading(32, hoursBefore(0.2), 180.3, 300));
+    await fault(datedReading(33, hoursBefore(0.2), null, null));
+    await openRanking(page, { lang, time: noon });
+    await expect(cards(page)).toHaveCount(6);
+
+    const fergana = cards(page).filter({ hasText: 'Фергана-НПЗ' });
+    await expect(fergana.locator('.ranking-age')).toHaveText(age);
+    await expect(cards(page).filter({ hasText: 'Навоиазот' }).locator('.ranking-age')).toHaveCount(0);
+
+    const bukhara = cards(page).filter({ hasText: lang === 'ru' ? 'Станция: Бухара' : 'Stansiya: Бухара' });
+    await expect(bukhara.locator('.ranking-aqi')).toHaveText('—');
+    await expect(bukhara.locator('.ranking-aqi')).toHaveCSS('color', 'rgb(156, 163, 175)');
+    await expect(bukhara.locator('.ranking-chip')).toHaveCount(0);
+    await expect(bukhara.locator('img.ranking-face')).toHaveCount(0);
+    await expect(cards(page).last()).toContainText('Бухара');
+    await saveScreen(`ranking-${lang}-stale-and-no-value`);
+  });
+}
+
 test('a failing station service shows its error; retry recovers', async ({ page, fault, saveScreen }) => {
   await pinNetwork(fault);
   await openRanking(page, { time: tashkentToday(12) });

@@ -23,6 +23,8 @@ export interface CityRankVm {
   readonly stationId: number;
   readonly lat: number;
   readonly lon: number;
+  /** When the rating station's reading was measured. */
+  readonly updatedAt: Date | undefined;
 }
 
 /** Sunrise and sunset at one place, local date-times. */
@@ -42,6 +44,7 @@ export function cityRankVm(row: StationAqiVm): CityRankVm {
     stationId: row.id,
     lat: row.lat,
     lon: row.lon,
+    updatedAt: row.updatedAt,
   };
 }
 

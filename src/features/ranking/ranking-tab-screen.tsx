@@ -1,3 +1,4 @@
+import { dataAgeText, isStale } from '../../data/data-age';
 import { NONE } from '../../lib/format';
 import type { HistoryInputs } from '../../models/history-inputs';
 import {
@@ -116,6 +117,7 @@ export function RankingTabScreen({
                 lang={lang}
                 t={t}
                 dark={isNightForCity(data, city, now)}
+                now={now}
                 onOpen={openCityHistory}
               />
             </li>
@@ -156,16 +158,27 @@ interface CityCardProps {
   t: Translate;
   /** Night where the city is. */
   dark: boolean;
+  now: Date;
   onOpen: (city: CityRankVm) => void;
 }
 
-/** The city's AQI and its band stand side by side as two chips in the band's colour. */
-function CityCard({ city, rank, lang, t, dark, onOpen }: CityCardProps) {
+/** Neither a band nor clean air: the colour of a city without a value. */
+const NO_VALUE_COLOR = 0xff9ca3af;
+
+/**
+ * The city's AQI and its band stand side by side as two chips in the band's colour. A city whose
+ * stations report nothing has no band: a grey dot and a grey "—", never the green of clean air. A
+ * stale reading says its age beside the station.
+ */
+function CityCard({ city, rank, lang, t, dark, now, onOpen }: CityCardProps) {
+  const hasValue = city.aqi > 0;
   const band = bandForAqi(city.aqi);
+  const color = hasValue ? band.color : NO_VALUE_COLOR;
+  const stale = isStale(city.updatedAt, now);
   const chipStyle = {
-    color: argbToCss(band.color),
-    background: argbToCss(withOpacity(band.color, 0.18)),
-    borderColor: argbToCss(withOpacity(band.color, 0.45)),
+    color: argbToCss(color),
+    background: argbToCss(withOpacity(color, 0.18)),
+    borderColor: argbToCss(withOpacity(color, 0.45)),
   };
   const open = () => onOpen(city);
   const onKeyDown = (event: KeyboardEvent) => {
@@ -188,20 +201,29 @@ function CityCard({ city, rank, lang, t, dark, onOpen }: CityCardProps) {
       <div className="ranking-card-row">
         <div className="ranking-card-lead">
           <span className="ranking-rank">#{rank}</span>
-          <img className="ranking-face" src={faceAssetUrl(aqiIconAsset(city.aqi))} width={42} height={42} alt="" />
+          {hasValue ? (
+            <img className="ranking-face" src={faceAssetUrl(aqiIconAsset(city.aqi))} width={42} height={42} alt="" />
+          ) : (
+            <span className="ranking-no-value-dot" />
+          )}
         </div>
         <div className="ranking-card-main">
           <div className="ranking-city">{localName(city, lang)}</div>
-          <div className="ranking-station">
-            {t('Станция', 'Stansiya')}: {city.stationName}
+          <div className="ranking-station-line">
+            <span className="ranking-station">
+              {t('Станция', 'Stansiya')}: {city.stationName}
+            </span>
+            {stale && <span className="ranking-age">{dataAgeText(lang, city.updatedAt, now)}</span>}
           </div>
           <div className="ranking-chip-row">
             <span className="ranking-aqi" style={chipStyle}>
-              {city.aqi > 0 ? `AQI ${city.aqi}` : NONE}
+              {hasValue ? `AQI ${city.aqi}` : NONE}
             </span>
-            <span className="ranking-chip" style={chipStyle}>
-              {t(band.labelRu, band.labelUz)}
-            </span>
+            {hasValue && (
+              <span className="ranking-chip" style={chipStyle}>
+                {t(band.labelRu, band.labelUz)}
+              </span>
+            )}
             <span className="ranking-pollutants">{pollutantLine(city.pm25, city.pm10)}</span>
           </div>
         </div>
