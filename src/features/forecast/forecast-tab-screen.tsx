@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronDown, location, menu, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { MeteoNowcastRepo } from '../../data/meteo-nowcast-repo';
@@ -22,6 +22,7 @@ import { PrecipChart } from './precip-chart';
 import { updatedLine } from './section-values';
 import { isDarkTheme, resolveSkyTheme, SKY_THEME_COLORS } from '../../ui/sky-theme';
 import './forecast.css';
+import { LoadingSpinner } from '../../ui/loading-spinner';
 
 export interface ForecastTabScreenProps {
   /** The selected city, or the placeholder city (id 0, names "—"). */
@@ -68,11 +69,7 @@ export function ForecastTabScreen(props: ForecastTabScreenProps) {
 
   let body;
   if (data.loading) {
-    body = (
-      <div className="forecast-center">
-        <IonSpinner name="crescent" className="forecast-spinner" aria-label={t('Загрузка', 'Yuklanmoqda')} />
-      </div>
-    );
+    body = <LoadingSpinner lang={lang} screen="forecast" />;
   } else if (data.error !== undefined) {
     // Without a city with stations there was nothing to load: the message is the screen's own.
     const failure = props.selectedCity?.stations[0] !== undefined;

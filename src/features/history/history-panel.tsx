@@ -1,6 +1,6 @@
 import { FailureMessage } from '../../ui/failure-message';
 import type { LangText } from '../../models/app-lang';
-import { IonIcon, IonPopover, IonSpinner } from '@ionic/react';
+import { IonIcon, IonPopover } from '@ionic/react';
 import { caretDown, informationCircleOutline } from 'ionicons/icons';
 import { useState, type MouseEvent, type ReactNode, type Ref } from 'react';
 import { translator } from '../../i18n';
@@ -9,6 +9,7 @@ import { ChartArea, LegendDot } from './chart-area';
 import { CHART_MODES, type ChartMode, type Pollutant } from './chart-scale';
 import { historyPanelView, type LegendRow } from './history-panel-values';
 import type { HistoryPoint, SeriesState } from './series';
+import { LoadingSpinner } from '../../ui/loading-spinner';
 
 const MODE_ICONS: Record<ChartMode, ReactNode> = {
   line: <path d="M3 16.5 8.5 10l4 3.5L20.5 5" fill="none" strokeWidth="2.2" strokeLinecap="round" />,
@@ -153,11 +154,7 @@ export function HistoryPanel(props: HistoryPanelProps) {
   const view = historyPanelView({ lang, series, pollutant, compare, now: new Date(), aggregate });
 
   if (view.kind === 'progress') {
-    return (
-      <div className="history-panel-center">
-        <IonSpinner name="crescent" className="history-spinner" aria-label={t('Загрузка', 'Yuklanmoqda')} />
-      </div>
-    );
+    return <LoadingSpinner lang={lang} screen="history-panel" />;
   }
   if (view.kind === 'error') {
     return (

@@ -1,14 +1,7 @@
 import { dataAgeText, isStale } from '../../data/data-age';
 import { NONE } from '../../lib/format';
 import type { HistoryInputs } from '../../models/history-inputs';
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
 import { chevronForward, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, type KeyboardEvent } from 'react';
 import type { HoribaApi } from '../../data/horiba-api';
@@ -33,6 +26,7 @@ import {
 } from './ranking-data';
 import { useStore } from '../../lib/use-store';
 import './ranking.css';
+import { LoadingSpinner } from '../../ui/loading-spinner';
 
 export interface RankingTabScreenProps {
   horibaApi: HoribaApi;
@@ -89,11 +83,7 @@ export function RankingTabScreen({
 
   let body;
   if (data.loading) {
-    body = (
-      <div className="ranking-center">
-        <IonSpinner name="crescent" className="ranking-spinner" aria-label={t('Загрузка', 'Yuklanmoqda')} />
-      </div>
-    );
+    body = <LoadingSpinner lang={lang} screen="ranking" />;
   } else if (data.error !== undefined) {
     body = <ErrorBox screen="ranking" message={data.error} onRetry={() => void loadRanking()} lang={lang} />;
   } else if (data.cities.length === 0) {
