@@ -63,7 +63,7 @@ test('a first start selects Андижан, the first city of the catalogue, wit
   await openApp(page);
   await expect(cityControl(page, 'Андижан')).toBeVisible();
   await expect(spinner(page)).toHaveCount(0);
-  await expect(aqiNumber(page)).not.toHaveText('0');
+  await expect(aqiNumber(page)).toHaveText(/^\d+$/);
   await expect(shownTab(page)).not.toContainText('—°');
   for (const label of ['Главная', 'Карта', 'Прогноз', 'Рейтинг']) await expect(tabButton(page, label)).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Главная', selected: true })).toBeVisible();
@@ -115,7 +115,7 @@ test('the picker lists the catalogue with figures, marks the selected city and s
   saveScreen,
 }) => {
   await openApp(page);
-  await expect(aqiNumber(page)).not.toHaveText('0');
+  await expect(aqiNumber(page)).toHaveText(/^\d+$/);
   await openPicker(page, 'Андижан');
 
   await expect(picker(page).getByRole('heading', { name: 'Выбор города' })).toBeVisible();
@@ -125,7 +125,7 @@ test('the picker lists the catalogue with figures, marks the selected city and s
   await expect(picker(page).locator('[aria-current="true"]')).toHaveCount(1);
   await expect(picker(page).getByText('Источник: HORIBA')).toBeVisible();
   // After the warm-up every city has its figure.
-  await expect(pickerRows(page).locator('.city-picker-sheet__aqi', { hasText: '—' })).toHaveCount(0);
+  await expect(pickerRows(page).locator('.city-picker-sheet__aqi')).toHaveText(CATALOGUE_RU.map(() => /^\d+$/));
   await saveScreen('core-picker-ru');
 
   await search(page).fill('  tosh  ');
@@ -198,7 +198,7 @@ test('a picked city is loaded, saved and shown again after a reload', async ({ p
 
   await expect(picker(page)).toBeHidden();
   await expect(cityControl(page, 'Ташкент')).toBeVisible();
-  await expect(aqiNumber(page)).not.toHaveText('0');
+  await expect(aqiNumber(page)).toHaveText(/^\d+$/);
   await expect(shownTab(page)).not.toContainText('—°');
 
   await reloadApp(page);
@@ -269,7 +269,8 @@ test('with the station service down at start the home tab shows the placeholder 
   await openApp(page);
   await expect(cityControl(page, '—')).toBeVisible();
   await expect(spinner(page)).toHaveCount(0);
-  await expect(aqiNumber(page)).toHaveText('0');
+  await expect(aqiNumber(page)).toHaveText('—');
+  await expect(page.getByText('Нет данных о качестве воздуха', { exact: true })).toBeVisible();
   await expect(shownTab(page)).toContainText('—°');
 
   await cityControl(page, '—').click();
@@ -277,14 +278,15 @@ test('with the station service down at start the home tab shows the placeholder 
   await expect(picker(page).getByRole('heading')).toHaveCount(0);
 });
 
-test('a failing AQI shows 0 without PM values while the weather is still shown', async ({ page, fault }) => {
+test('a failing AQI shows no value and no PM values while the weather is still shown', async ({ page, fault }) => {
   // Every reading fails; the newer exact rule lets the station list itself through.
   await fault({ path: STATIONS, prefix: true, status: 500 });
   await fault({ path: STATIONS, delayMs: 0 });
   await openApp(page);
   await expect(cityControl(page, 'Андижан')).toBeVisible();
   await expect(shownTab(page)).not.toContainText('—°');
-  await expect(aqiNumber(page)).toHaveText('0');
+  await expect(aqiNumber(page)).toHaveText('—');
+  await expect(page.locator('.aqi-header__chip')).toHaveCount(0);
   await expect(page.getByText('PM2.5: — µg/m³')).toBeVisible();
 
   await openPicker(page, 'Андижан');
@@ -295,8 +297,43 @@ test('one failing weather request clears the whole weather, the AQI stays', asyn
   await fault({ path: '/ow/data/2.5/forecast', status: 503 });
   await openApp(page);
   await expect(cityControl(page, 'Андижан')).toBeVisible();
-  await expect(aqiNumber(page)).not.toHaveText('0');
+  await expect(aqiNumber(page)).toHaveText(/^\d+$/);
   await expect(shownTab(page)).toContainText('—°');
   await expect(shownTab(page)).toContainText('— %');
   await expect(page.getByText('Нет данных прогноза')).toBeVisible();
+});
+
+test('on a slow network the picker opens at once and fills in each figure as it arrives', async ({
+  page,
+  fault,
+  saveScreen,
+}) => {
+  // Every reading answers late, so the warm-up of thirteen cities takes well over ten seconds.
+  await fault({ path: STATIONS, prefix: true, delayMs: 900 });
+  await fault({ path: STATIONS, delayMs: 0 });
+  await openApp(page);
+  await expect(cityControl(page, 'Андижан')).toBeVisible();
+
+  // The second tap of a double tap lands while the sheet is opening and opens nothing more.
+  await cityControl(page, 'Андижан').dblclick();
+  await expect(picker(page).getByRole('heading', { name: 'Выбор города' })).toBeVisible({ timeout: 5_000 });
+  const figures = pickerRows(page).locator('.city-picker-sheet__aqi');
+  const spinners = figures.getByRole('progressbar', { name: 'Загрузка AQI' });
+  await expect(spinners.first()).toBeVisible();
+  expect(await spinners.count()).toBeGreaterThan(6);
+  await expect(picker(page)).toHaveClass(/show-modal/);
+  await page.waitForTimeout(400);
+  await saveScreen('core-picker-spinners-ru');
+
+  // The figures land in the open sheet, one city after another.
+  await expect(figures.filter({ hasText: /^\d+$/ }).first()).toBeVisible({ timeout: 15_000 });
+  await expect(spinners).toHaveCount(0, { timeout: 45_000 });
+  await expect(figures).toHaveText(CATALOGUE_RU.map(() => /^\d+$/));
+  await expect(picker(page)).toBeVisible();
+
+  await pickerRows(page).filter({ hasText: 'Ташкент' }).click();
+  await expect(picker(page)).toBeHidden();
+  await expect(cityControl(page, 'Ташкент')).toBeVisible();
+  await expect(aqiNumber(page)).toHaveText(/^\d+$/, { timeout: 15_000 });
+  await expect(picker(page).getByRole('heading')).toHaveCount(0);
 });

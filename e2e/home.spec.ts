@@ -29,28 +29,44 @@ async function cityOf(serverUrl: string, key: string): Promise<CityWithStations>
   return city;
 }
 
+type AddFault = (rule: FaultRule) => Promise<void>;
+
+interface PinnedReading {
+  /** Without them the station reports no PM values. */
+  pm?: readonly [pm25: number, pm10: number];
+  /** Local time of the measurement, "yyyy-MM-dd HH:mm:ss". */
+  datetime?: string;
+  /** The answer comes this late. */
+  delayMs?: number;
+}
+
+async function pinStation(fault: AddFault, stationId: number, reading: PinnedReading): Promise<void> {
+  const { pm, datetime = '2026-12-19 12:00:00', delayMs } = reading;
+  const data =
+    pm === undefined
+      ? []
+      : [
+          { name: 'PM 2.5', value: pm[0] },
+          { name: 'PM 10', value: pm[1] },
+        ];
+  await fault({
+    path: `${HORIBA_PATH}/${stationId}`,
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({ stationId, datetime, data }),
+    delayMs,
+  });
+}
+
 /** Every station of the city answers with this reading, so the city's AQI and means are known exactly. */
 async function pinCityAir(
-  fault: (rule: FaultRule) => Promise<void>,
+  fault: AddFault,
   city: CityWithStations,
   pm25: number,
   pm10: number,
+  more: Omit<PinnedReading, 'pm'> = {},
 ): Promise<void> {
-  for (const station of city.stations) {
-    await fault({
-      path: `${HORIBA_PATH}/${station.id}`,
-      status: 200,
-      contentType: 'application/json',
-      body: JSON.stringify({
-        stationId: station.id,
-        datetime: '2026-12-19 12:00:00',
-        data: [
-          { name: 'PM 2.5', value: pm25 },
-          { name: 'PM 10', value: pm10 },
-        ],
-      }),
-    });
-  }
+  for (const station of city.stations) await pinStation(fault, station.id, { pm: [pm25, pm10], ...more });
 }
 
 async function failCityAir(fault: (rule: FaultRule) => Promise<void>, city: CityWithStations): Promise<void> {
@@ -213,21 +229,143 @@ for (const band of BANDS) {
   });
 }
 
-test('the station service failing shows AQI 0 with the weather still there', async ({ page, server, fault }) => {
+const NO_VALUE_TINT = 'rgba(158, 158, 158, 0.52';
+
+const pageTint = (page: Page) =>
+  page.getByTestId('aqi-gradient-background').evaluate((el) => getComputedStyle(el).backgroundImage);
+
+/** What home shows without an AQI: a grey dash, no category, no face, a line saying there is no data. */
+async function expectNoAqi(page: Page, lang: 'ru' | 'uz'): Promise<void> {
+  await expect(aqiNumber(page)).toHaveText('—');
+  await expect(page.locator('.aqi-header__chip')).toHaveCount(0);
+  await expect(page.locator('.aqi-advice-card__face')).toHaveCount(0);
+  await expect(page.getByText(/^(Havo sifati|Качество воздуха): /)).toHaveCount(0);
+  const line = lang === 'ru' ? 'Нет данных о качестве воздуха' : 'Havo sifati haqida maʼlumot yoʻq';
+  await expect(page.getByText(line, { exact: true })).toBeVisible();
+  expect(await pageTint(page)).toContain(NO_VALUE_TINT);
+  await expect(page.locator('.aqi-header__age')).toHaveCount(0);
+}
+
+test('the station service failing shows no AQI with the weather still there', async ({ page, server, fault }) => {
   await failCityAir(fault, await cityOf(server.url, 'bukhara'));
   await openApp(page, 'bukhara', 'uz');
 
   await expect(page.getByRole('button', { name: 'Buxoro' })).toBeVisible({ timeout: 15_000 });
   await expect(weatherCard(page).locator('.home-weather-card__temp')).toHaveText(/^-?\d+°$/);
-  await expect(aqiNumber(page)).toHaveText('0');
-  await expect(page.locator('.aqi-header__chip')).toHaveText('Yaxshi');
-  await expect(page.getByRole('heading', { name: 'Havo sifati: Yaxshi (AQI 0)' })).toBeVisible();
+  await expectNoAqi(page, 'uz');
   await expect(page.getByText('PM2.5: — µg/m³')).toBeVisible();
   await expect(page.getByText('PM10: — µg/m³')).toBeVisible();
   await expect(weatherCard(page)).toContainText('Manba: OpenWeather');
   await expect(forecastColumns(page)).toHaveCount(6);
   await expect(page.getByRole('button', { name: 'Kun' })).toHaveAttribute('aria-pressed', 'true');
 });
+
+for (const lang of ['ru', 'uz'] as const) {
+  test(`stations reporting no PM values show no AQI in ${lang}, never clean air`, async ({
+    page,
+    server,
+    fault,
+    saveScreen,
+  }) => {
+    const samarkand = await cityOf(server.url, 'samarkand');
+    for (const station of samarkand.stations) await pinStation(fault, station.id, {});
+    await openApp(page, 'samarkand', lang);
+
+    await expect(page.getByRole('button', { name: lang === 'ru' ? 'Самарканд' : 'Samarqand' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(weatherCard(page).locator('.home-weather-card__temp')).toHaveText(/^-?\d+°$/);
+    await expectNoAqi(page, lang);
+    await expect(page.getByText('PM2.5: — µg/m³')).toBeVisible();
+    await saveScreen(`home-${lang}-no-value`);
+
+    // The picker draws the same city as a grey dot and a dash.
+    await page.getByRole('button', { name: lang === 'ru' ? 'Самарканд' : 'Samarqand' }).click();
+    const row = page.locator('.city-picker-sheet__row', { hasText: lang === 'ru' ? 'Самарканд' : 'Samarqand' });
+    await expect(row.locator('.city-picker-sheet__aqi')).toHaveText('—');
+    expect(await row.locator('.city-picker-sheet__dot').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(158, 158, 158)',
+    );
+  });
+}
+
+test('while the AQI is on its way home shows a skeleton, grey, with no category and no advice', async ({
+  page,
+  server,
+  fault,
+  saveScreen,
+}) => {
+  const [bukhara, samarkand] = await Promise.all([cityOf(server.url, 'bukhara'), cityOf(server.url, 'samarkand')]);
+  await pinCityAir(fault, bukhara, 45, 80, { delayMs: 5_000 });
+  await pinCityAir(fault, samarkand, 30, 60, { delayMs: 5_000 });
+  await openApp(page, 'bukhara');
+
+  const loading = page.getByRole('tabpanel').getByRole('progressbar', { name: 'Загрузка AQI' });
+  const expectLoading = async () => {
+    await expect(loading).toBeVisible();
+    await expect(aqiNumber(page)).toHaveCount(0);
+    await expect(page.locator('.aqi-header__chip')).toHaveCount(0);
+    await expect(page.locator('.aqi-advice-card__face')).toHaveCount(0);
+    await expect(page.getByText(/Качество воздуха:|Нет данных о качестве воздуха|на улице/)).toHaveCount(0);
+    expect(await pageTint(page)).toContain(NO_VALUE_TINT);
+  };
+  await expect(page.getByRole('button', { name: 'Бухара' })).toBeVisible({ timeout: 15_000 });
+  await expectLoading();
+  // As tall as the number it stands for, so nothing jumps when the figure lands.
+  const skeleton = await loading.boundingBox();
+  await saveScreen('home-ru-loading');
+  await expect(aqiNumber(page)).toHaveText('124', { timeout: 15_000 });
+  const number = await aqiNumber(page).boundingBox();
+  expect(Math.abs((skeleton?.height ?? 0) - (number?.height ?? 0))).toBeLessThan(4);
+  await expect(page.locator('.aqi-header__chip')).toHaveText('Вредно для чувствительных');
+
+  // A city just picked loads the same way.
+  await page.getByRole('button', { name: 'Бухара' }).click();
+  await page.locator('.city-picker-sheet__row', { hasText: 'Самарканд' }).click();
+  await expect(page.getByRole('button', { name: 'Самарканд', exact: true })).toBeVisible();
+  await expectLoading();
+  await expect(aqiNumber(page)).toHaveText('89', { timeout: 15_000 });
+});
+
+/** The phone's clock for the age tests; the pinned readings are measured before it. */
+const CLOCK = new Date('2026-12-19T12:52:00+05:00');
+
+const AGES = [
+  { lang: 'ru', datetime: '2026-12-19 12:40:00', age: 'Обновлено 12 мин назад' },
+  { lang: 'uz', datetime: '2026-12-19 12:40:00', age: '12 daqiqa oldin yangilangan' },
+  { lang: 'ru', datetime: '2026-12-19 09:50:00', age: 'Обновлено 3 ч назад' },
+  { lang: 'uz', datetime: '2026-12-18 10:05:00', age: '18.12.2026 10:05 da yangilangan' },
+] as const;
+
+for (const { lang, datetime, age } of AGES) {
+  test(`home and the widget say in ${lang} how old the worst station's reading is: ${age}`, async ({
+    page,
+    server,
+    fault,
+    saveScreen,
+  }) => {
+    const tashkent = await cityOf(server.url, 'tashkent');
+    const [worst, ...others] = tashkent.stations;
+    if (worst === undefined) throw new Error('Tashkent has no stations');
+    // The cleaner stations were measured just now: the age must be the worst one's.
+    for (const station of others) await pinStation(fault, station.id, { pm: [8, 20], datetime: '2026-12-19 12:51:00' });
+    await pinStation(fault, worst.id, { pm: [45, 80], datetime });
+    await page.clock.install({ time: CLOCK });
+    await openApp(page, 'tashkent', lang);
+    await page.clock.fastForward(2_600);
+
+    await expect(aqiNumber(page)).toHaveText('124', { timeout: 15_000 });
+    await expect(page.locator('.aqi-header__age')).toHaveText(age);
+    await expect(page.locator('.aqi-header__age')).toBeInViewport();
+    await saveScreen(`home-${lang}-age-${datetime.slice(8, 10)}-${datetime.slice(11, 13)}`);
+
+    await expect(weatherCard(page).locator('.home-weather-card__temp')).toHaveText(/^-?\d+°$/);
+    const widget = await openWidgetPage(page);
+    await expect(widget.getByTestId('widget-age')).toHaveText(age);
+    await widget.screenshot({ path: resolve(SCREENSHOT_DIR, `widget-${lang}-age-${datetime.slice(8, 10)}.png`) });
+    await widget.close();
+  });
+}
 
 test('one weather request failing clears the weather card and the forecast', async ({
   page,

@@ -97,6 +97,13 @@ async function revisit(page: Page, label: string): Promise<void> {
   await tabButton(page, label).click();
 }
 
+/** No AQI is a grey dash without a category: never the first category's "Хорошо". */
+async function expectNoAqi(page: Page): Promise<void> {
+  await expect(aqiNumber(page)).toHaveText('—');
+  await expect(page.locator('.aqi-header__chip')).toHaveCount(0);
+  await expect(page.getByText('Нет данных о качестве воздуха', { exact: true })).toBeVisible();
+}
+
 async function expectNoPm(page: Page): Promise<void> {
   await expect(page.getByText('PM2.5: — µg/m³', { exact: true })).toBeVisible();
   await expect(page.getByText('PM10: — µg/m³', { exact: true })).toBeVisible();
@@ -124,7 +131,7 @@ const home: Screen = {
   comeBack: ({ page }) => tabButton(page, 'Главная').click(),
   showsData: async ({ page }) => {
     await expect(cityControl(page, CITY)).toBeVisible();
-    await expect(aqiNumber(page)).not.toHaveText('0');
+    await expect(aqiNumber(page)).toHaveText(/^\d+$/);
     await expect(page.getByText(/^PM2\.5: \d+\.\d µg\/m³$/)).toBeVisible();
     await expect(weatherTemp(page)).toHaveText(/^-?\d+°$/);
     await expect(homeSlots(page)).not.toHaveCount(0);
@@ -141,8 +148,7 @@ const home: Screen = {
       shows: async ({ page }) => {
         await expect(cityControl(page, '—')).toBeVisible();
         await expect(spinner(page)).toHaveCount(0);
-        await expect(aqiNumber(page)).toHaveText('0');
-        await expect(page.locator('.aqi-header__chip')).toHaveText('Хорошо');
+        await expectNoAqi(page);
         await expectNoPm(page);
         await expectNoWeather(page);
       },
@@ -153,8 +159,7 @@ const home: Screen = {
       shows: async ({ page }) => {
         // The weather is fetched after the AQI step, so once it shows, the AQI step has failed.
         await expect(weatherTemp(page)).toHaveText(/^-?\d+°$/);
-        await expect(aqiNumber(page)).toHaveText('0');
-        await expect(page.locator('.aqi-header__chip')).toHaveText('Хорошо');
+        await expectNoAqi(page);
         await expectNoPm(page);
       },
       recover: ({ page }) => pickAgain(page),
@@ -164,7 +169,7 @@ const home: Screen = {
         // The widget is written after the weather step, with or without weather.
         await expect.poll(() => widgetValue(page, 'widget_temp')).toBe('"—"');
         expect(await widgetValue(page, 'widget_day1')).toBe('"—"');
-        await expect(aqiNumber(page)).not.toHaveText('0');
+        await expect(aqiNumber(page)).toHaveText(/^\d+$/);
         await expectNoWeather(page);
       },
       recover: ({ page }) => pickAgain(page),

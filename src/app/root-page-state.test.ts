@@ -65,6 +65,7 @@ interface WidgetCall {
   lang: LangText;
   now: OpenWeatherNow | undefined;
   pm25: number | undefined;
+  measuredAt: Date | undefined;
 }
 
 /** Fake clients and platform pieces whose answers a test sets per city key and request. */
@@ -81,7 +82,7 @@ function harness(options: { stored?: Record<string, string>; catalogue?: Answer<
   const widgetCalls: WidgetCall[] = [];
   const messages: string[] = [];
   const pickerRequests: CityPickerRequest[] = [];
-  const pickerAnswers: (CityWithStations | undefined)[] = [];
+  const pickerAnswers: Answer<CityWithStations | undefined>[] = [];
   let widgetFailure: Error | undefined;
 
   const keyOf = (stations: readonly HoribaStation[]) =>
@@ -148,14 +149,14 @@ function harness(options: { stored?: Record<string, string>; catalogue?: Answer<
     }),
     clients,
     widget: {
-      update: async (aqi, city, days, lang, now, pm25) => {
-        widgetCalls.push({ aqi, city, days, lang, now, pm25 });
+      update: async (aqi, city, days, lang, now, pm25, measuredAt) => {
+        widgetCalls.push({ aqi, city, days, lang, now, pm25, measuredAt });
         if (widgetFailure !== undefined) throw widgetFailure;
       },
     },
     showCityPickerSheet: async (request) => {
       pickerRequests.push(request);
-      return pickerAnswers.shift();
+      return answer(pickerAnswers.shift());
     },
     showMessage: (text) => messages.push(text),
   });
@@ -172,7 +173,8 @@ function harness(options: { stored?: Record<string, string>; catalogue?: Answer<
     created,
     /** Queues answers for a city's next AQI fetches, in order; later fetches succeed with AQI 40. */
     aqiFor: (key: string, ...answers: Answer<CityAqiResult>[]) => aqiAnswers.set(key, answers),
-    pickerAnswers: (...answers: (CityWithStations | undefined)[]) => pickerAnswers.push(...answers),
+    /** Queues the picker's answers, in order; without one it is closed at once without a choice. */
+    pickerAnswers: (...answers: Answer<CityWithStations | undefined>[]) => pickerAnswers.push(...answers),
     failWidget: (error: Error) => {
       widgetFailure = error;
     },
@@ -343,6 +345,61 @@ describe('refreshSelectedCity', () => {
   });
 });
 
+describe('the AQI on its way', () => {
+  const MEASURED = new Date('2026-12-19T11:40:00+05:00');
+
+  it('is loading from the catalogue until the first AQI step ends, then carries its time', async () => {
+    const h = harness();
+    const andijan = deferred<CityAqiResult>();
+    h.aqiFor('andijan', andijan);
+    const booting = h.state.boot();
+    expect(h.state.getSnapshot().aqiLoading).toBe(false);
+    await settle();
+    expect(h.state.getSnapshot()).toMatchObject({ selectedCity: ANDIJAN, aqiLoading: true, aqi: 0 });
+
+    andijan.resolve({ ...figures(87, 30), measuredAt: MEASURED });
+    await booting;
+    expect(h.state.getSnapshot()).toMatchObject({ aqiLoading: false, aqi: 87, aqiMeasuredAt: MEASURED });
+    expect(h.widgetCalls[0]?.measuredAt).toBe(MEASURED);
+  });
+
+  it.each([
+    ['a failure', new Error('HORIBA reading error 500')],
+    ['no value', figures(0)],
+  ])('ends with %s, without a time, after a pick', async (_, result) => {
+    const h = harness();
+    h.aqiFor('andijan', { ...figures(87), measuredAt: MEASURED });
+    await h.state.boot();
+    const tashkent = deferred<CityAqiResult>();
+    h.aqiFor('tashkent', tashkent);
+    h.pickerAnswers(TASHKENT);
+    const picking = h.state.pickCity();
+    await settle();
+    expect(h.state.getSnapshot()).toMatchObject({ aqiLoading: true, aqi: 0, aqiMeasuredAt: undefined });
+
+    if (result instanceof Error) tashkent.reject(result);
+    else tashkent.resolve(result);
+    await picking;
+    expect(h.state.getSnapshot()).toMatchObject({ aqiLoading: false, aqi: 0, aqiMeasuredAt: undefined });
+  });
+
+  it('is not loading without a catalogue, nor while a language switch reloads a known figure', async () => {
+    const failed = harness({ catalogue: new Error('HORIBA stations error 503') });
+    await failed.state.boot();
+    expect(failed.state.getSnapshot().aqiLoading).toBe(false);
+
+    const h = harness();
+    await h.state.boot();
+    const again = deferred<CityAqiResult>();
+    h.aqiFor('andijan', again);
+    const switching = h.state.setLang(AppLang.uz);
+    await settle();
+    expect(h.state.getSnapshot()).toMatchObject({ aqiLoading: false, aqi: 40 });
+    again.resolve(figures(41));
+    await switching;
+  });
+});
+
 describe('warmUpCityAqiForPicker', () => {
   it('skips cities already fetched, goes on after a failure and retries the failed one next time', async () => {
     const h = harness();
@@ -354,7 +411,7 @@ describe('warmUpCityAqiForPicker', () => {
 
     await h.state.pickCity();
     expect(h.aqiRequests).toEqual(['andijan', 'bukhara', 'tashkent', 'bukhara']);
-    expect(h.pickerRequests[0]?.cityAqi.get('bukhara')).toBe(40);
+    expect(h.state.getSnapshot().cityAqi.get('bukhara')).toBe(40);
   });
 });
 
@@ -363,9 +420,52 @@ describe('pickCity', () => {
     const h = harness({ stored: { dm_lang: 'uz' } });
     await h.state.boot();
     await h.state.pickCity();
-    expect(h.pickerRequests).toEqual([
-      { cityAqi: h.state.getSnapshot().cityAqi, cities: CATALOGUE, lang: 'uz', selectedCity: ANDIJAN },
-    ]);
+    expect(h.pickerRequests).toEqual([{ cities: CATALOGUE, lang: 'uz', selectedCity: ANDIJAN }]);
+  });
+
+  it('opens at once, with the warm-up going on behind it, and ignores a second tap while open', async () => {
+    const h = harness();
+    h.aqiFor('bukhara', new Error('HORIBA reading error 500'));
+    await h.state.boot();
+    const bukhara = deferred<CityAqiResult>();
+    h.aqiFor('bukhara', bukhara);
+    const sheet = deferred<CityWithStations | undefined>();
+    h.pickerAnswers(sheet);
+    const picking = h.state.pickCity();
+    await settle();
+
+    expect(h.pickerRequests).toHaveLength(1);
+    expect([...h.state.getSnapshot().cityAqiPending]).toEqual(['bukhara']);
+    void h.state.pickCity();
+    await settle();
+    expect(h.pickerRequests).toHaveLength(1);
+
+    bukhara.resolve(figures(130));
+    await settle();
+    expect(h.state.getSnapshot().cityAqi.get('bukhara')).toBe(130);
+    expect(h.state.getSnapshot().cityAqiPending.size).toBe(0);
+    sheet.resolve(TASHKENT);
+    await picking;
+    expect(h.state.getSnapshot().selectedCity).toBe(TASHKENT);
+  });
+
+  it('stops naming a city pending once its fetch has failed, so the sheet can show "—"', async () => {
+    const h = harness();
+    const bukhara = deferred<CityAqiResult>();
+    const tashkent = deferred<CityAqiResult>();
+    h.aqiFor('bukhara', bukhara);
+    h.aqiFor('tashkent', tashkent);
+    const booting = h.state.boot();
+    await settle();
+    expect([...h.state.getSnapshot().cityAqiPending]).toEqual(['bukhara', 'tashkent']);
+
+    bukhara.reject(new Error('HORIBA reading error 500'));
+    await settle();
+    expect([...h.state.getSnapshot().cityAqiPending]).toEqual(['tashkent']);
+    expect(h.state.getSnapshot().cityAqi.has('bukhara')).toBe(false);
+    tashkent.resolve(figures(61));
+    await booting;
+    expect(h.state.getSnapshot().cityAqiPending.size).toBe(0);
   });
 
   it('selects, saves and refreshes the chosen city, clearing its figures until the refresh lands', async () => {

@@ -45,6 +45,10 @@ export interface RootPageView {
   readonly selectedCity: CityWithStations | undefined;
   /** 0 means no value. */
   readonly aqi: number;
+  /** The selected city's AQI is on its way: set with the choice of a city, cleared when its AQI step ends. */
+  readonly aqiLoading: boolean;
+  /** When the reading that gave `aqi` was measured. */
+  readonly aqiMeasuredAt: Date | undefined;
   /** µg/m³. */
   readonly pm25: number | undefined;
   /** µg/m³. */
@@ -53,6 +57,8 @@ export interface RootPageView {
   readonly slots: readonly ForecastSlot[];
   /** City key to AQI: the figures the city picker shows. */
   readonly cityAqi: ReadonlyMap<string, number>;
+  /** Keys of the cities without a figure that a running warm-up has still to try. */
+  readonly cityAqiPending: ReadonlySet<string>;
 }
 
 /** The root screen's frame, through which the side drawer is opened. */
@@ -90,6 +96,7 @@ export interface WidgetUpdater {
     lang: LangText,
     now: OpenWeatherNow | undefined,
     pm25: number | undefined,
+    measuredAt?: Date,
   ): Promise<void>;
 }
 
@@ -112,16 +119,21 @@ const INITIAL_VIEW: RootPageView = {
   cities: [],
   selectedCity: undefined,
   aqi: 0,
+  aqiLoading: false,
+  aqiMeasuredAt: undefined,
   pm25: undefined,
   pm10: undefined,
   weatherNow: undefined,
   slots: [],
   cityAqi: new Map(),
+  cityAqiPending: new Set(),
 };
 
 /** The figures of a city that has just been selected, until its refresh lands. */
 const CLEARED_FIGURES = {
   aqi: 0,
+  aqiLoading: true,
+  aqiMeasuredAt: undefined,
   pm25: undefined,
   pm10: undefined,
   weatherNow: undefined,
@@ -142,6 +154,8 @@ export class RootPageState extends Store<RootPageView> {
 
   private readonly latestRefresh = new Latest(this);
   private picking = false;
+  /** For each running warm-up, the keys it has still to try. */
+  private readonly warmUps = new Set<Set<string>>();
   private readonly deps: RootPageDeps;
 
   private horibaApiInstance: HoribaApi | undefined;
@@ -197,7 +211,8 @@ export class RootPageState extends Store<RootPageView> {
       if (this.isDisposed) return;
       const saved = savedKey === undefined ? undefined : firstOrNull(cities.filter((c) => c.key === savedKey));
       // The restored city is not written back: an unknown saved key stays stored.
-      this.set({ cities, selectedCity: saved ?? firstOrNull(cities), loading: false });
+      const selectedCity = saved ?? firstOrNull(cities);
+      this.set({ cities, selectedCity, loading: false, aqiLoading: selectedCity !== undefined });
       await this.refreshSelectedCity();
       await this.warmUpCityAqiForPicker();
     } catch {
@@ -220,20 +235,21 @@ export class RootPageState extends Store<RootPageView> {
 
     let aqi = 0;
     let pm25: number | undefined;
+    let measuredAt: Date | undefined;
     try {
       const result = await this.cityRepo.fetchCityAqiWorst(city.stations);
       if (this.isDisposed) return;
-      ({ aqi, pm25 } = result);
+      ({ aqi, pm25, measuredAt } = result);
       this.aqiCache.set(city.key, aqi);
       const cityAqi = new Map(this.getSnapshot().cityAqi).set(city.key, aqi);
       if (!current()) {
         this.set({ cityAqi });
         return;
       }
-      this.set({ aqi, pm25, pm10: result.pm10, cityAqi });
+      this.set({ aqi, aqiLoading: false, aqiMeasuredAt: measuredAt, pm25, pm10: result.pm10, cityAqi });
     } catch {
       if (!current()) return;
-      this.set({ aqi: 0, pm25: undefined, pm10: undefined });
+      this.set({ aqi: 0, aqiLoading: false, aqiMeasuredAt: undefined, pm25: undefined, pm10: undefined });
     }
 
     const centre = cityCentre(city.stations);
@@ -261,55 +277,70 @@ export class RootPageState extends Store<RootPageView> {
     }
 
     try {
-      await this.deps.widget.update(aqi, city.city, days, lang, now, pm25);
+      await this.deps.widget.update(aqi, city.city, days, lang, now, pm25, measuredAt);
     } catch {
       // The widget is a mirror; its failure must not stop the start-up's picker warm-up.
     }
   };
 
-  /** Fetches, one city after another, the picker figures not yet known since start. */
+  /**
+   * Fetches, one city after another, the picker figures not yet known since start. While it runs,
+   * `cityAqiPending` names the cities it has still to try, so an open picker can say they are coming.
+   */
   readonly warmUpCityAqiForPicker = async (): Promise<void> => {
     const pending = this.getSnapshot().cities.filter((city) => this.aqiCache.get(city.key) === undefined);
-    for (const city of pending) {
-      let aqi: number;
-      try {
-        ({ aqi } = await this.cityRepo.fetchCityAqiWorst(city.stations));
-      } catch {
-        // No entry: the city is tried again at the next warm-up.
+    if (pending.length === 0) return;
+    const left = new Set(pending.map((city) => city.key));
+    this.warmUps.add(left);
+    this.set({ cityAqiPending: this.pendingKeys() });
+    try {
+      for (const city of pending) {
+        let aqi: number | undefined;
+        try {
+          ({ aqi } = await this.cityRepo.fetchCityAqiWorst(city.stations));
+          this.aqiCache.set(city.key, aqi);
+        } catch {
+          // No entry: the city is tried again at the next warm-up.
+        }
         if (this.isDisposed) return;
-        continue;
+        left.delete(city.key);
+        const cityAqi =
+          aqi === undefined ? this.getSnapshot().cityAqi : new Map(this.getSnapshot().cityAqi).set(city.key, aqi);
+        this.set({ cityAqi, cityAqiPending: this.pendingKeys() });
       }
-      this.aqiCache.set(city.key, aqi);
-      if (this.isDisposed) return;
-      this.set({ cityAqi: new Map(this.getSnapshot().cityAqi).set(city.key, aqi) });
+    } finally {
+      this.warmUps.delete(left);
     }
   };
 
-  /** Opens the city picker after the warm-up; a second tap while it is on its way is ignored. */
+  /**
+   * Opens the city picker at once, with the warm-up going on behind it: its figures land in the open
+   * sheet. A second tap while the sheet is on screen is ignored. Ends when the choice has been applied
+   * and the warm-up has finished.
+   */
   readonly pickCity = async (): Promise<void> => {
     const selected = this.getSnapshot().selectedCity;
     if (this.getSnapshot().cities.length === 0 || selected === undefined || this.picking) return;
     this.picking = true;
+    const warmUp = this.warmUpCityAqiForPicker();
     let chosen: CityWithStations | undefined;
     try {
-      await this.warmUpCityAqiForPicker();
-      if (this.isDisposed) return;
       chosen = await this.deps.showCityPickerSheet({
-        cityAqi: this.getSnapshot().cityAqi,
         cities: this.getSnapshot().cities,
         lang: langText(this.getSnapshot().lang),
-        selectedCity: this.getSnapshot().selectedCity ?? selected,
+        selectedCity: selected,
       });
     } catch {
-      return;
+      chosen = undefined;
     } finally {
       this.picking = false;
     }
-    if (this.isDisposed || chosen === undefined) return;
-    this.set({ selectedCity: chosen, ...CLEARED_FIGURES });
-    await this.saveCityKey(chosen.key);
-    if (this.isDisposed) return;
-    await this.refreshSelectedCity();
+    if (!this.isDisposed && chosen !== undefined) {
+      this.set({ selectedCity: chosen, ...CLEARED_FIGURES });
+      await this.saveCityKey(chosen.key);
+      if (!this.isDisposed) await this.refreshSelectedCity();
+    }
+    await warmUp;
   };
 
   readonly openCityFromMap = async (station: StationCity): Promise<void> => {
@@ -367,6 +398,12 @@ export class RootPageState extends Store<RootPageView> {
   readonly openDrawer = (): void => {
     this.frameKey.current?.openDrawer();
   };
+
+  private pendingKeys(): ReadonlySet<string> {
+    const keys = new Set<string>();
+    for (const left of this.warmUps) for (const key of left) keys.add(key);
+    return keys;
+  }
 
   private async saveCityKey(key: string): Promise<void> {
     try {

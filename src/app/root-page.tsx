@@ -103,7 +103,12 @@ export function RootPage() {
     <>
       <RootFrame view={view} state={state} menu={menu} openHistory={setHistory} />
       <HistoryPage inputs={history} onClosed={closeHistory} />
-      <CityPickerSheet request={pickerRequest} onClose={closePicker} />
+      <CityPickerSheet
+        request={pickerRequest}
+        cityAqi={view.cityAqi}
+        pending={view.cityAqiPending}
+        onClose={closePicker}
+      />
       <IonToast
         className="root-page__toast"
         isOpen={message !== undefined}
@@ -159,6 +164,8 @@ function RootFrame({ view, state, menu, openHistory }: RootFrameProps) {
           <HomeScreen
             city={city}
             aqi={view.aqi}
+            aqiLoading={view.aqiLoading}
+            measuredAt={view.aqiMeasuredAt}
             pm25={view.pm25}
             pm10={view.pm10}
             lang={lang}

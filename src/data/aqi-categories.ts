@@ -1,3 +1,5 @@
+import { NONE } from '../lib/format';
+
 /** Upper bounds (inclusive) of the first five categories; everything above 300 is the sixth. */
 const UPPER_BOUNDS = [50, 100, 150, 200, 300] as const;
 
@@ -127,4 +129,17 @@ const FACES: readonly FaceAsset[] = [
 /** There are five faces for six categories: everything above 200 shares the maroon one. */
 export function aqiFaceAsset(aqi: number): FaceAsset {
   return FACES[categoryIndex(aqi)] ?? 'assets/icons/ic_face_48_maroon.svg';
+}
+
+/** An AQI of 0 (or below) is the root state's "no value": it is drawn grey and never as a category. */
+export function hasAqiValue(aqi: number): boolean {
+  return aqi >= 1;
+}
+
+/** The neutral grey of a missing AQI: dot, number and page tint. */
+export const NO_AQI_COLOR = 0xff9e9e9e;
+
+/** The AQI as a screen writes it: "—" for no value. */
+export function aqiText(aqi: number): string {
+  return hasAqiValue(aqi) ? String(aqi) : NONE;
 }

@@ -26,7 +26,7 @@ export const SystemWidgetUpdater = {
   /**
    * Writes every value, then the face picture and its path, then asks the widget to redraw. Missing
    * data never fails it (it shows as "—" or "cloud"); a failing bridge call ends it there, leaving
-   * what was written, and rejects.
+   * what was written, and rejects. `measuredAt` is the time of the reading behind the AQI.
    */
   async update(
     aqi: number,
@@ -35,8 +35,9 @@ export const SystemWidgetUpdater = {
     lang: LangText,
     now: OpenWeatherNow | undefined,
     pm25: number | undefined,
+    measuredAt?: Date,
   ): Promise<void> {
-    for (const [key, value] of widgetValues(aqi, city, days, lang, now, pm25, new Date())) {
+    for (const [key, value] of widgetValues(aqi, city, days, lang, now, pm25, new Date(), measuredAt)) {
       await ZarvelaWidget.saveValue({ key, value });
     }
     const png = await renderFacePng(widgetFaceAsset(aqi), WIDGET_FACE_SIZE_PX);

@@ -1,7 +1,7 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { argbToCss, withOpacity } from '../ui/color';
-import { aqiBandColor } from '../data/aqi-categories';
+import { aqiBandColor, hasAqiValue, NO_AQI_COLOR } from '../data/aqi-categories';
 import { WidgetIcon } from './widget-icons';
 import { WIDGET_APP_GROUP, WIDGET_FACE_IMAGE_KEY } from './widget-values';
 import { listenForRedraw, readAllValues, readGroupFile } from './widget-store';
@@ -60,7 +60,8 @@ function WidgetPage() {
 
 function WidgetCard({ snapshot }: { snapshot: WidgetSnapshot }) {
   const { text } = snapshot;
-  const band = aqiBandColor(snapshot.aqiValue);
+  // No value is tinted grey, not the green of clean air.
+  const band = hasAqiValue(snapshot.aqiValue) ? aqiBandColor(snapshot.aqiValue) : NO_AQI_COLOR;
   const tint = `linear-gradient(135deg, ${argbToCss(withOpacity(band, 0.55))} 0%, ${argbToCss(withOpacity(band, 0))} 62%)`;
   return (
     <article className="widget-card" data-testid="widget" style={{ backgroundImage: tint }}>
@@ -94,6 +95,11 @@ function WidgetCard({ snapshot }: { snapshot: WidgetSnapshot }) {
           <div className="widget-card__pm">
             PM2.5 <span data-testid="widget-pm25">{text('widget_pm25')}</span>
           </div>
+          {text('widget_age') !== NONE && (
+            <div className="widget-card__age" data-testid="widget-age">
+              {text('widget_age')}
+            </div>
+          )}
         </div>
       </div>
       <ol className="widget-card__days">

@@ -36,12 +36,14 @@ describe('widgetValues', () => {
       'widget_time',
       'widget_now_icon',
       ...[1, 2, 3].flatMap((n) => [`widget_day${n}`, `widget_day${n}_hi`, `widget_day${n}_lo`, `widget_day${n}_icon`]),
+      'widget_age',
     ]);
   });
 
   it('gives a full Russian widget', () => {
     const days = [makeDay(21), makeDay(22, { min: -8, max: 0, icon: '13d' }), makeDay(23, { icon: '10n' })];
-    expect(widgetValues(72, tashkent, days, 'ru', makeNow(), 35.449, december(19, 9, 5))).toEqual([
+    const measured = december(19, 8, 53);
+    expect(widgetValues(72, tashkent, days, 'ru', makeNow(), 35.449, december(19, 9, 5), measured)).toEqual([
       ['widget_city', 'Ташкент'],
       ['widget_subtitle', 'Узбекистан'],
       ['widget_temp', '3°'],
@@ -64,7 +66,19 @@ describe('widgetValues', () => {
       ['widget_day3_hi', '4°'],
       ['widget_day3_lo', '-3°'],
       ['widget_day3_icon', 'rain'],
+      ['widget_age', 'Обновлено 12 мин назад'],
     ]);
+  });
+
+  it.each([
+    ['ru', 72, december(19, 7, 5), 'Обновлено 2 ч назад'],
+    ['uz', 72, december(19, 8, 53), '12 daqiqa oldin yangilangan'],
+    ['ru', 72, undefined, '—'],
+    // A time without a value says nothing: there is no reading to be old.
+    ['ru', 0, december(19, 8, 53), '—'],
+  ] as const)('in %s with AQI %i measured at %s the age reads %j', (lang, aqi, measuredAt, age) => {
+    const values = valuesOf(aqi, tashkent, [], lang, undefined, undefined, december(19, 9, 5), measuredAt);
+    expect(values.get('widget_age')).toBe(age);
   });
 
   it('speaks Uzbek for any language text but "ru"', () => {

@@ -5,6 +5,7 @@ import type { City } from '../models/city';
 import type { DailyForecast } from '../models/daily-forecast';
 import type { OpenWeatherNow } from '../data/openweather-repo';
 import { fmtPm, fmtTime, fmtWhole, NONE } from '../lib/format';
+import { dataAgeText } from '../data/data-age';
 
 /** The app group the phone's widget shares with the app. */
 export const WIDGET_APP_GROUP = 'group.com.example.zarvela';
@@ -67,6 +68,8 @@ export function widgetFaceAsset(aqi: number): FaceAsset {
 /**
  * Every value the widget shows except the face picture, in the order they are saved. `at` is the
  * moment of the update, shown as "HH:mm" in the device's zone; only the first three days are read.
+ * `measuredAt` is when the reading behind the AQI was measured: "widget_age" says how old it was at
+ * `at` ("—" without a time or a value). It comes last, so the keys before it keep their places.
  */
 export function widgetValues(
   aqi: number,
@@ -76,6 +79,7 @@ export function widgetValues(
   now: OpenWeatherNow | undefined,
   pm25: number | undefined,
   at: Date,
+  measuredAt?: Date,
 ): WidgetValue[] {
   const t = translator(lang);
   const dayValues = [0, 1, 2].flatMap((i): WidgetValue[] => {
@@ -101,5 +105,6 @@ export function widgetValues(
     ['widget_time', fmtTime(at)],
     ['widget_now_icon', now === undefined ? 'cloud' : mapIcon(now.icon)],
     ...dayValues,
+    ['widget_age', (aqi < 1 ? undefined : dataAgeText(lang, measuredAt, at)) ?? NONE],
   ];
 }

@@ -1,7 +1,8 @@
+import { IonSkeletonText } from '@ionic/react';
 import { translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import { argbToCss } from '../../ui/color';
-import { AQI_BAND_COLORS, AqiUi, aqiFaceAsset } from '../../data/aqi-categories';
+import { AQI_BAND_COLORS, AqiUi, aqiFaceAsset, hasAqiValue } from '../../data/aqi-categories';
 import { faceAssetUrl } from '../../ui/face-asset-url';
 import './aqi-elements.css';
 
@@ -14,11 +15,33 @@ export function AqiScale() {
 export interface AqiAdviceCardProps {
   lang: LangText;
   aqi: number;
+  /** The AQI is on its way: placeholder lines, no advice. */
+  loading?: boolean;
 }
 
-export function AqiAdviceCard({ lang, aqi }: AqiAdviceCardProps) {
+/** The category's face, headline and advice; AQI 0 (no value) gives no category, only a line saying so. */
+export function AqiAdviceCard({ lang, aqi, loading = false }: AqiAdviceCardProps) {
   const ui = AqiUi.fromAqi(aqi);
   const t = translator(lang);
+  if (loading) {
+    return (
+      <section className="aqi-advice-card" aria-hidden="true">
+        <div className="aqi-advice-card__texts aqi-advice-card__texts--loading">
+          <IonSkeletonText animated className="aqi-advice-card__skeleton" style={{ width: '70%' }} />
+          <IonSkeletonText animated className="aqi-advice-card__skeleton" style={{ width: '92%' }} />
+        </div>
+      </section>
+    );
+  }
+  if (!hasAqiValue(aqi)) {
+    return (
+      <section className="aqi-advice-card">
+        <p className="aqi-advice-card__advice aqi-advice-card__advice--none">
+          {t('Нет данных о качестве воздуха', 'Havo sifati haqida maʼlumot yoʻq')}
+        </p>
+      </section>
+    );
+  }
   return (
     <section className="aqi-advice-card">
       <img className="aqi-advice-card__face" src={faceAssetUrl(aqiFaceAsset(aqi))} width={48} height={48} alt="" />

@@ -38,7 +38,8 @@ describe('filterCities', () => {
 describe('pickerDotColor', () => {
   it.each([
     [undefined, NO_FIGURE_COLOR],
-    [0, 0xff00c853],
+    [0, NO_FIGURE_COLOR],
+    [1, 0xff00c853],
     [50, 0xff00c853],
     [51, 0xffffeb3b],
     [150, 0xffff9800],

@@ -1,19 +1,20 @@
 import type { LangText } from '../../models/app-lang';
 import type { CityWithStations } from '../../models/city';
-import { aqiBandColor } from '../../data/aqi-categories';
+import { aqiBandColor, hasAqiValue, NO_AQI_COLOR } from '../../data/aqi-categories';
 
-/** What the city picker is opened with; it answers with the chosen city or `undefined`. */
+/**
+ * What the city picker is opened with; it answers with the chosen city or `undefined`. The figures
+ * are not part of it: the sheet opens before the warm-up has fetched them and shows them as they land.
+ */
 export interface CityPickerRequest {
-  /** City key to AQI; a city without an entry shows no figure. */
-  readonly cityAqi: ReadonlyMap<string, number>;
   /** The catalogue, in the order the picker lists it. */
   readonly cities: readonly CityWithStations[];
   readonly lang: LangText;
   readonly selectedCity: CityWithStations;
 }
 
-/** Dot colour of a city without a figure. */
-export const NO_FIGURE_COLOR = 0xff9e9e9e;
+/** Dot colour of a city without a figure or with AQI 0 (no value). */
+export const NO_FIGURE_COLOR = NO_AQI_COLOR;
 
 /**
  * The cities whose Russian or Uzbek name contains the query, whatever the interface language,
@@ -27,7 +28,7 @@ export function filterCities(cities: readonly CityWithStations[], text: string):
   );
 }
 
-/** An AQI of 0 is a figure (stations without PM values) and gets the green of the first band. */
+/** AQI 0 (stations without PM values) is no value, grey like a city without a figure. */
 export function pickerDotColor(aqi: number | undefined): number {
-  return aqi === undefined ? NO_FIGURE_COLOR : aqiBandColor(aqi);
+  return aqi === undefined || !hasAqiValue(aqi) ? NO_FIGURE_COLOR : aqiBandColor(aqi);
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonModal, IonSearchbar, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonModal, IonSearchbar, IonSpinner, IonToolbar } from '@ionic/react';
 import { checkmarkCircle, close } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { localName, translator } from '../../i18n';
@@ -8,10 +8,15 @@ import { labelSheet } from '../../ui/sheet-labels';
 import { filterCities, pickerDotColor, type CityPickerRequest } from './city-picker-filter';
 import './city-picker-sheet.css';
 import { NONE } from '../../lib/format';
+import { aqiText } from '../../data/aqi-categories';
 
 export interface CityPickerSheetProps {
   /** The sheet is open while a request is present. */
   request: CityPickerRequest | undefined;
+  /** City key to AQI, live: figures that land while the sheet is open show at once. */
+  cityAqi: ReadonlyMap<string, number>;
+  /** Cities without a figure yet that the warm-up is still to fetch: they show a spinner. */
+  pending: ReadonlySet<string>;
   /** The chosen city, or `undefined` when the sheet was closed without a choice; once per request. */
   onClose: (request: CityPickerRequest, city: CityWithStations | undefined) => void;
 }
@@ -20,7 +25,7 @@ export interface CityPickerSheetProps {
 const BREAKPOINTS = [0.55, 0.92, 0.98];
 
 /** The city picker: a tall sheet listing the catalogue with each city's AQI and a search field. */
-export function CityPickerSheet({ request, onClose }: CityPickerSheetProps) {
+export function CityPickerSheet({ request, cityAqi, pending, onClose }: CityPickerSheetProps) {
   // The last request stays drawn while the sheet slides away.
   const [shown, setShown] = useState(request);
   if (request !== undefined && request !== shown) setShown(request);
@@ -48,19 +53,28 @@ export function CityPickerSheet({ request, onClose }: CityPickerSheetProps) {
         if (presented.current !== undefined) onClose(presented.current, undefined);
       }}
     >
-      {shown !== undefined && <CityPickerContent request={shown} onChoose={(city) => onClose(shown, city)} />}
+      {shown !== undefined && (
+        <CityPickerContent
+          request={shown}
+          cityAqi={cityAqi}
+          pending={pending}
+          onChoose={(city) => onClose(shown, city)}
+        />
+      )}
     </IonModal>
   );
 }
 
 interface CityPickerContentProps {
   request: CityPickerRequest;
+  cityAqi: ReadonlyMap<string, number>;
+  pending: ReadonlySet<string>;
   onChoose: (city: CityWithStations | undefined) => void;
 }
 
 /** Mounted with each opening, so the search text starts empty every time. */
-function CityPickerContent({ request, onChoose }: CityPickerContentProps) {
-  const { cityAqi, cities, lang, selectedCity } = request;
+function CityPickerContent({ request, cityAqi, pending, onChoose }: CityPickerContentProps) {
+  const { cities, lang, selectedCity } = request;
   const t = translator(lang);
   const [query, setQuery] = useState('');
   const matching = filterCities(cities, query);
@@ -114,7 +128,20 @@ function CityPickerContent({ request, onChoose }: CityPickerContentProps) {
                       {item.stations.length}
                     </span>
                   </span>
-                  <span className="city-picker-sheet__aqi">{aqi === undefined ? NONE : String(aqi)}</span>
+                  <span className="city-picker-sheet__aqi">
+                    {aqi !== undefined ? (
+                      aqiText(aqi)
+                    ) : pending.has(item.key) ? (
+                      <IonSpinner
+                        className="city-picker-sheet__spinner"
+                        name="crescent"
+                        role="progressbar"
+                        aria-label={t('Загрузка AQI', 'AQI yuklanmoqda')}
+                      />
+                    ) : (
+                      NONE
+                    )}
+                  </span>
                   <span className="city-picker-sheet__check">
                     {selected && <IonIcon icon={checkmarkCircle} aria-label={t('Выбран', 'Tanlangan')} />}
                   </span>

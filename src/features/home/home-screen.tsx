@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon, IonSkeletonText } from '@ionic/react';
 import { chevronDown, cloud, menu, navigate, sunny, water } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ForecastSlot, OpenWeatherNow } from '../../data/openweather-repo';
@@ -8,7 +8,9 @@ import type { City } from '../../models/city';
 import { argbToCss, withOpacity } from '../../ui/color';
 import { DemoBadge } from '../../ui/demo-badge';
 import { AqiAdviceCard, AqiScale } from './aqi-elements';
-import { AqiUi, aqiBandColor } from '../../data/aqi-categories';
+import { AqiUi, aqiBandColor, hasAqiValue, NO_AQI_COLOR } from '../../data/aqi-categories';
+import { dataAgeText } from '../../data/data-age';
+import { useTickingNow } from '../../lib/use-ticking-now';
 import { fmtNum, fmtPm, NONE } from '../../lib/format';
 import { weatherName } from '../../data/weather-names';
 import { shownSlots, weatherDescription } from './home-format';
@@ -19,6 +21,10 @@ export interface HomeScreenProps {
   city: City;
   /** 0 when the city has no data. */
   aqi: number;
+  /** The city's AQI is on its way: the header and the advice wait for it instead of showing `aqi`. */
+  aqiLoading?: boolean;
+  /** When the reading that gave the AQI was measured. */
+  measuredAt?: Date;
   /** µg/m³. */
   pm25?: number;
   /** µg/m³. */
@@ -42,6 +48,8 @@ export interface HomeScreenState {
 export function HomeScreen({
   city,
   aqi,
+  aqiLoading = false,
+  measuredAt,
   pm25,
   pm10,
   lang,
@@ -54,13 +62,13 @@ export function HomeScreen({
   const [state, setState] = useState<HomeScreenState>({ showDay: true });
   return (
     <div className="ion-page home-screen">
-      <AqiGradientBackground aqi={aqi} />
+      <AqiGradientBackground aqi={aqiLoading ? 0 : aqi} />
       <IonContent className="home-screen__content">
         <div className="home-screen__column">
           <TopBar lang={lang} city={city} onMenu={openDrawer} onPickCity={pickCity} demo={demo} />
-          <AqiHeader lang={lang} aqi={aqi} pm25={pm25} pm10={pm10} />
+          <AqiHeader lang={lang} aqi={aqi} loading={aqiLoading} measuredAt={measuredAt} pm25={pm25} pm10={pm10} />
           <AqiScale />
-          <AqiAdviceCard lang={lang} aqi={aqi} />
+          <AqiAdviceCard lang={lang} aqi={aqi} loading={aqiLoading} />
           <WeatherGlassCard lang={lang} now={weatherNow} />
           <ForecastGlassCard
             lang={lang}
@@ -74,8 +82,9 @@ export function HomeScreen({
   );
 }
 
+/** Without a value (also while it loads) the page is tinted a neutral grey, never a category's colour. */
 function AqiGradientBackground({ aqi }: { aqi: number }) {
-  const band = aqiBandColor(aqi);
+  const band = hasAqiValue(aqi) ? aqiBandColor(aqi) : NO_AQI_COLOR;
   const stops = [
     `${argbToCss(0xffffffff)} 0%`,
     `${argbToCss(withOpacity(0xffffffff, 0.94))} 18%`,
@@ -118,38 +127,61 @@ function TopBar({ lang, city, onMenu, onPickCity, demo }: TopBarProps) {
 interface AqiHeaderProps {
   lang: LangText;
   aqi: number;
+  loading: boolean;
+  measuredAt: Date | undefined;
   pm25: number | undefined;
   pm10: number | undefined;
 }
 
-function AqiHeader({ lang, aqi, pm25, pm10 }: AqiHeaderProps) {
+/**
+ * The AQI, its category and the PM means. While the AQI loads, a skeleton of the number's size stands
+ * in for it; with no value (AQI 0) it reads "—" in grey, without a category.
+ */
+function AqiHeader({ lang, aqi, loading, measuredAt, pm25, pm10 }: AqiHeaderProps) {
   const t = translator(lang);
+  const now = useTickingNow();
+  const value = !loading && hasAqiValue(aqi);
   const ui = AqiUi.fromAqi(aqi);
-  const band = argbToCss(aqiBandColor(aqi));
+  const band = argbToCss(value ? aqiBandColor(aqi) : NO_AQI_COLOR);
+  const age = value ? dataAgeText(lang, measuredAt, now) : undefined;
   return (
-    <section className="aqi-header">
+    <section className="aqi-header" aria-busy={loading}>
       <div className="aqi-header__status">
         <span className="aqi-header__dot" style={{ backgroundColor: band, color: band }} />
         <span>Live AQI</span>
       </div>
       <div className="aqi-header__main">
-        <ShrinkToFit
-          className="aqi-header__number"
-          style={{ color: band, WebkitTextStroke: `3px ${argbToCss(withOpacity(ui.foreground, 0.22))}` }}
-          testId="aqi-number"
-        >
-          {String(aqi)}
-        </ShrinkToFit>
+        {loading ? (
+          <div className="aqi-header__number" role="progressbar" aria-label={t('Загрузка AQI', 'AQI yuklanmoqda')}>
+            <IonSkeletonText className="aqi-header__number-skeleton" animated />
+          </div>
+        ) : value ? (
+          <ShrinkToFit
+            className="aqi-header__number"
+            style={{ color: band, WebkitTextStroke: `3px ${argbToCss(withOpacity(ui.foreground, 0.22))}` }}
+            testId="aqi-number"
+          >
+            {String(aqi)}
+          </ShrinkToFit>
+        ) : (
+          <div className="aqi-header__number aqi-header__number--none" data-testid="aqi-number">
+            {NONE}
+          </div>
+        )}
         <div className="aqi-header__category">
           <span className="aqi-header__heading">{t('Качество воздуха', 'Havo sifati')}</span>
-          <span
-            className="aqi-header__chip"
-            style={{ backgroundColor: argbToCss(ui.background), color: argbToCss(ui.foreground) }}
-          >
-            {t(ui.labelRu, ui.labelUz)}
-          </span>
+          {loading && <IonSkeletonText className="aqi-header__chip-skeleton" animated />}
+          {value && (
+            <span
+              className="aqi-header__chip"
+              style={{ backgroundColor: argbToCss(ui.background), color: argbToCss(ui.foreground) }}
+            >
+              {t(ui.labelRu, ui.labelUz)}
+            </span>
+          )}
         </div>
       </div>
+      {age !== undefined && <p className="aqi-header__age">{age}</p>}
       <div className="aqi-header__pm">
         <span>{`PM2.5: ${fmtPm(pm25)} µg/m³`}</span>
         <span className="aqi-header__pm10">{`PM10: ${fmtPm(pm10)} µg/m³`}</span>
