@@ -351,7 +351,7 @@ for (const [lang, age] of [
 
     const bukhara = cards(page).filter({ hasText: lang === 'ru' ? 'Станция: Бухара' : 'Stansiya: Бухара' });
     await expect(bukhara.locator('.ranking-aqi')).toHaveText('—');
-    await expect(bukhara.locator('.ranking-aqi')).toHaveCSS('color', 'rgb(156, 163, 175)');
+    await expect(bukhara.locator('.ranking-aqi')).toHaveCSS('color', 'rgb(158, 158, 158)');
     await expect(bukhara.locator('.ranking-chip')).toHaveCount(0);
     await expect(bukhara.locator('img.ranking-face')).toHaveCount(0);
     await expect(cards(page).last()).toContainText('Бухара');

@@ -1,5 +1,5 @@
+import { aqiText, hasAqiValue, NO_AQI_COLOR } from '../../data/aqi-categories';
 import { dataAgeText, isStale } from '../../data/data-age';
-import { NONE } from '../../lib/format';
 import type { HistoryInputs } from '../../models/history-inputs';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
 import { chevronForward, refresh } from 'ionicons/icons';
@@ -152,18 +152,15 @@ interface CityCardProps {
   onOpen: (city: CityRankVm) => void;
 }
 
-/** Neither a band nor clean air: the colour of a city without a value. */
-const NO_VALUE_COLOR = 0xff9ca3af;
-
 /**
  * The city's AQI and its band stand side by side as two chips in the band's colour. A city whose
  * stations report nothing has no band: a grey dot and a grey "—", never the green of clean air. A
  * stale reading says its age beside the station.
  */
 function CityCard({ city, rank, lang, t, dark, now, onOpen }: CityCardProps) {
-  const hasValue = city.aqi > 0;
+  const hasValue = hasAqiValue(city.aqi);
   const band = bandForAqi(city.aqi);
-  const color = hasValue ? band.color : NO_VALUE_COLOR;
+  const color = hasValue ? band.color : NO_AQI_COLOR;
   const stale = isStale(city.updatedAt, now);
   const chipStyle = {
     color: argbToCss(color),
@@ -194,7 +191,7 @@ function CityCard({ city, rank, lang, t, dark, now, onOpen }: CityCardProps) {
           {hasValue ? (
             <img className="ranking-face" src={faceAssetUrl(aqiIconAsset(city.aqi))} width={42} height={42} alt="" />
           ) : (
-            <span className="ranking-no-value-dot" />
+            <span className="ranking-no-value-dot" style={{ background: argbToCss(NO_AQI_COLOR) }} />
           )}
         </div>
         <div className="ranking-card-main">
@@ -207,7 +204,7 @@ function CityCard({ city, rank, lang, t, dark, now, onOpen }: CityCardProps) {
           </div>
           <div className="ranking-chip-row">
             <span className="ranking-aqi" style={chipStyle}>
-              {hasValue ? `AQI ${city.aqi}` : NONE}
+              {hasValue ? `AQI ${city.aqi}` : aqiText(city.aqi)}
             </span>
             {hasValue && (
               <span className="ranking-chip" style={chipStyle}>
