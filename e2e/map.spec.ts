@@ -213,6 +213,8 @@ for (const [what, path, message] of FAILURES) {
     const alert = page.getByRole('alert');
     await expect(alert).toContainText(`Exception: ${message}`);
     expect(await alert.locator('p').innerText()).toBe(`Ошибка загрузки HORIBA:\nException: ${message}`);
+    await expect(alert.getByText('Не удалось загрузить данные')).toBeVisible();
+    await expect(alert.getByText('Проверьте подключение к интернету')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Search' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Map filters' })).toHaveCount(0);
     await expect(markers(page)).toHaveCount(0);

@@ -24,7 +24,7 @@ export function ErrorBox({ screen, message, onRetry, lang, failure = true }: Err
       <GlassCard screen={screen} insets={14}>
         <div className="error-box-column">
           {failure ? (
-            <FailureMessage lang={lang} detail={message} />
+            <FailureMessage lang={lang} error={message} />
           ) : (
             <div className="error-box-message">{message}</div>
           )}

@@ -1,26 +1,36 @@
 import { isNetworkFailureText } from '../data/http';
 import { translator } from '../i18n';
 import type { LangText } from '../models/app-lang';
+import './failure-message.css';
 
-export interface FailureMessageProps {
+export interface FailureHeadlineProps {
   lang: LangText;
-  /** The failure's own text ("Exception: …", "TypeError: Failed to fetch"), kept as the detail. */
-  detail: string;
+  /** The failure's own text ("Exception: …", "TypeError: Failed to fetch"). */
+  error: string;
 }
 
 /**
- * A failed load in words a person reads: a plain headline in the interface language, a hint to check
- * the connection when no answer came at all, and the technical text below, smaller.
+ * A failed load in words a person reads: a plain headline in the interface language, and a hint to
+ * check the connection when no answer came at all. The technical text follows it, smaller.
  */
-export function FailureMessage({ lang, detail }: FailureMessageProps) {
+export function FailureHeadline({ lang, error }: FailureHeadlineProps) {
   const t = translator(lang);
   return (
     <>
       <div className="failure-headline">{t('Не удалось загрузить данные', 'Maʼlumotlarni yuklab boʻlmadi')}</div>
-      {isNetworkFailureText(detail) && (
+      {isNetworkFailureText(error) && (
         <div className="failure-hint">{t('Проверьте подключение к интернету', 'Internet aloqasini tekshiring')}</div>
       )}
-      <div className="error-box-message failure-detail">{detail}</div>
+    </>
+  );
+}
+
+/** The headline over the failure's own text, as the sky screens' error cards show them. */
+export function FailureMessage({ lang, error }: FailureHeadlineProps) {
+  return (
+    <>
+      <FailureHeadline lang={lang} error={error} />
+      <div className="error-box-message failure-detail">{error}</div>
     </>
   );
 }

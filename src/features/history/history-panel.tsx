@@ -161,7 +161,7 @@ export function HistoryPanel(props: HistoryPanelProps) {
       <div className="history-panel-center" role="alert">
         <GlassCard screen="history" insets={14} className="history-error-card">
           <div className="error-box-column">
-            <FailureMessage lang={lang} detail={view.message} />
+            <FailureMessage lang={lang} error={view.message} />
             <button type="button" className="glass-text-button" onClick={onRetry}>
               {t('Повторить', 'Qayta urinish')}
             </button>

@@ -1,3 +1,4 @@
+import { FailureHeadline } from '../../ui/failure-message';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { close, options, search } from 'ionicons/icons';
 import { useEffect, useRef, type RefObject } from 'react';
@@ -97,6 +98,7 @@ export function MapTabScreen({ horibaApi, lang, openCityFromMap }: MapTabScreenP
       {!data.loading && data.error !== undefined && (
         <div className="map-overlay">
           <div className="map-error" role="alert">
+            <FailureHeadline lang={lang} error={data.error} />
             <p>{`${t('Ошибка загрузки HORIBA', 'HORIBA yuklash xatosi')}:\n${data.error}`}</p>
             <IonButton shape="round" onClick={() => void state.loadStations()}>
               {t('Повторить', 'Qayta urinish')}
