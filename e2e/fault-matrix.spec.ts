@@ -269,6 +269,8 @@ for (const row of MATRIX) {
     clearFaults,
     saveScreen,
   }) => {
+    // Slow tiles arrive in rounds of six connections: the recovery alone may take longer than a test.
+    if (row.expect === 'tilesLoading') test.slow();
     const screenshot = screenshotOf.get(row);
     const screen = SCREENS[row.screen];
     const run: Run = { page, network: watchNetwork(page) };
