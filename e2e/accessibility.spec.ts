@@ -28,16 +28,13 @@ const TEXT = {
 /**
  * Text whose colours the band and category tables fix, pairs such as white on the orange band that
  * fall below 4.5:1. They are left out of the contrast rule only; every other rule still sees them.
- * The marker's number is also in the marker's accessible name, and the legend repeats the filter
- * sheet's band rows.
+ * The map's markers and legend are not among them: their text is black or white, whichever has the
+ * higher contrast.
  */
 const FIXED_BAND_COLOURS = [
   // Home: the AQI number in the band colour, the category chip in its table colours.
   '.aqi-header__number',
   '.aqi-header__chip',
-  // Map: marker numbers and the legend in band colours with black or white by luminance.
-  '.map-marker-disc',
-  '.map-legend-cell',
   // Station sheet: the AQI card and the open-in-home button in the palette derived from the band.
   '.station-aqi-card',
   '.station-open-home',

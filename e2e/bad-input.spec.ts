@@ -97,7 +97,8 @@ async function openMap(page: Page): Promise<void> {
 
 /** Opens the tapped station's sheet on its station tab. */
 async function openStationTab(page: Page, name: string): Promise<Locator> {
-  await marker(page, name).click();
+  // The opening view shows the whole country, where a station may lie under a worse neighbour.
+  await marker(page, name).dispatchEvent('click');
   const sheet = stationSheet(page);
   await sheet.getByRole('tab', { name: 'Станция' }).click();
   return sheet.getByRole('tabpanel');

@@ -1,79 +1,26 @@
-import { aqiForStation } from '../src/data/aqi-calc';
-import { AREA_TO_CITY } from '../src/data/city-repo';
-import { HoribaApi } from '../src/data/horiba-api';
+import {
+  expectedMarkers,
+  GULISTON,
+  HORIBA,
+  JIZZAKH,
+  KOKAND,
+  labelsOf,
+  markerLabels,
+  markers,
+  minutesAgo,
+  NOT_DRAWN_NAMES,
+  openMap,
+  readingBody,
+  stationSheet,
+} from './map-support';
 import { openApp, tabButton } from './app';
-import { expect, test, type Page } from './fixtures';
-
-const HORIBA = '/api/atmosphere/horiba';
-
-/** Station 17 stands at 0, 0; 23, " Sofia " (25) and the inactive 31 are excluded. */
-const NOT_DRAWN = new Set([17, 23, 25, 31]);
-const NOT_DRAWN_NAMES = ['Сырдарья-2', 'Тестовый пост', 'Sofia', 'Олмазор'];
-
-/** Stations that stand alone on the opening view, so a tap reaches them. */
-const GULISTON = 16;
-const JIZZAKH = 18;
-const KOKAND = 44;
-
-interface ExpectedMarker {
-  id: number;
-  label: string;
-  aqi: number;
-  pm25: number | undefined;
-  tashkent: boolean;
-}
-
-/** What the service says, read beside the app: the markers it must draw. */
-async function expectedMarkers(baseUrl: string): Promise<ExpectedMarker[]> {
-  const api = new HoribaApi({ baseUrl: `${baseUrl}${HORIBA}`, user: 'demoa', password: 'demopassword' });
-  const stations = (await api.fetchStations()).filter((station) => !NOT_DRAWN.has(station.id));
-  return Promise.all(
-    stations.map(async (station) => {
-      const { pm25, pm10 } = await api.fetchStationReading(station.id);
-      const aqi = aqiForStation(pm25, pm10);
-      return {
-        id: station.id,
-        label: station.name === '' ? `AQI ${aqi}` : `${station.name}, AQI ${aqi}`,
-        aqi,
-        pm25,
-        tashkent: AREA_TO_CITY.get(station.soatoAreaId) === 'tashkent',
-      };
-    }),
-  );
-}
-
-const readingBody = (pm25: number | null, pm10: number | null, datetime = '2025-03-05 09:07:00') =>
-  JSON.stringify({
-    stationId: 0,
-    datetime,
-    data: [
-      { name: 'PM 2.5', value: pm25 },
-      { name: 'PM 10', value: pm10 },
-    ],
-  });
-
-const markers = (page: Page) => page.getByRole('button', { name: /AQI \d+$/ });
-
-async function markerLabels(page: Page): Promise<string[]> {
-  const labels = await markers(page).evaluateAll((elements) => elements.map((e) => e.getAttribute('aria-label') ?? ''));
-  return labels.sort();
-}
-
-const labelsOf = (list: readonly ExpectedMarker[]) => list.map((marker) => marker.label).sort();
-
-async function openMap(page: Page, lang: 'ru' | 'uz' = 'ru'): Promise<void> {
-  if (lang === 'uz') await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dm_lang', 'uz'));
-  await openApp(page);
-  await tabButton(page, lang === 'ru' ? 'Карта' : 'Xarita').click();
-  await expect(markers(page).first()).toBeVisible();
-}
-
-const stationSheet = (page: Page) => page.locator('.station-sheet');
+import { expect, test } from './fixtures';
 
 test('draws every shown station with its AQI in its band colour', async ({ page, server, fault, saveScreen }) => {
   const body = { status: 200, contentType: 'application/json' };
-  await fault({ path: `${HORIBA}/${GULISTON}`, ...body, body: readingBody(12.1, null) });
-  await fault({ path: `${HORIBA}/${JIZZAKH}`, ...body, body: readingBody(35.5, null) });
+  // Fresh readings, drawn in their band colours (a stale one is faded).
+  await fault({ path: `${HORIBA}/${GULISTON}`, ...body, body: readingBody(12.1, null, minutesAgo(10)) });
+  await fault({ path: `${HORIBA}/${JIZZAKH}`, ...body, body: readingBody(35.5, null, minutesAgo(10)) });
   await openMap(page);
   const expected = await expectedMarkers(server.url);
 
@@ -89,9 +36,10 @@ test('draws every shown station with its AQI in its band colour', async ({ page,
   const yellow = page.getByRole('button', { name: 'Guliston, AQI 51' }).locator('.map-marker-disc');
   await expect(yellow).toHaveCSS('background-color', 'rgb(250, 207, 57)');
   await expect(yellow).toHaveCSS('color', 'rgb(0, 0, 0)');
+  // Black reads better than white on orange too.
   const orange = page.getByRole('button', { name: 'Джизак, AQI 101' }).locator('.map-marker-disc');
   await expect(orange).toHaveCSS('background-color', 'rgb(249, 144, 73)');
-  await expect(orange).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(orange).toHaveCSS('color', 'rgb(0, 0, 0)');
   await expect(page.getByText('Вредно для уязвимых групп')).toBeAttached();
   await saveScreen('map-ru');
 });
@@ -150,7 +98,7 @@ test('narrows by bands and the PM2.5 quick filter, live behind the sheet', async
   await openMap(page);
   const expected = await expectedMarkers(server.url);
   const inBands = labelsOf(expected.filter(({ aqi }) => aqi <= 50 || aqi >= 301));
-  expect(inBands).toEqual(expect.arrayContaining(["Qo'qon, AQI 332", 'Guliston, AQI 332', 'Джизак, AQI 0']));
+  expect(inBands).toEqual(expect.arrayContaining(["Qo'qon, AQI 332", 'Guliston, AQI 332', 'Джизак, AQI —']));
 
   await page.getByRole('button', { name: 'Map filters' }).click();
   const all = page.getByRole('checkbox', { name: 'Все' });
@@ -165,15 +113,15 @@ test('narrows by bands and the PM2.5 quick filter, live behind the sheet', async
   await expect(markers(page)).toHaveCount(inBands.length);
   expect(await markerLabels(page)).toEqual(inBands);
 
-  // The demo's other stations follow the clock: whichever of them is in the bands and above 35.4 stays.
-  const inBandsHigh = labelsOf(
+  // Of them, Kokand and whichever demo stations of the two bands are above the threshold by the hour.
+  const inBandsOverPm25 = labelsOf(
     expected.filter(({ aqi, pm25 }) => (aqi <= 50 || aqi >= 301) && pm25 !== undefined && pm25 > 35.4),
   );
+  expect(inBandsOverPm25).toContain("Qo'qon, AQI 332");
+  expect(inBandsOverPm25).not.toContain('Guliston, AQI 332');
   await page.getByRole('checkbox', { name: 'PM2.5 > 35' }).click();
-  await expect(markers(page)).toHaveCount(inBandsHigh.length);
-  expect(await markerLabels(page)).toEqual(inBandsHigh);
-  expect(inBandsHigh).toContain("Qo'qon, AQI 332");
-  expect(inBandsHigh).not.toContain('Guliston, AQI 332');
+  await expect(markers(page)).toHaveCount(inBandsOverPm25.length);
+  expect(await markerLabels(page)).toEqual(inBandsOverPm25);
   await saveScreen('map-filter-sheet');
 
   await all.click();
@@ -289,6 +237,10 @@ test('"Открыть в "Главной"" closes the sheet and shows the statio
 
 test('a station without a city stays on the map with the short message', async ({ page }) => {
   await openMap(page);
+  // Kokand lies under Fergana's worse stations on the opening view: found by its name, it stands alone.
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('textbox', { name: 'Search' }).fill("Qo'qon");
+  await expect(markers(page)).toHaveCount(1);
   await page.getByRole('button', { name: /^Qo'qon, AQI/ }).click();
   await expect(stationSheet(page).locator('.station-city-chip')).toHaveText('—');
   await stationSheet(page).getByRole('button', { name: 'Открыть в "Главной"' }).click();

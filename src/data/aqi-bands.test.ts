@@ -3,6 +3,8 @@ import {
   AQI_BANDS,
   aqiIconAsset,
   bandForAqi,
+  contrastRatio,
+  fadeTowardWhite,
   luminance,
   markerTextColor,
   shiftLightness,
@@ -95,25 +97,46 @@ describe('luminance', () => {
   });
 });
 
+describe('contrastRatio', () => {
+  it.each([
+    [0xff000000, 0xffffffff, 21],
+    [0xffffffff, 0xff000000, 21],
+    [0xff777777, 0xff777777, 1],
+    [0xff767676, 0xffffffff, 4.54],
+  ])('of %s and %s is %f', (a, b, expected) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(expected, 2);
+  });
+});
+
 describe('markerTextColor and the sheet palette', () => {
+  // Black has the higher contrast on every band, and at least 4.5:1.
   it.each([
     [0, 0xff000000, true],
     [1, 0xff000000, true],
-    [2, 0xffffffff, false],
-    [3, 0xffffffff, false],
-    [4, 0xffffffff, false],
-    [5, 0xffffffff, false],
+    [2, 0xff000000, false],
+    [3, 0xff000000, false],
+    [4, 0xff000000, false],
+    [5, 0xff000000, false],
   ])('band %i: marker number %s, light sheet %s', (index, text, light) => {
     const color = AQI_BANDS[index]?.color ?? 0;
     expect(markerTextColor(color)).toBe(text);
+    expect(contrastRatio(color, text)).toBeGreaterThanOrEqual(4.5);
     expect(stationSheetPalette(color).mainText).toBe(light ? 0xff2f3d14 : 0xffffffff);
   });
 
-  it('tests at 0.55 for markers and at 0.6 for the sheet', () => {
+  it.each([
+    ['the grey that has 4.54:1 with white and 4.62:1 with black', 0xff767676, 0xff000000],
+    ['one step darker, 4.60:1 with white and 4.56:1 with black', 0xff757575, 0xffffffff],
+    ['a dark blue', 0xff1e3a8a, 0xffffffff],
+    ['a pale yellow', 0xfffff7cc, 0xff000000],
+  ])('takes the text colour of higher contrast: %s', (_, color, text) => {
+    expect(markerTextColor(color)).toBe(text);
+  });
+
+  it('tests the sheet at a luminance of 0.6', () => {
     const grey = 0xffc7c7c7;
     expect(luminance(grey)).toBeGreaterThan(0.55);
     expect(luminance(grey)).toBeLessThan(0.6);
-    expect(markerTextColor(grey)).toBe(0xff000000);
     expect(stationSheetPalette(grey).mainText).toBe(0xffffffff);
   });
 
@@ -143,5 +166,17 @@ describe('markerTextColor and the sheet palette', () => {
       openButtonBackground: 0x2ef75e65,
       tabIndicator: 0x29f75e65,
     });
+  });
+});
+
+describe('fadeTowardWhite', () => {
+  it.each([
+    ['keeps the colour at 0', 0xfff75e65, 0, 0xfff75e65],
+    ['gives white at 1', 0xfff75e65, 1, 0xffffffff],
+    ['goes half way at 0.5, rounding each channel', 0xff000000, 0.5, 0xff808080],
+    ['keeps alpha', 0x80a06a7b, 1, 0x80ffffff],
+    ['clamps the amount', 0xff102030, 2, 0xffffffff],
+  ])('%s', (_, color, amount, expected) => {
+    expect(fadeTowardWhite(color, amount)).toBe(expected);
   });
 });

@@ -95,9 +95,36 @@ export function luminance(color: number): number {
 export const BLACK = 0xff000000;
 export const WHITE = 0xffffffff;
 
-/** The colour of a marker's AQI number on a disc of `color`. */
+/** WCAG 2.0 contrast ratio of two colours, 1 to 21; alpha is ignored. */
+export function contrastRatio(a: number, b: number): number {
+  const [la, lb] = [luminance(a), luminance(b)];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/**
+ * Black or white, whichever stands out more on `color`: the text colour of every label drawn on a
+ * band colour (marker numbers, the legend, the history chip). Black wins above a luminance of about
+ * 0.18, so every band of the table gets black text; a cut at a luminance of 0.55 would put white on
+ * the orange band at 2.3:1.
+ */
 export function markerTextColor(color: number): number {
-  return luminance(color) > 0.55 ? BLACK : WHITE;
+  return contrastRatio(color, BLACK) >= contrastRatio(color, WHITE) ? BLACK : WHITE;
+}
+
+/**
+ * The colour of a station without a value (AQI 0): a neutral grey, light enough for the station
+ * sheet's light palette and for black text, so it never reads as a band.
+ */
+export const NO_VALUE_COLOR = 0xffcbd5e1;
+
+/** `color` mixed with white by `amount` (0 keeps it, 1 gives white); alpha kept. */
+export function fadeTowardWhite(color: number, amount: number): number {
+  const t = clamp01(amount);
+  const mix = (shift: number) => {
+    const channel = (color >>> shift) & 0xff;
+    return Math.round(channel + (255 - channel) * t) << shift;
+  };
+  return ((color & 0xff000000) | mix(16) | mix(8) | mix(0)) >>> 0;
 }
 
 /** The station sheet's colours, all derived from the band colour of the station's AQI. */

@@ -5,11 +5,12 @@ import type { LangText } from '../../models/app-lang';
 import { translator } from '../../i18n';
 import { argbToCss } from '../../ui/color';
 import { labelSheet } from '../../ui/sheet-labels';
-import { AQI_BANDS, bandForAqi, markerTextColor, withAlpha } from '../../data/aqi-bands';
+import { AQI_BANDS, markerTextColor } from '../../data/aqi-bands';
 import { maplibregl } from './maplibre';
 import { stationSheetSizes } from './sheet-sizes';
 import type { StationAqiVm } from '../../data/station-aqi';
-import { drawableStations, initialCenter, INITIAL_ZOOM } from './map-camera';
+import { drawableStations, FIT_PADDING, initialCenter, INITIAL_ZOOM, stationBounds } from './map-camera';
+import { markerLook, stackRanks } from './station-look';
 import { StationSheet } from './station-sheet';
 
 export interface MapScreenProps {
@@ -37,24 +38,33 @@ function rasterStyle(): maplibregl.StyleSpecification {
   };
 }
 
-export function markerLabel(station: StationAqiVm): string {
-  return station.name === '' ? `AQI ${station.aqi}` : `${station.name}, AQI ${station.aqi}`;
-}
+/** A small clock on a stale marker. */
+const CLOCK_BADGE =
+  '<svg viewBox="0 0 16 16" aria-hidden="true"><circle cx="8" cy="8" r="6.5"/><path d="M8 4.5V8l2.5 1.5"/></svg>';
 
-/** A faint halo of the band colour around a bordered disc holding the AQI number. */
-export function markerBubble(station: StationAqiVm, onTap: () => void): HTMLButtonElement {
-  const color = bandForAqi(station.aqi).color;
+/**
+ * A faint halo around a bordered disc holding the AQI number, in the band colour (grey and "—" without
+ * a value); a stale station's marker is faded and wears a clock.
+ */
+export function markerBubble(station: StationAqiVm, now: Date, onTap: () => void): HTMLButtonElement {
+  const look = markerLook(station, now);
   const bubble = document.createElement('button');
   bubble.type = 'button';
-  bubble.className = 'map-marker';
-  bubble.setAttribute('aria-label', markerLabel(station));
-  bubble.style.setProperty('--marker-halo', argbToCss(withAlpha(color, 0.22)));
-  bubble.style.setProperty('--marker-fill', argbToCss(color));
-  bubble.style.setProperty('--marker-text', argbToCss(markerTextColor(color)));
+  bubble.className = look.stale ? 'map-marker map-marker-stale' : 'map-marker';
+  bubble.setAttribute('aria-label', look.label);
+  bubble.style.setProperty('--marker-halo', argbToCss(look.halo));
+  bubble.style.setProperty('--marker-fill', argbToCss(look.fill));
+  bubble.style.setProperty('--marker-text', argbToCss(look.text));
   const disc = document.createElement('span');
   disc.className = 'map-marker-disc';
-  disc.textContent = String(station.aqi);
+  disc.textContent = look.figure;
   bubble.append(disc);
+  if (look.stale) {
+    const badge = document.createElement('span');
+    badge.className = 'map-marker-clock';
+    badge.innerHTML = CLOCK_BADGE;
+    bubble.append(badge);
+  }
   bubble.addEventListener('click', (event) => {
     event.stopPropagation();
     onTap();
@@ -76,7 +86,11 @@ function LegendBar({ lang }: { lang: LangText }) {
   return (
     <div className="map-legend" aria-hidden="true">
       {AQI_BANDS.map((band) => (
-        <div key={band.index} className="map-legend-cell" style={{ background: argbToCss(band.color) }}>
+        <div
+          key={band.index}
+          className="map-legend-cell"
+          style={{ background: argbToCss(band.color), color: argbToCss(markerTextColor(band.color)) }}
+        >
           <span>{t(band.labelRu, band.labelUz)}</span>
         </div>
       ))}
@@ -93,6 +107,8 @@ export function MapScreen({ lang, stations, emptyText, onOpenCity }: MapScreenPr
   const drawable = useMemo(() => drawableStations(stations), [stations]);
   /** Taken when the map first appears, which is while the first load still runs. */
   const [center] = useState(() => initialCenter(drawable));
+  /** Set once the stations have framed the view or the user has moved the map, whichever came first. */
+  const viewChosen = useRef(false);
 
   useEffect(() => {
     const container = containerRef.current;
@@ -113,6 +129,11 @@ export function MapScreen({ lang, stations, emptyText, onOpenCity }: MapScreenPr
       locale: mapLocale(lang),
     });
     created.touchZoomRotate.enableRotation();
+    viewChosen.current = false;
+    // Only a gesture carries the event that started it; the framing below does not.
+    created.on('movestart', (event) => {
+      if (event.originalEvent !== undefined) viewChosen.current = true;
+    });
     // A tile that fails to load leaves the grey background; unheard, MapLibre would log every one.
     created.on('error', () => undefined);
     // The tab's page may be laid out after the map is made (or while hidden); the canvas must follow.
@@ -128,15 +149,26 @@ export function MapScreen({ lang, stations, emptyText, onOpenCity }: MapScreenPr
 
   useEffect(() => {
     if (map === undefined) return;
-    const markers = drawable.map((station) =>
-      new maplibregl.Marker({
-        element: markerBubble(station, () => setSelected(station)),
-        rotationAlignment: 'map',
-      })
+    const now = new Date();
+    const ranks = stackRanks(drawable);
+    const markers = drawable.map((station, index) => {
+      const element = markerBubble(station, now, () => setSelected(station));
+      // The worst station lies on top; the markers stay in list order for screen readers.
+      element.style.zIndex = String(ranks[index] ?? 0);
+      return new maplibregl.Marker({ element, rotationAlignment: 'map' })
         .setLngLat([station.lon, station.lat])
-        .addTo(map),
-    );
+        .addTo(map);
+    });
     return () => markers.forEach((marker) => marker.remove());
+  }, [map, drawable]);
+
+  // The first stations to arrive frame the first view, unless the user has moved the map already.
+  useEffect(() => {
+    if (map === undefined || viewChosen.current) return;
+    const bounds = stationBounds(drawable);
+    if (bounds === undefined) return;
+    viewChosen.current = true;
+    map.fitBounds(bounds, { padding: FIT_PADDING, maxZoom: INITIAL_ZOOM, animate: false });
   }, [map, drawable]);
 
   const sizes = stationSheetSizes(window.innerHeight);

@@ -12,21 +12,7 @@ import {
   type StationFilters,
 } from './map-tab-screen-state';
 import type { StationAqiVm, StationClient } from '../../data/station-aqi';
-
-function makeStation(fields: Partial<StationAqiVm> & Pick<StationAqiVm, 'id' | 'aqi'>): StationAqiVm {
-  return {
-    name: `Station ${fields.id}`,
-    lat: 41.3,
-    lon: 69.2,
-    cityKey: 'tashkent',
-    cityRu: 'Ташкент',
-    cityUz: 'Toshkent',
-    pm25: undefined,
-    pm10: undefined,
-    updatedAt: undefined,
-    ...fields,
-  };
-}
+import { makeStation } from '../../test/station-aqi-vm';
 
 /** Sorted as the tab keeps them: highest AQI first. */
 const STATIONS: readonly StationAqiVm[] = [

@@ -13,10 +13,12 @@ import { useMemo, useState, type MouseEvent } from 'react';
 import { translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import { argbToCss } from '../../ui/color';
-import { bandForAqi, stationSheetPalette } from '../../data/aqi-bands';
+import { bandForAqi } from '../../data/aqi-bands';
+import { isStale } from '../../data/data-age';
 import type { StationAqiVm } from '../../data/station-aqi';
 import { fmtDateTime, fmtPm } from '../../lib/format';
-import { fmtCoordinates } from './station-sheet-values';
+import { fmtCoordinates, readingAgeNote } from './station-sheet-values';
+import { aqiFigure, hasAqiValue, sheetPalette } from './station-look';
 
 export interface StationSheetProps {
   lang: LangText;
@@ -39,13 +41,15 @@ function statBox(label: string, value: string, unit?: string) {
   );
 }
 
-function infoTile(icon: string, label: string, value: string) {
+/** `note`, when given, is a quieter line under the value. */
+function infoTile(icon: string, label: string, value: string, note?: string) {
   return (
     <div className="station-info" key={label}>
       <IonIcon icon={icon} aria-hidden="true" />
       <div className="station-info-text">
         <div className="station-info-label">{label}</div>
         <div className="station-info-value">{value}</div>
+        {note !== undefined && <div className="station-info-note">{note}</div>}
       </div>
     </div>
   );
@@ -55,7 +59,10 @@ function infoTile(icon: string, label: string, value: string) {
 export function StationSheet({ lang, station, onOpenCity }: StationSheetProps) {
   const t = translator(lang);
   const band = bandForAqi(station.aqi);
-  const palette = useMemo(() => stationSheetPalette(band.color), [band.color]);
+  const hasValue = hasAqiValue(station.aqi);
+  const palette = useMemo(() => sheetPalette(station.aqi), [station.aqi]);
+  const [now] = useState(() => new Date());
+  const stale = isStale(station.updatedAt, now);
   const [tab, setTab] = useState(0);
   const city = lang === 'uz' ? station.cityUz : station.cityRu;
   const tabs = [t('Главная', 'Bosh sahifa'), t('Станция', 'Stansiya')];
@@ -69,9 +76,17 @@ export function StationSheet({ lang, station, onOpenCity }: StationSheetProps) {
   return (
     <IonContent className="station-sheet">
       <div className="station-sheet-header">
-        <div className="station-city-chip">
-          <IonIcon icon={location} aria-hidden="true" />
-          <span>{city}</span>
+        <div className="station-sheet-chips">
+          <div className="station-city-chip">
+            <IonIcon icon={location} aria-hidden="true" />
+            <span>{city}</span>
+          </div>
+          {stale && (
+            <div className="station-stale">
+              <IonIcon icon={timeOutline} aria-hidden="true" />
+              <span>{t('Данные устарели', 'Maʼlumotlar eskirgan')}</span>
+            </div>
+          )}
         </div>
         <div
           className="station-aqi-card"
@@ -79,21 +94,28 @@ export function StationSheet({ lang, station, onOpenCity }: StationSheetProps) {
         >
           <div className="station-aqi-badge" style={{ background: argbToCss(palette.badgeFill) }}>
             <span className="station-aqi-number" style={{ color: argbToCss(palette.mainText) }}>
-              {station.aqi}
+              {aqiFigure(station.aqi)}
             </span>
             <span className="station-aqi-caption" style={{ color: argbToCss(palette.secondaryText) }}>
               US AQI*
             </span>
           </div>
-          <div className="station-band-label" style={{ color: argbToCss(palette.mainText) }}>
-            {t(band.labelRu, band.labelUz)}
+          <div
+            className={hasValue ? 'station-band-label' : 'station-band-label station-no-value'}
+            style={{ color: argbToCss(palette.mainText) }}
+          >
+            {hasValue
+              ? t(band.labelRu, band.labelUz)
+              : t('Нет данных о качестве воздуха', 'Havo sifati haqida maʼlumot yoʻq')}
           </div>
-          <IonIcon
-            className="station-mood"
-            icon={happyOutline}
-            aria-hidden="true"
-            style={{ color: argbToCss(palette.moodIcon) }}
-          />
+          {hasValue && (
+            <IonIcon
+              className="station-mood"
+              icon={happyOutline}
+              aria-hidden="true"
+              style={{ color: argbToCss(palette.moodIcon) }}
+            />
+          )}
         </div>
       </div>
       <div className="station-tabs" role="tablist">
@@ -117,7 +139,12 @@ export function StationSheet({ lang, station, onOpenCity }: StationSheetProps) {
             {statBox('PM2.5', fmtPm(station.pm25), PM_UNIT)}
             {statBox('PM10', fmtPm(station.pm10), PM_UNIT)}
           </div>
-          {infoTile(timeOutline, t('Обновлено', 'Yangilandi'), fmtDateTime(station.updatedAt))}
+          {infoTile(
+            timeOutline,
+            t('Обновлено', 'Yangilandi'),
+            fmtDateTime(station.updatedAt),
+            readingAgeNote(lang, station.updatedAt, now),
+          )}
           <button
             type="button"
             className="station-open-home"

@@ -1,0 +1,279 @@
+import type { FaultRule } from '../server/faults';
+import { aqiForStation } from '../src/data/aqi-calc';
+import { bandForAqi } from '../src/data/aqi-bands';
+import { openApp, tabButton } from './app';
+import { expect, test, type Page } from './fixtures';
+import {
+  expectedMarkers,
+  GULISTON,
+  HORIBA,
+  JIZZAKH,
+  markers,
+  minutesAgo,
+  openMap,
+  readingBody,
+  stationSheet,
+} from './map-support';
+
+type Lang = 'ru' | 'uz';
+
+const JSON_ANSWER = { status: 200, contentType: 'application/json' } as const;
+
+/** Two Tashkent stations a few hundred metres apart, so their markers lie on one another. */
+const YUNUSABAD = 1;
+const YUNUSABAD_4 = 9;
+/** Yunusabad's pinned reading: the worst of the country. */
+const WORST_PM = [300, 300] as const;
+const WORST_AQI = aqiForStation(...WORST_PM);
+const WORST_LABEL = `Юнусабад, AQI ${WORST_AQI}`;
+
+async function pinWorstOverNoValue(fault: (rule: FaultRule) => Promise<void>): Promise<void> {
+  await fault({ path: `${HORIBA}/${YUNUSABAD}`, ...JSON_ANSWER, body: readingBody(...WORST_PM, minutesAgo(20)) });
+  await fault({ path: `${HORIBA}/${YUNUSABAD_4}`, ...JSON_ANSWER, body: readingBody(null, null, minutesAgo(20)) });
+}
+
+const TEXT = {
+  map: { ru: 'Карта', uz: 'Xarita' },
+  noValue: { ru: 'Нет данных о качестве воздуха', uz: 'Havo sifati haqida maʼlumot yoʻq' },
+  stale: { ru: 'Данные устарели', uz: 'Maʼlumotlar eskirgan' },
+  updated: { ru: 'Обновлено', uz: 'Yangilandi' },
+  age12min: { ru: 'Обновлено 12 мин назад', uz: '12 daqiqa oldin yangilangan' },
+  age5h: { ru: 'Обновлено 5 ч назад', uz: '5 soat oldin yangilangan' },
+  good: { ru: 'Хорошо', uz: 'Yaxshi' },
+} as const;
+
+const LANGS: readonly Lang[] = ['ru', 'uz'];
+
+interface MarkerBox {
+  label: string;
+  /** -1 for a station without a value. */
+  aqi: number;
+  x: number;
+  y: number;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  /** The label of the marker a tap at this marker's centre reaches, if any. */
+  hit: string | undefined;
+}
+
+/** Where each marker lies on screen and which marker is on top at its centre. */
+function markerBoxes(page: Page): Promise<MarkerBox[]> {
+  return page.locator('.map-marker').evaluateAll((elements) =>
+    elements.map((element) => {
+      const label = element.getAttribute('aria-label') ?? '';
+      const figure = /AQI (\d+|—)$/.exec(label)?.[1] ?? '';
+      const box = element.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const top = document.elementFromPoint(x, y)?.closest('.map-marker');
+      return {
+        label,
+        aqi: figure === '—' ? -1 : Number(figure),
+        x,
+        y,
+        left: box.left,
+        top: box.top,
+        right: box.right,
+        bottom: box.bottom,
+        hit: top?.getAttribute('aria-label') ?? undefined,
+      };
+    }),
+  );
+}
+
+/** The band colour 0xF75E65 mixed 55 % with white. */
+const FADED_RED = 'rgb(251, 183, 186)';
+
+test('the first view holds every drawable station whole, clear of the buttons and the legend', async ({
+  page,
+  server,
+  fault,
+  saveScreen,
+}) => {
+  // The worst station of the country stands in Tashkent's pile, over a station without a value.
+  await pinWorstOverNoValue(fault);
+  await openMap(page);
+  const expected = await expectedMarkers(server.url);
+  await expect(markers(page)).toHaveCount(expected.length);
+  await page.waitForTimeout(300);
+
+  const viewport = page.viewportSize()!;
+  const legend = (await page.locator('.map-legend').boundingBox())!;
+  const actions = (await page.locator('.map-actions').boundingBox())!;
+  const boxes = await markerBoxes(page);
+  const outside = boxes.filter(
+    (box) =>
+      box.left < 0 ||
+      box.right > viewport.width ||
+      box.top < 0 ||
+      box.bottom > legend.y ||
+      (box.right > actions.x && box.top < actions.y + actions.height),
+  );
+  expect(outside.map((box) => box.label)).toEqual([]);
+  await saveScreen('map-first-view');
+});
+
+test('the worst station lies on top, no value at the bottom, and a tap on a pile opens the top one', async ({
+  page,
+  fault,
+  saveScreen,
+}) => {
+  await pinWorstOverNoValue(fault);
+  await openMap(page);
+  await page.waitForTimeout(300);
+
+  // Wherever a marker's centre is covered, it is covered by one at least as bad.
+  const boxes = await markerBoxes(page);
+  const byLabel = new Map(boxes.map((box) => [box.label, box]));
+  const underCleaner = boxes.filter((box) => box.hit !== undefined && (byLabel.get(box.hit)?.aqi ?? -1) < box.aqi);
+  expect(underCleaner.map((box) => `${box.label} under ${box.hit}`)).toEqual([]);
+
+  const worst = byLabel.get(WORST_LABEL);
+  expect(worst, 'the pinned worst station is drawn').toBeDefined();
+  expect(worst!.hit).toBe(WORST_LABEL);
+  expect(byLabel.get('Юнусабад-4, AQI —')?.hit).toBe(WORST_LABEL);
+  await saveScreen('map-worst-on-top');
+
+  await page.mouse.click(worst!.x, worst!.y);
+  const sheet = stationSheet(page);
+  await expect(sheet.locator('.station-aqi-number')).toHaveText(String(WORST_AQI));
+  await expect(sheet.getByText(bandForAqi(WORST_AQI).labelRu, { exact: true })).toBeVisible();
+});
+
+test('a map the user moved before the stations came stays where the user left it', async ({ page, fault }) => {
+  await fault({ path: `${HORIBA}/`, delayMs: 8000 });
+  await openApp(page);
+  await tabButton(page, TEXT.map.ru).click();
+  await expect(page.locator('.maplibregl-canvas')).toBeVisible();
+  const canvas = (await page.locator('.map-canvas').boundingBox())!;
+  const centre = { x: canvas.x + canvas.width / 2, y: canvas.y + canvas.height / 2 };
+  const moved = { x: centre.x - 120, y: centre.y + 80 };
+  await page.mouse.move(centre.x, centre.y);
+  await page.mouse.down();
+  await page.mouse.move(centre.x - 60, centre.y + 40, { steps: 8 });
+  await page.mouse.move(moved.x, moved.y, { steps: 8 });
+  // Held still before letting go, so the map does not glide on.
+  await page.waitForTimeout(300);
+  await page.mouse.up();
+
+  // The nameless station 14 stands at the point the map opened on.
+  const opening = page.getByRole('button', { name: /^AQI (\d+|—)$/ });
+  await expect(opening).toBeVisible({ timeout: 20_000 });
+  const box = (await opening.boundingBox())!;
+  expect(Math.abs(box.x + box.width / 2 - moved.x)).toBeLessThan(4);
+  expect(Math.abs(box.y + box.height / 2 - moved.y)).toBeLessThan(4);
+});
+
+for (const lang of LANGS) {
+  test(`in ${lang} the legend fits every band label, in black or white by contrast`, async ({ page }) => {
+    await openMap(page, lang);
+    const cells = await page.locator('.map-legend-cell').evaluateAll((elements) =>
+      elements.map((cell) => {
+        const text = cell.querySelector('span')!;
+        const box = cell.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const lines = [...range.getClientRects()];
+        const style = getComputedStyle(cell);
+        return {
+          label: text.textContent,
+          color: style.color,
+          background: style.backgroundColor,
+          inside: lines.every(
+            (line) =>
+              line.left >= box.left - 0.5 &&
+              line.right <= box.right + 0.5 &&
+              line.top >= box.top - 0.5 &&
+              line.bottom <= box.bottom + 0.5,
+          ),
+          clipped: cell.scrollHeight > cell.clientHeight + 1 || cell.scrollWidth > cell.clientWidth + 1,
+          ellipsis: getComputedStyle(text).textOverflow === 'ellipsis',
+        };
+      }),
+    );
+    expect(cells.map((cell) => cell.color)).toEqual(Array(6).fill('rgb(0, 0, 0)'));
+    for (const cell of cells) {
+      expect(cell, `${cell.label} fits its cell`).toMatchObject({ inside: true, clipped: false, ellipsis: false });
+    }
+  });
+
+  test(`in ${lang} a station without a value is a grey "—", and so is its sheet`, async ({
+    page,
+    fault,
+    saveScreen,
+  }) => {
+    await fault({ path: `${HORIBA}/${JIZZAKH}`, ...JSON_ANSWER, body: readingBody(null, null, minutesAgo(20)) });
+    await openMap(page, lang);
+    const marker = page.getByRole('button', { name: 'Джизак, AQI —' });
+    const disc = marker.locator('.map-marker-disc');
+    await expect(disc).toHaveText('—');
+    await expect(disc).toHaveCSS('background-color', 'rgb(203, 213, 225)');
+    await expect(disc).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await saveScreen(`map-no-value-${lang}`);
+
+    await marker.click();
+    const sheet = stationSheet(page);
+    await expect(sheet.locator('.station-aqi-number')).toHaveText('—');
+    await expect(sheet.locator('.station-aqi-card')).toHaveCSS('background-color', 'rgb(203, 213, 225)');
+    await expect(sheet.getByText(TEXT.noValue[lang])).toBeVisible();
+    await expect(sheet.getByText(TEXT.good[lang], { exact: true })).toHaveCount(0);
+    await expect(sheet.locator('.station-mood')).toHaveCount(0);
+    await expect(sheet.locator('.station-stat')).toHaveText(['PM2.5—µg/m³', 'PM10—µg/m³']);
+    await page.locator('ion-modal.station-sheet-modal.show-modal').waitFor();
+    await page.waitForTimeout(600);
+    await saveScreen(`station-sheet-no-value-${lang}`);
+  });
+
+  test(`in ${lang} the sheet tells how old the reading is`, async ({ page, fault }) => {
+    // 12 minutes and a few seconds: the age stays "12" while the test runs.
+    await fault({ path: `${HORIBA}/${GULISTON}`, ...JSON_ANSWER, body: readingBody(35.44, 80, minutesAgo(12.1)) });
+    await openMap(page, lang);
+    await page.getByRole('button', { name: 'Guliston, AQI 100' }).click();
+    const sheet = stationSheet(page);
+    const time = sheet.locator('.station-info').filter({ hasText: TEXT.updated[lang] });
+    await expect(time.locator('.station-info-value')).toHaveText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+    await expect(time.getByText(TEXT.age12min[lang], { exact: true })).toBeVisible();
+    await expect(sheet.getByText(TEXT.stale[lang])).toHaveCount(0);
+  });
+
+  test(`in ${lang} a stale station is faded with a clock, and its sheet says so`, async ({
+    page,
+    fault,
+    saveScreen,
+  }) => {
+    await fault({ path: `${HORIBA}/${GULISTON}`, ...JSON_ANSWER, body: readingBody(60, null, minutesAgo(5 * 60 + 1)) });
+    await openMap(page, lang);
+    // Still rated by its reading: the AQI is the same as a fresh one would give.
+    const stale = page.getByRole('button', { name: 'Guliston, AQI 153' });
+    const clock = stale.locator('.map-marker-clock');
+    await expect(clock).toBeVisible();
+    // Nothing lies over the clock.
+    expect(
+      await clock.evaluate((badge) => {
+        const box = badge.getBoundingClientRect();
+        return badge.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+      }),
+    ).toBe(true);
+    await expect(stale.locator('.map-marker-disc')).toHaveCSS('background-color', FADED_RED);
+    const fresh = page.getByRole('button', { name: /^Джизак, AQI/ });
+    await expect(fresh.locator('.map-marker-clock')).toHaveCount(0);
+    await saveScreen(`map-stale-${lang}`);
+
+    await stale.click();
+    const sheet = stationSheet(page);
+    await expect(sheet.getByText(TEXT.stale[lang])).toBeVisible();
+    await expect(sheet.getByText(TEXT.age5h[lang], { exact: true })).toBeVisible();
+    await expect(sheet.locator('.station-aqi-number')).toHaveText('153');
+    await page.locator('ion-modal.station-sheet-modal.show-modal').waitFor();
+    await page.waitForTimeout(600);
+    await saveScreen(`station-sheet-stale-${lang}`);
+
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await fresh.click();
+    await expect(sheet.locator('.station-aqi-number')).toBeVisible();
+    await expect(sheet.getByText(TEXT.stale[lang])).toHaveCount(0);
+  });
+}

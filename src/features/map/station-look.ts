@@ -1,0 +1,92 @@
+import {
+  bandForAqi,
+  fadeTowardWhite,
+  markerTextColor,
+  NO_VALUE_COLOR,
+  stationSheetPalette,
+  withAlpha,
+  type StationSheetPalette,
+} from '../../data/aqi-bands';
+import { isStale } from '../../data/data-age';
+import type { StationAqiVm } from '../../data/station-aqi';
+import { NONE } from '../../lib/format';
+
+/** An AQI of 0 is what a reading without either PM value gives: it means no value, not clean air. */
+export function hasAqiValue(aqi: number): boolean {
+  return aqi !== 0;
+}
+
+/** The AQI as the map and the station sheet print it: "—" when there is no value. */
+export function aqiFigure(aqi: number): string {
+  return hasAqiValue(aqi) ? String(aqi) : NONE;
+}
+
+/** The colour a station is drawn in: its band's, or a neutral grey when it has no value. */
+export function stationColor(aqi: number): number {
+  return hasAqiValue(aqi) ? bandForAqi(aqi).color : NO_VALUE_COLOR;
+}
+
+/** Slate ink on the grey card of a station without a value, instead of the bands' olive. */
+const NO_VALUE_INK = 0xff334155;
+
+/** The station sheet's colours: the band's palette, or a neutral grey one without a value. */
+export function sheetPalette(aqi: number): StationSheetPalette {
+  const palette = stationSheetPalette(stationColor(aqi));
+  if (hasAqiValue(aqi)) return palette;
+  return {
+    ...palette,
+    mainText: NO_VALUE_INK,
+    secondaryText: withAlpha(NO_VALUE_INK, 0.85),
+    moodIcon: withAlpha(NO_VALUE_INK, 0.7),
+    openButtonForeground: NO_VALUE_INK,
+  };
+}
+
+/** A marker's accessible name: the station and its figure ("Chilonzor-2, AQI 153"). */
+export function markerLabel(station: StationAqiVm): string {
+  const figure = `AQI ${aqiFigure(station.aqi)}`;
+  return station.name === '' ? figure : `${station.name}, ${figure}`;
+}
+
+export interface MarkerLook {
+  readonly label: string;
+  readonly figure: string;
+  readonly fill: number;
+  readonly halo: number;
+  readonly text: number;
+  /** The latest reading is too old to be current: the marker is drawn faded, with a clock. */
+  readonly stale: boolean;
+}
+
+/** How much of its colour a stale marker gives up to white. */
+const STALE_FADE = 0.55;
+
+/** A marker's picture for `station` at `now`. */
+export function markerLook(station: StationAqiVm, now: Date): MarkerLook {
+  const color = stationColor(station.aqi);
+  const stale = isStale(station.updatedAt, now);
+  const fill = stale ? fadeTowardWhite(color, STALE_FADE) : color;
+  return {
+    label: markerLabel(station),
+    figure: aqiFigure(station.aqi),
+    fill,
+    halo: withAlpha(color, stale ? 0.12 : 0.22),
+    text: markerTextColor(fill),
+    stale,
+  };
+}
+
+/**
+ * The stacking rank of each station's marker, by its index in `stations`: the higher the AQI, the
+ * higher the marker lies, so where markers overlap the worst one is seen and tapped. Stations without
+ * a value lie lowest; equal AQIs keep the list order, the earlier one on top.
+ */
+export function stackRanks(stations: readonly StationAqiVm[]): number[] {
+  const order = stations.map((station, index) => ({ aqi: station.aqi, index }));
+  order.sort((a, b) => a.aqi - b.aqi || b.index - a.index);
+  const ranks = new Array<number>(stations.length).fill(0);
+  order.forEach(({ index }, rank) => {
+    ranks[index] = rank + 1;
+  });
+  return ranks;
+}
