@@ -200,7 +200,7 @@ test('a tapped marker opens the sheet with the station’s values', async ({ pag
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await page.getByRole('button', { name: 'Джизак, AQI 153' }).click();
-  await expect(sheet.getByText('Вредный', { exact: true })).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(sheet.getByText('Вредный', { exact: true })).toHaveCSS('color', 'rgb(47, 61, 20)');
   await expect(sheet.locator('.station-stat')).toHaveText(['PM2.560.0µg/m³', 'PM10—µg/m³']);
   await expect(sheet.getByText('10.01.2025 04:30')).toBeVisible();
   await expect(sheet.getByRole('tab', { name: 'Главная' })).toHaveAttribute('aria-selected', 'true');

@@ -113,8 +113,8 @@ describe('markerTextColor and the sheet palette', () => {
   it.each([
     [0, 0xff000000, true],
     [1, 0xff000000, true],
-    [2, 0xff000000, false],
-    [3, 0xff000000, false],
+    [2, 0xff000000, true],
+    [3, 0xff000000, true],
     [4, 0xff000000, false],
     [5, 0xff000000, false],
   ])('band %i: marker number %s, light sheet %s', (index, text, light) => {
@@ -133,11 +133,13 @@ describe('markerTextColor and the sheet palette', () => {
     expect(markerTextColor(color)).toBe(text);
   });
 
-  it('tests the sheet at a luminance of 0.6', () => {
-    const grey = 0xffc7c7c7;
-    expect(luminance(grey)).toBeGreaterThan(0.55);
-    expect(luminance(grey)).toBeLessThan(0.6);
-    expect(stationSheetPalette(grey).mainText).toBe(0xffffffff);
+  it.each([
+    ['a light grey', 0xffc7c7c7, 0xff2f3d14],
+    ['the orange band, 2.3:1 with white', 0xfff99049, 0xff2f3d14],
+    ['the purple band', 0xffa070b6, 0xffffffff],
+    ['a dark blue', 0xff1e3a8a, 0xffffffff],
+  ])('the sheet takes the text of higher contrast: %s', (_, color, text) => {
+    expect(stationSheetPalette(color).mainText).toBe(text);
   });
 
   it('derives a light band’s palette by darkening', () => {
@@ -155,16 +157,16 @@ describe('markerTextColor and the sheet palette', () => {
   });
 
   it('derives a dark band’s palette by lightening', () => {
-    expect(stationSheetPalette(0xfff75e65)).toEqual({
-      cardFill: 0xfff75e65,
-      cardBorder: 0xfffbb5b9,
-      badgeFill: shiftLightness(0xfff75e65, 0.12),
+    expect(stationSheetPalette(0xffa070b6)).toEqual({
+      cardFill: 0xffa070b6,
+      cardBorder: shiftLightness(0xffa070b6, 0.18),
+      badgeFill: shiftLightness(0xffa070b6, 0.12),
       mainText: 0xffffffff,
       secondaryText: 0xd9ffffff,
       moodIcon: 0xb3ffffff,
-      openButtonForeground: 0xfff75e65,
-      openButtonBackground: 0x2ef75e65,
-      tabIndicator: 0x29f75e65,
+      openButtonForeground: 0xffa070b6,
+      openButtonBackground: 0x2ea070b6,
+      tabIndicator: 0x29a070b6,
     });
   });
 });

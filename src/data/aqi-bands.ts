@@ -152,11 +152,11 @@ const LIGHT_BAND_TEXT = 0xff2f3d14;
 const LIGHT_BAND_BUTTON_TEXT = 0xff1f2937;
 
 /**
- * The sheet tests lightness at 0.6 rather than the marker's 0.55; over the band table both tests
- * split the bands the same way.
+ * A band is "light" when its dark text reads better on it than white does, by WCAG contrast: the
+ * orange and red cards take dark text (white on orange is 2.3:1), the purple and maroon ones white.
  */
 export function stationSheetPalette(color: number): StationSheetPalette {
-  const light = luminance(color) > 0.6;
+  const light = contrastRatio(color, LIGHT_BAND_TEXT) >= contrastRatio(color, WHITE);
   const mainText = light ? LIGHT_BAND_TEXT : WHITE;
   return {
     cardFill: color,
