@@ -28,8 +28,8 @@ const TEXT = {
 /**
  * Text whose colours the band and category tables fix, pairs such as white on the orange band that
  * fall below 4.5:1. They are left out of the contrast rule only; every other rule still sees them.
- * The map's markers and legend are not among them: their text is black or white, whichever has the
- * higher contrast.
+ * The map's markers and legend and the ranking's chips are not among them: their text is black or white,
+ * whichever has the higher contrast.
  */
 const FIXED_BAND_COLOURS = [
   // Home: the AQI number in the band colour, the category chip in its table colours.
@@ -38,9 +38,6 @@ const FIXED_BAND_COLOURS = [
   // Station sheet: the AQI card and the open-in-home button in the palette derived from the band.
   '.station-aqi-card',
   '.station-open-home',
-  // Ranking: the AQI and band chips, their text in the band colour on that colour's tint.
-  '.ranking-chip',
-  '.ranking-aqi',
   // History: the AQI chip, black or white by luminance on the band colour.
   '.history-aqi-chip',
 ];

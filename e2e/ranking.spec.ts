@@ -169,12 +169,13 @@ test('ranks the pinned cities worst first with rank, face, station, band chip an
     .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
   expect(faces[1]).toBe(faces[0]);
   expect(new Set(faces.slice(1)).size).toBe(5);
-  const chipColour = (city: string) =>
+  const chipColours = (city: string, chip = '.ranking-chip') =>
     card(page, city)
-      .locator('.ranking-chip')
-      .evaluate((chip) => getComputedStyle(chip).color);
-  expect(await chipColour('Нукус')).toBe('rgb(160, 106, 123)');
-  expect(await chipColour('Навои')).toBe('rgb(160, 112, 182)');
+      .locator(chip)
+      .evaluate((element) => [getComputedStyle(element).backgroundColor, getComputedStyle(element).color]);
+  // The band colour, with the text of higher contrast on it.
+  expect(await chipColours('Нукус')).toEqual(['rgb(160, 106, 123)', 'rgb(0, 0, 0)']);
+  expect(await chipColours('Навои')).toEqual(['rgb(160, 112, 182)', 'rgb(0, 0, 0)']);
 
   // Each card prints its AQI beside the band chip, in the chip's colours.
   const pm = (text: string) => (text === '—' ? undefined : Number(text));
@@ -183,10 +184,7 @@ test('ranks the pinned cities worst first with rank, face, station, band chip an
     return `AQI ${aqiForStation(pm(pm25), pm(pm10))}`;
   });
   await expect(cards(page).locator('.ranking-aqi')).toHaveText(expectedFigures);
-  const aqiColour = await card(page, 'Нукус')
-    .locator('.ranking-aqi')
-    .evaluate((chip) => getComputedStyle(chip).color);
-  expect(aqiColour).toBe(await chipColour('Нукус'));
+  expect(await chipColours('Нукус', '.ranking-aqi')).toEqual(await chipColours('Нукус'));
 
   await expect(rankingTab(page)).toHaveAttribute('data-brightness', 'light');
   await expect(page.locator('.ranking-tab .sky-scrim')).toHaveCSS('opacity', '0.16');
@@ -351,7 +349,7 @@ for (const [lang, age] of [
 
     const bukhara = cards(page).filter({ hasText: lang === 'ru' ? 'Станция: Бухара' : 'Stansiya: Бухара' });
     await expect(bukhara.locator('.ranking-aqi')).toHaveText('—');
-    await expect(bukhara.locator('.ranking-aqi')).toHaveCSS('color', 'rgb(158, 158, 158)');
+    await expect(bukhara.locator('.ranking-aqi')).toHaveCSS('background-color', 'rgb(158, 158, 158)');
     await expect(bukhara.locator('.ranking-chip')).toHaveCount(0);
     await expect(bukhara.locator('img.ranking-face')).toHaveCount(0);
     await expect(cards(page).last()).toContainText('Бухара');

@@ -8,14 +8,14 @@ import type { HoribaApi } from '../../data/horiba-api';
 import type { OpenWeatherRepo } from '../../data/openweather-repo';
 import { localName, translator, type Translate } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
-import { argbToCss, withOpacity } from '../../ui/color';
+import { argbToCss } from '../../ui/color';
 import { ErrorBox } from '../../ui/error-box';
 import { GlassCard } from '../../ui/glass-card';
 import { GlassIconButton } from '../../ui/glass-icon-button';
 import { SkyFrame } from '../../ui/sky-frame';
 import { daylightSkyScene } from '../../ui/sky-scene';
 import { faceAssetUrl } from '../../ui/face-asset-url';
-import { aqiIconAsset, bandForAqi } from '../../data/aqi-bands';
+import { aqiIconAsset, bandForAqi, markerTextColor } from '../../data/aqi-bands';
 import {
   historyInputs,
   isNightForCity,
@@ -162,10 +162,12 @@ function CityCard({ city, rank, lang, t, dark, now, onOpen }: CityCardProps) {
   const band = bandForAqi(city.aqi);
   const color = hasValue ? band.color : NO_AQI_COLOR;
   const stale = isStale(city.updatedAt, now);
+  // Solid band colour with black or white by contrast: band-coloured text on a tint of itself over
+  // the dark glass could not be read on the purple and maroon bands.
   const chipStyle = {
-    color: argbToCss(color),
-    background: argbToCss(withOpacity(color, 0.18)),
-    borderColor: argbToCss(withOpacity(color, 0.45)),
+    color: argbToCss(markerTextColor(color)),
+    background: argbToCss(color),
+    borderColor: argbToCss(color),
   };
   const open = () => onOpen(city);
   const onKeyDown = (event: KeyboardEvent) => {
