@@ -40,7 +40,8 @@ export async function recordAppOpen(browser: Browser, server: RunningServer): Pr
   let lastAnswered = -1;
   phone.page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.origin !== origin) return;
+    // The demo's own paths (its status) do not exist in live mode, which the replay runs against.
+    if (url.origin !== origin || url.pathname.startsWith('/__demo/')) return;
     const headers: Record<string, string> = { ...BROWSER_HEADERS };
     for (const [name, value] of Object.entries(request.headers())) {
       if (KEPT_HEADERS.includes(name.toLowerCase())) headers[name.toLowerCase()] = value;
