@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Feature, FeatureCollection, Geometry, MultiLineString, Position } from 'geojson';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import { fillPolygon, Mask, Raster, strokePolyline, type Transform } from './raster';
 
 const TILE_SIZE = 256;
@@ -83,12 +82,14 @@ function layersFor(zoom: number): Layers {
   return (detailed ??= buildLayers('countries-50m.json'));
 }
 
+/** The atlas files' TopoJSON, as topojson-client reads it: a country collection and the land. */
+type Topology = Parameters<typeof feature>[0];
+type Collection = Extract<Parameters<typeof mesh>[1], { type: 'GeometryCollection' }>;
+type Atlas = Topology & { objects: { countries: Collection; land: Collection } };
+
 function buildLayers(file: string): Layers {
   const path = createRequire(import.meta.url).resolve(`world-atlas/${file}`);
-  const topology = JSON.parse(readFileSync(path, 'utf8')) as Topology<{
-    countries: GeometryCollection<{ name: string }>;
-    land: GeometryCollection;
-  }>;
+  const topology = JSON.parse(readFileSync(path, 'utf8')) as Atlas;
   const { countries, land } = topology.objects;
   const home = countries.geometries.filter((country) => String(country.id) === UZBEKISTAN_ID);
   const lakes = LAKES.map((outline) => smooth(outline, 2));
