@@ -12,6 +12,8 @@ export interface AppConfig {
   nowcastUrl: string;
   tileUrl: string;
   tileAttribution: string;
+  /** How long a station list or reading is reused before it is fetched again, seconds. */
+  stationFreshSeconds: number;
   /**
    * Where the project's server says whether it runs its demo stand-in; absent when any service is
    * reached elsewhere (a native build, a deployment with its own hosts), which is never the demo.
@@ -35,6 +37,12 @@ const SERVICE_VARIABLES = [
   'VITE_TILE_URL',
 ];
 
+/** A count of seconds of zero or more; anything else gives the fallback. */
+function seconds(text: string, fallback: number): number {
+  const value = Number(text);
+  return text.trim() !== '' && Number.isFinite(value) && value >= 0 ? value : fallback;
+}
+
 export function readConfig(env: Env, origin: string): AppConfig {
   const pick = (name: string, fallback: string) => {
     const value = env[name];
@@ -50,6 +58,7 @@ export function readConfig(env: Env, origin: string): AppConfig {
     nowcastUrl: pick('VITE_NOWCAST_URL', `${origin}/api/weather/current/`),
     tileUrl: pick('VITE_TILE_URL', `${origin}/tiles/{z}/{x}/{y}.png`),
     tileAttribution: pick('VITE_TILE_ATTRIBUTION', 'Natural Earth'),
+    stationFreshSeconds: seconds(pick('VITE_STATION_FRESH_S', ''), 60),
     demoStatusUrl: SERVICE_VARIABLES.some((name) => pick(name, '') !== '') ? undefined : `${origin}/__demo/status`,
   };
 }

@@ -117,14 +117,34 @@ function harness(options: { stored?: Record<string, string>; catalogue?: Answer<
   }
 
   const created: string[] = [];
+  /** What reached the station store other than the fake city repo's own calls. */
+  const storeCalls: string[] = [];
   const clients: RootPageClients = {
     createHoribaApi: () => {
       created.push('horibaApi');
       return new HoribaApi({ baseUrl: NOWHERE, user: 'u', password: 'p' });
     },
-    createCityRepo: (horibaApi) => {
+    createStationStore: () => {
+      created.push('stationStore');
+      return {
+        fetchStations: () => {
+          storeCalls.push('stations');
+          return Promise.resolve([]);
+        },
+        fetchStationReading: (id) => {
+          storeCalls.push(`reading ${id}`);
+          return Promise.reject(new Error('no reading'));
+        },
+        peekStations: () => undefined,
+        peekReading: () => undefined,
+        invalidate: (ids) => {
+          storeCalls.push(`invalidate ${ids === undefined ? 'all' : ids.join(',')}`);
+        },
+      };
+    },
+    createCityRepo: (stations) => {
       created.push('cityRepo');
-      return new FakeCityRepo(horibaApi);
+      return new FakeCityRepo(stations);
     },
     createOwRepo: () => {
       created.push('owRepo');
@@ -171,6 +191,7 @@ function harness(options: { stored?: Record<string, string>; catalogue?: Answer<
     messages,
     pickerRequests,
     created,
+    storeCalls,
     /** Queues answers for a city's next AQI fetches, in order; later fetches succeed with AQI 40. */
     aqiFor: (key: string, ...answers: Answer<CityAqiResult>[]) => aqiAnswers.set(key, answers),
     /** Queues the picker's answers, in order; without one it is closed at once without a choice. */
@@ -259,7 +280,14 @@ describe('start-up', () => {
     await h.state.setLang(AppLang.uz);
     void h.state.nowcastRepo;
     void h.state.nowcastRepo;
-    expect([...h.created].sort()).toEqual(['cityRepo', 'dailyRepo', 'horibaApi', 'nowcastRepo', 'owRepo']);
+    expect([...h.created].sort()).toEqual([
+      'cityRepo',
+      'dailyRepo',
+      'horibaApi',
+      'nowcastRepo',
+      'owRepo',
+      'stationStore',
+    ]);
   });
 });
 
@@ -449,7 +477,7 @@ describe('pickCity', () => {
     expect(h.state.getSnapshot().selectedCity).toBe(TASHKENT);
   });
 
-  it('stops naming a city pending once its fetch has failed, so the sheet can show "—"', async () => {
+  it('asks for every city at once and names them pending until all have answered, then publishes once', async () => {
     const h = harness();
     const bukhara = deferred<CityAqiResult>();
     const tashkent = deferred<CityAqiResult>();
@@ -457,15 +485,21 @@ describe('pickCity', () => {
     h.aqiFor('tashkent', tashkent);
     const booting = h.state.boot();
     await settle();
+    expect(h.aqiRequests).toEqual(['andijan', 'bukhara', 'tashkent']);
     expect([...h.state.getSnapshot().cityAqiPending]).toEqual(['bukhara', 'tashkent']);
 
+    let updates = 0;
+    h.state.subscribe(() => updates++);
     bukhara.reject(new Error('HORIBA reading error 500'));
     await settle();
-    expect([...h.state.getSnapshot().cityAqiPending]).toEqual(['tashkent']);
-    expect(h.state.getSnapshot().cityAqi.has('bukhara')).toBe(false);
+    expect([...h.state.getSnapshot().cityAqiPending]).toEqual(['bukhara', 'tashkent']);
     tashkent.resolve(figures(61));
     await booting;
+    // The failed city is no longer pending and has no figure, so the sheet can show "—".
+    expect(updates).toBe(1);
     expect(h.state.getSnapshot().cityAqiPending.size).toBe(0);
+    expect(h.state.getSnapshot().cityAqi.has('bukhara')).toBe(false);
+    expect(h.state.getSnapshot().cityAqi.get('tashkent')).toBe(61);
   });
 
   it('selects, saves and refreshes the chosen city, clearing its figures until the refresh lands', async () => {
@@ -575,6 +609,40 @@ describe('setLang', () => {
     expect(h.widgetCalls.map((call) => call.lang)).toEqual(['ru', 'uz', 'uz']);
     expect(h.weatherRequests.filter((request) => request.startsWith('current'))).toHaveLength(3);
   });
+
+  it('has the selected city’s readings fetched anew', async () => {
+    const h = harness();
+    await h.state.boot();
+    await h.state.setLang(AppLang.uz);
+    expect(h.storeCalls).toEqual(['invalidate 1,2']);
+  });
+});
+
+describe('the station store', () => {
+  it('is asked for every station and reading at the tap on the map or the ranking tab, not on others', async () => {
+    const h = harness();
+    await h.state.boot();
+    h.state.setTabIndex(2);
+    h.state.setTabIndex(0);
+    expect(h.storeCalls).toEqual([]);
+    h.state.setTabIndex(1);
+    expect(h.storeCalls).toEqual(['stations']);
+    // The tab already shown asks for nothing.
+    h.state.setTabIndex(1);
+    h.state.setTabIndex(3);
+    expect(h.storeCalls).toEqual(['stations', 'stations']);
+  });
+
+  it('has the readings fetched anew when the city shown is picked again, not when another is', async () => {
+    const h = harness();
+    await h.state.boot();
+    h.pickerAnswers(TASHKENT);
+    await h.state.pickCity();
+    expect(h.storeCalls).toEqual([]);
+    h.pickerAnswers(TASHKENT);
+    await h.state.pickCity();
+    expect(h.storeCalls).toEqual(['invalidate 4,5']);
+  });
 });
 
 describe('after the root screen has gone', () => {
@@ -591,7 +659,7 @@ describe('after the root screen has gone', () => {
     expect(h.aqiRequests).toEqual([]);
   });
 
-  it('ends the warm-up at the next answer', async () => {
+  it('publishes no warm-up figure', async () => {
     const h = harness();
     const bukhara = deferred<CityAqiResult>();
     h.aqiFor('bukhara', bukhara);
@@ -600,7 +668,6 @@ describe('after the root screen has gone', () => {
     h.state.dispose();
     bukhara.resolve(figures(70));
     await booting;
-    expect(h.aqiRequests).toEqual(['andijan', 'bukhara']);
     expect(h.state.getSnapshot().cityAqi.has('bukhara')).toBe(false);
   });
 });

@@ -3,7 +3,8 @@ import { awaitAll } from '../lib/await-all';
 import { cityCentre } from '../data/city-centre';
 import { CityRepo } from '../data/city-repo';
 import { HoribaApi } from '../data/horiba-api';
-import type { StationCity } from '../data/station-aqi';
+import { loadStationAqis, type StationCity } from '../data/station-aqi';
+import { StationStore, type StationServiceClient, type StationSource } from '../data/station-store';
 import { MeteoNowcastRepo } from '../data/meteo-nowcast-repo';
 import { OpenWeatherDailyRepo } from '../data/openweather-daily-repo';
 import { OpenWeatherRepo, type ForecastSlot, type OpenWeatherNow } from '../data/openweather-repo';
@@ -69,7 +70,9 @@ export interface Frame {
 /** Makes the data clients; each is called at most once, on first use. */
 export interface RootPageClients {
   createHoribaApi(): HoribaApi;
-  createCityRepo(horibaApi: HoribaApi): CityRepo;
+  /** The one station store of the app, which every screen's station list and readings go through. */
+  createStationStore(horibaApi: HoribaApi): StationSource;
+  createCityRepo(stations: StationServiceClient): CityRepo;
   createOwRepo(): OpenWeatherRepo;
   createDailyRepo(): OpenWeatherDailyRepo;
   createNowcastRepo(): MeteoNowcastRepo;
@@ -80,7 +83,8 @@ export function clientsFromConfig(config: AppConfig): RootPageClients {
   return {
     createHoribaApi: () =>
       new HoribaApi({ baseUrl: config.horibaBaseUrl, user: config.horibaUser, password: config.horibaPassword }),
-    createCityRepo: (horibaApi) => new CityRepo(horibaApi),
+    createStationStore: (horibaApi) => new StationStore(horibaApi, { freshForMs: config.stationFreshSeconds * 1000 }),
+    createCityRepo: (stations) => new CityRepo(stations),
     createOwRepo: () => new OpenWeatherRepo(weather),
     createDailyRepo: () => new OpenWeatherDailyRepo(weather),
     createNowcastRepo: () => new MeteoNowcastRepo({ url: config.nowcastUrl }),
@@ -159,6 +163,7 @@ export class RootPageState extends Store<RootPageView> {
   private readonly deps: RootPageDeps;
 
   private horibaApiInstance: HoribaApi | undefined;
+  private stationStoreInstance: StationSource | undefined;
   private cityRepoInstance: CityRepo | undefined;
   private owRepoInstance: OpenWeatherRepo | undefined;
   private nowcastRepoInstance: MeteoNowcastRepo | undefined;
@@ -173,8 +178,12 @@ export class RootPageState extends Store<RootPageView> {
     this.horibaApiInstance ??= this.deps.clients.createHoribaApi();
     return this.horibaApiInstance;
   }
+  get stationStore(): StationSource {
+    this.stationStoreInstance ??= this.deps.clients.createStationStore(this.horibaApi);
+    return this.stationStoreInstance;
+  }
   get cityRepo(): CityRepo {
-    this.cityRepoInstance ??= this.deps.clients.createCityRepo(this.horibaApi);
+    this.cityRepoInstance ??= this.deps.clients.createCityRepo(this.stationStore);
     return this.cityRepoInstance;
   }
   get owRepo(): OpenWeatherRepo {
@@ -284,8 +293,10 @@ export class RootPageState extends Store<RootPageView> {
   };
 
   /**
-   * Fetches, one city after another, the picker figures not yet known since start. While it runs,
-   * `cityAqiPending` names the cities it has still to try, so an open picker can say they are coming.
+   * Fetches, all at once, the picker figures not yet known since start; the station store answers
+   * most of them from what home, the map or the ranking already fetched. While it runs,
+   * `cityAqiPending` names the cities it has still to try, so an open picker can say they are
+   * coming; the figures land together, in one update.
    */
   readonly warmUpCityAqiForPicker = async (): Promise<void> => {
     const pending = this.getSnapshot().cities.filter((city) => this.aqiCache.get(city.key) === undefined);
@@ -294,20 +305,23 @@ export class RootPageState extends Store<RootPageView> {
     this.warmUps.add(left);
     this.set({ cityAqiPending: this.pendingKeys() });
     try {
-      for (const city of pending) {
-        let aqi: number | undefined;
-        try {
-          ({ aqi } = await this.cityRepo.fetchCityAqiWorst(city.stations));
-          this.aqiCache.set(city.key, aqi);
-        } catch {
-          // No entry: the city is tried again at the next warm-up.
-        }
-        if (this.isDisposed) return;
-        left.delete(city.key);
-        const cityAqi =
-          aqi === undefined ? this.getSnapshot().cityAqi : new Map(this.getSnapshot().cityAqi).set(city.key, aqi);
-        this.set({ cityAqi, cityAqiPending: this.pendingKeys() });
-      }
+      const results = await Promise.all(
+        pending.map(async (city) => {
+          try {
+            const { aqi } = await this.cityRepo.fetchCityAqiWorst(city.stations);
+            this.aqiCache.set(city.key, aqi);
+            return { key: city.key, aqi };
+          } catch {
+            // No entry: the city is tried again at the next warm-up.
+            return undefined;
+          }
+        }),
+      );
+      if (this.isDisposed) return;
+      const cityAqi = new Map(this.getSnapshot().cityAqi);
+      for (const result of results) if (result !== undefined) cityAqi.set(result.key, result.aqi);
+      this.warmUps.delete(left);
+      this.set({ cityAqi, cityAqiPending: this.pendingKeys() });
     } finally {
       this.warmUps.delete(left);
     }
@@ -336,6 +350,8 @@ export class RootPageState extends Store<RootPageView> {
       this.picking = false;
     }
     if (!this.isDisposed && chosen !== undefined) {
+      // Picking the city already shown is how home is refreshed: its readings are fetched anew.
+      if (chosen.key === selected.key) this.invalidateReadings(chosen);
       this.set({ selectedCity: chosen, ...CLEARED_FIGURES });
       await this.saveCityKey(chosen.key);
       if (!this.isDisposed) await this.refreshSelectedCity();
@@ -388,16 +404,33 @@ export class RootPageState extends Store<RootPageView> {
       // The language still applies for this run.
     }
     if (this.isDisposed) return;
+    const city = this.getSnapshot().selectedCity;
+    if (city !== undefined) this.invalidateReadings(city);
     await this.refreshSelectedCity();
   };
 
+  /**
+   * The map and the ranking need every station with its reading: asked for at the tap, before the
+   * tab's screen (and the map's chunk) is built; the screen then joins these requests in the store.
+   */
   readonly setTabIndex = (tabIndex: number): void => {
-    if (tabIndex !== this.getSnapshot().tabIndex) this.set({ tabIndex });
+    if (tabIndex === this.getSnapshot().tabIndex) return;
+    if (tabIndex === 1 || tabIndex === 3) this.requestStations();
+    this.set({ tabIndex });
   };
+
+  /** Starts loading every station and its reading; the screen that needs them reports a failure. */
+  requestStations(): void {
+    loadStationAqis(this.stationStore).catch(() => undefined);
+  }
 
   readonly openDrawer = (): void => {
     this.frameKey.current?.openDrawer();
   };
+
+  private invalidateReadings(city: CityWithStations): void {
+    this.stationStore.invalidate(city.stations.map((station) => station.id));
+  }
 
   private pendingKeys(): ReadonlySet<string> {
     const keys = new Set<string>();

@@ -1,7 +1,8 @@
 import type { City, CityAqiResult, CityWithStations } from '../models/city';
 import { aqiForStation } from './aqi-calc';
 import { awaitAll } from '../lib/await-all';
-import type { HoribaApi, HoribaStation } from './horiba-api';
+import type { HoribaStation } from './horiba-api';
+import type { StationServiceClient } from './station-store';
 
 /** SOATO area code of a station to its city key; a code not listed belongs to no city. */
 export const AREA_TO_CITY: ReadonlyMap<number, string> = new Map([
@@ -74,11 +75,11 @@ function mean(values: readonly number[]): number | undefined {
   return values.reduce((sum, value) => sum + value, 0) / values.length;
 }
 
-/** The city catalogue over the station service; caches nothing. */
+/** The city catalogue over the station service (or the app's station store); caches nothing itself. */
 export class CityRepo {
-  readonly horibaApi: HoribaApi;
+  readonly horibaApi: StationServiceClient;
 
-  constructor(horibaApi: HoribaApi) {
+  constructor(horibaApi: StationServiceClient) {
     this.horibaApi = horibaApi;
   }
 

@@ -1,8 +1,9 @@
 import { awaitAll } from '../lib/await-all';
 import { aqiForStation } from './aqi-calc';
 import { AREA_TO_CITY, CITY_NAMES, isExcludedStation } from './city-repo';
-import type { HoribaApi, HoribaReading, HoribaStation } from './horiba-api';
+import type { HoribaReading, HoribaStation } from './horiba-api';
 import { NONE } from '../lib/format';
+import type { StationServiceClient, StationSource } from './station-store';
 
 /** One station as the map shows it: its identity, its city and its latest reading's AQI. */
 export interface StationAqiVm {
@@ -62,7 +63,7 @@ export function sortByAqi(stations: readonly StationAqiVm[]): StationAqiVm[] {
 }
 
 /** The two calls of the station client that a list of stations with their AQI takes. */
-export type StationClient = Pick<HoribaApi, 'fetchStations' | 'fetchStationReading'>;
+export type StationClient = StationServiceClient;
 
 /**
  * Every station the app shows, each with its latest reading, in the service's order. All readings
@@ -71,4 +72,23 @@ export type StationClient = Pick<HoribaApi, 'fetchStations' | 'fetchStationReadi
 export async function loadStationAqis(api: StationClient): Promise<StationAqiVm[]> {
   const kept = (await api.fetchStations()).filter((station) => !isExcludedStation(station));
   return awaitAll(kept.map(async (station) => stationAqiVm(station, await api.fetchStationReading(station.id))));
+}
+
+/**
+ * What `loadStationAqis` would give, if the station list and every kept station's reading are fresh
+ * in the store now; otherwise `undefined`. Lets a screen opened with fresh data start loaded.
+ */
+export function freshStationAqis(
+  source: Pick<StationSource, 'peekStations' | 'peekReading'>,
+): StationAqiVm[] | undefined {
+  const stations = source.peekStations();
+  if (stations === undefined) return undefined;
+  const rows: StationAqiVm[] = [];
+  for (const station of stations) {
+    if (isExcludedStation(station)) continue;
+    const reading = source.peekReading(station.id);
+    if (reading === undefined) return undefined;
+    rows.push(stationAqiVm(station, reading));
+  }
+  return rows;
 }
