@@ -17,7 +17,8 @@ import { Prefs } from '../data/prefs';
 import type { CityPickerRequest } from '../features/home/city-picker-filter';
 import { CityPickerSheet } from '../features/home/city-picker-sheet';
 import { ForecastTabScreen } from '../features/forecast/forecast-tab-screen';
-import { HistoryPage } from '../features/history/history-page';
+import { HistoryPage, prefetchHistoryScreen } from '../features/history/history-page';
+import { withHistoryPrefetch } from '../features/history/history-prefetch';
 import { HomeScreen } from '../features/home/home-screen';
 import { RankingTabScreen } from '../features/ranking/ranking-tab-screen';
 import { translator } from '../i18n';
@@ -61,6 +62,8 @@ export function RootPage() {
   const [message, setMessage] = useState<{ text: string }>();
   const [history, setHistory] = useState<HistoryInputs>();
   const closeHistory = useCallback(() => setHistory(undefined), []);
+  // The page's first requests start at the tap on a card, not once its chunk has loaded and mounted.
+  const openHistory = useCallback((inputs: HistoryInputs) => setHistory(withHistoryPrefetch(inputs, new Date())), []);
   const pendingPick = useRef<PendingPick | undefined>(undefined);
   const menu = useRef<HTMLIonMenuElement>(null);
 
@@ -101,7 +104,7 @@ export function RootPage() {
 
   return (
     <>
-      <RootFrame view={view} state={state} menu={menu} openHistory={setHistory} />
+      <RootFrame view={view} state={state} menu={menu} openHistory={openHistory} />
       <HistoryPage inputs={history} onClosed={closeHistory} />
       <CityPickerSheet
         request={pickerRequest}
@@ -179,7 +182,7 @@ function RootFrame({ view, state, menu, openHistory }: RootFrameProps) {
       case 1:
         return (
           <Suspense fallback={<Loading />}>
-            <MapTabScreen horibaApi={state.horibaApi} lang={lang} openCityFromMap={state.openCityFromMap} />
+            <MapTabScreen stations={state.stationStore} lang={lang} openCityFromMap={state.openCityFromMap} />
           </Suspense>
         );
       case 2:
@@ -201,12 +204,14 @@ function RootFrame({ view, state, menu, openHistory }: RootFrameProps) {
       default:
         return (
           <RankingTabScreen
+            stations={state.stationStore}
             horibaApi={state.horibaApi}
             owRepo={state.owRepo}
             lang={lang}
             centerLat={centre?.lat}
             centerLon={centre?.lon}
             openHistory={openHistory}
+            onListShown={prefetchHistoryScreen}
           />
         );
     }

@@ -2,8 +2,15 @@ import { lazy, Suspense } from 'react';
 import type { HistoryInputs } from '../../models/history-inputs';
 import { PushedPage } from '../../ui/pushed-page';
 
+const loadHistoryScreen = () => import('./history-screen');
+
 /** The history page (chart, painter, export) is its own chunk: the ranking list does not pay for it. */
-const HistoryScreen = lazy(() => import('./history-screen').then((m) => ({ default: m.HistoryScreen })));
+const HistoryScreen = lazy(() => loadHistoryScreen().then((m) => ({ default: m.HistoryScreen })));
+
+/** Fetches the page's chunk ahead of the first tap on a card; a failure is met again at the tap. */
+export function prefetchHistoryScreen(): void {
+  loadHistoryScreen().catch(() => undefined);
+}
 
 export interface HistoryPageProps {
   /** The page is shown while present. */

@@ -11,7 +11,8 @@ import {
   MapTabScreenState,
   type StationFilters,
 } from './map-tab-screen-state';
-import type { StationAqiVm, StationClient } from '../../data/station-aqi';
+import { loadStationAqis, type StationAqiVm, type StationClient } from '../../data/station-aqi';
+import { StationStore } from '../../data/station-store';
 import { makeStation } from '../../test/station-aqi-vm';
 
 /** Sorted as the tab keeps them: highest AQI first. */
@@ -111,15 +112,22 @@ it('labels the band rows with their ranges, the last one open-ended', () => {
 const band = (index: number): AqiBand => AQI_BANDS[index] as AqiBand;
 
 /** A station client over fixed records; a reading given as an Error fails that request. */
-function fixedClient(stations: unknown[], readings: Record<number, unknown>): StationClient {
-  return {
-    fetchStations: async () => stations.map((json) => HoribaStation.fromJson(json)),
+/** A station store over a service with fixed answers; `requests` counts what reached the service. */
+function fixedClient(stations: unknown[], readings: Record<number, unknown>): StationStore & { requests: string[] } {
+  const requests: string[] = [];
+  const service: StationClient = {
+    fetchStations: async () => {
+      requests.push('stations');
+      return stations.map((json) => HoribaStation.fromJson(json));
+    },
     fetchStationReading: async (id) => {
+      requests.push(`reading ${id}`);
       const reading = readings[id];
       if (reading instanceof Error) throw reading;
       return HoribaReading.fromJson(reading ?? { data: [] });
     },
   };
+  return Object.assign(new StationStore(service, { freshForMs: 60_000 }), { requests });
 }
 
 const reading = (pm25: number | null, pm10?: number | null) => ({
@@ -137,9 +145,9 @@ const station = (id: number, name: string, soatoAreaId = 1726266, active?: boole
   ...(active === undefined ? {} : { active }),
 });
 
-function loadedState(client: StationClient): MapTabScreenState {
+function loadedState(client: StationStore): MapTabScreenState {
   const state = new MapTabScreenState(client);
-  void state.loadStations();
+  state.start();
   return state;
 }
 
@@ -178,17 +186,42 @@ describe('MapTabScreenState.loadStations', () => {
     expect(ids(state.getSnapshot().stations)).toEqual([2, 1]);
 
     readings[2] = new ServiceError('HORIBA station 2 error 500');
-    await state.loadStations();
+    await state.loadStations({ fresh: true });
     expect(state.getSnapshot().loading).toBe(false);
     expect(state.getSnapshot().error).toBe('Exception: HORIBA station 2 error 500');
     expect(ids(state.getSnapshot().stations)).toEqual([2, 1]);
 
     readings[2] = reading(5);
-    const retry = state.loadStations();
+    const retry = state.loadStations({ fresh: true });
     expect(state.getSnapshot().error).toBeUndefined();
     expect(state.getSnapshot().loading).toBe(true);
     await retry;
     expect(ids(state.getSnapshot().stations)).toEqual([1, 2]);
+  });
+
+  it('opened while the store holds every station fresh, it is loaded at once and asks for nothing', async () => {
+    const client = fixedClient([station(1, 'A'), station(2, 'B')], { 1: reading(10), 2: reading(50) });
+    loadedState(client);
+    await settled();
+    expect(client.requests).toEqual(['stations', 'reading 1', 'reading 2']);
+
+    const again = new MapTabScreenState(client);
+    expect(again.getSnapshot().loading).toBe(false);
+    expect(ids(again.getSnapshot().filteredStations)).toEqual([2, 1]);
+    again.start();
+    await settled();
+    expect(client.requests).toHaveLength(3);
+  });
+
+  it('joins the requests the tap has already started', async () => {
+    const client = fixedClient([station(1, 'A')], { 1: reading(10) });
+    const tapped = loadStationAqis(client);
+    const state = loadedState(client);
+    expect(state.getSnapshot().loading).toBe(true);
+    await tapped;
+    await settled();
+    expect(state.getSnapshot().stations).toHaveLength(1);
+    expect(client.requests).toEqual(['stations', 'reading 1']);
   });
 
   it('drops a result that arrives after the tab has gone', async () => {

@@ -2,7 +2,8 @@ import { errorText } from '../../data/http';
 import type { Translate } from '../../i18n';
 import { Store } from '../../lib/store';
 import { bandForAqi, type AqiBand } from '../../data/aqi-bands';
-import { loadStationAqis, sortByAqi, type StationAqiVm, type StationClient } from '../../data/station-aqi';
+import { freshStationAqis, loadStationAqis, sortByAqi, type StationAqiVm } from '../../data/station-aqi';
+import type { StationSource } from '../../data/station-store';
 
 /** The upper ends of the second PM2.5 and PM10 breakpoint rows, µg/m³; compared with raw concentrations. */
 export const PM25_HIGH = 35.4;
@@ -80,20 +81,42 @@ const INITIAL_MAP_DATA: MapTabData = {
   filtersOpen: false,
 };
 
+/** The map's first data: loaded at once when the store holds every station fresh. */
+function initialMapData(source: StationSource): MapTabData {
+  const fresh = freshStationAqis(source);
+  if (fresh === undefined) return INITIAL_MAP_DATA;
+  const stations = sortByAqi(fresh);
+  return {
+    ...INITIAL_MAP_DATA,
+    loading: false,
+    stations,
+    filteredStations: filterStations(stations, INITIAL_MAP_DATA),
+  };
+}
+
 /**
  * The map tab's state, free of any UI framework: the screen reads `getSnapshot()` and calls the
  * operations. It lives while the tab is on screen; a load that finishes after `dispose` is dropped.
  */
 export class MapTabScreenState extends Store<MapTabData> {
-  constructor(private readonly api: StationClient) {
-    super(INITIAL_MAP_DATA);
+  constructor(private readonly source: StationSource) {
+    super(initialMapData(source));
   }
 
-  /** All readings are requested at once and joined: one failure fails the load, with nothing partial. */
-  async loadStations(): Promise<void> {
+  /** The tab is shown: it loads, unless the store's fresh data already gave it its stations. */
+  start(): void {
+    if (this.getSnapshot().loading) void this.loadStations();
+  }
+
+  /**
+   * All readings are requested at once and joined: one failure fails the load, with nothing partial.
+   * `fresh` (the retry) fetches everything anew instead of reusing the store's answers.
+   */
+  async loadStations({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
+    if (fresh) this.source.invalidate();
     this.set({ loading: true, error: undefined });
     try {
-      const stations = sortByAqi(await loadStationAqis(this.api));
+      const stations = sortByAqi(await loadStationAqis(this.source));
       this.narrow({ stations, loading: false });
     } catch (error) {
       this.set({ error: errorText(error), loading: false });

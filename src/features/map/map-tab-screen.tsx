@@ -2,7 +2,7 @@ import { FailureHeadline } from '../../ui/failure-message';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { close, options, search } from 'ionicons/icons';
 import { useEffect, useRef, type RefObject } from 'react';
-import type { HoribaApi } from '../../data/horiba-api';
+import type { StationSource } from '../../data/station-store';
 import { translator } from '../../i18n';
 import { useStore } from '../../lib/use-store';
 import type { LangText } from '../../models/app-lang';
@@ -13,7 +13,8 @@ import { emptyText, MapTabScreenState } from './map-tab-screen-state';
 import type { StationAqiVm } from '../../data/station-aqi';
 
 export interface MapTabScreenProps {
-  horibaApi: HoribaApi;
+  /** The app's station store: the list and readings the tap on the tab has already asked for. */
+  stations: StationSource;
   lang: LangText;
   /** Opens the station's city on the home tab. */
   openCityFromMap: (station: StationAqiVm) => void;
@@ -69,10 +70,10 @@ function SearchBar({ query, field, state }: SearchBarProps) {
 }
 
 /** The map tab: every station of the network with its AQI, searchable and filterable by band. */
-export function MapTabScreen({ horibaApi, lang, openCityFromMap }: MapTabScreenProps) {
+export function MapTabScreen({ stations, lang, openCityFromMap }: MapTabScreenProps) {
   const [data, state] = useStore(
-    () => new MapTabScreenState(horibaApi),
-    (created) => void created.loadStations(),
+    () => new MapTabScreenState(stations),
+    (created) => created.start(),
   );
   const t = translator(lang);
   const loaded = !data.loading && data.error === undefined;
@@ -100,7 +101,7 @@ export function MapTabScreen({ horibaApi, lang, openCityFromMap }: MapTabScreenP
           <div className="map-error" role="alert">
             <FailureHeadline lang={lang} error={data.error} />
             <p>{`${t('Ошибка загрузки HORIBA', 'HORIBA yuklash xatosi')}:\n${data.error}`}</p>
-            <IonButton shape="round" onClick={() => void state.loadStations()}>
+            <IonButton shape="round" onClick={() => void state.loadStations({ fresh: true })}>
               {t('Повторить', 'Qayta urinish')}
             </IonButton>
           </div>

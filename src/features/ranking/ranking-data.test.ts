@@ -1,4 +1,5 @@
-import type { StationAqiVm, StationClient } from '../../data/station-aqi';
+import type { StationAqiVm } from '../../data/station-aqi';
+import { StationStore, type StationSource } from '../../data/station-store';
 import { describe, expect, it } from 'vitest';
 import { aqiForStation } from '../../data/aqi-calc';
 import { HoribaApi, type HoribaReading, type HoribaStation } from '../../data/horiba-api';
@@ -62,8 +63,8 @@ const reading = (pm25: number | undefined, pm10?: number): HoribaReading => ({
 /** Lets every settled promise's continuations run. */
 const settle = () => new Promise<void>((done) => setTimeout(done, 0));
 
-/** A station service over fixed data that counts what it is asked. */
-class FakeStations implements StationClient {
+/** A station service over fixed data that counts what it is asked; it keeps nothing, so every load asks. */
+class FakeStations implements StationSource {
   readingRequests: number[] = [];
   listRequests = 0;
 
@@ -83,6 +84,13 @@ class FakeStations implements StationClient {
     if (found === undefined) return Promise.reject(new Error(`no reading for ${stationId}`));
     return found instanceof Error ? Promise.reject(found) : Promise.resolve(found);
   }
+
+  peekStations = () => undefined;
+  peekReading = () => undefined;
+  invalidations = 0;
+  invalidate = () => {
+    this.invalidations += 1;
+  };
 }
 
 const weatherNow = (sunrise: Date | undefined, sunset: Date | undefined): OpenWeatherNow =>
@@ -286,6 +294,34 @@ describe('RankingTabScreenState.loadRanking', () => {
     expect(data.cities).toBe(loaded);
   });
 
+  it('opened while the store holds every station fresh, it starts loaded and asks only for sun times', async () => {
+    const service = new FakeStations(
+      [makeStation({ id: 1 }), makeStation({ id: 5, soatoAreaId: SAMARKAND_AREA })],
+      new Map([
+        [1, reading(20)],
+        [5, reading(80)],
+      ]),
+    );
+    const store = new StationStore(service, { freshForMs: 60_000 });
+    await makeState({ api: store }).loadRanking();
+    expect(service.readingRequests).toHaveLength(2);
+
+    const weather = new FakeWeather(new Map([[41.01, weatherNow(SUNRISE, SUNSET)]]));
+    const state = makeState({ api: store, weatherRepo: weather });
+    expect(state.getSnapshot()).toMatchObject({ loading: false, error: undefined });
+    expect(state.getSnapshot().cities.map((city) => city.stationId)).toEqual([5, 1]);
+    state.start();
+    await settle();
+    expect(service.listRequests).toBe(1);
+    expect(service.readingRequests).toHaveLength(2);
+    expect(weather.calls).toHaveLength(2);
+
+    // The refresh button, pull-to-refresh and retry fetch anew.
+    await state.loadRanking({ fresh: true });
+    expect(service.listRequests).toBe(2);
+    expect(service.readingRequests).toHaveLength(4);
+  });
+
   it('a failing station list shows its text; a retry clears it', async () => {
     const api = new FakeStations([makeStation({ id: 1 })], new Map([[1, reading(20)]]));
     const fetchStations = api.fetchStations.bind(api);
@@ -381,7 +417,7 @@ describe('RankingTabScreenState sun times', () => {
     [3, reading(30)],
   ]);
 
-  it('asks one city at a time, in list order, each after the previous answer', async () => {
+  it('asks every city at once, in list order, and publishes their times together', async () => {
     const answers = new Map([
       [41.3, deferred<OpenWeatherNow>()],
       [39.65, deferred<OpenWeatherNow>()],
@@ -390,12 +426,19 @@ describe('RankingTabScreenState sun times', () => {
     const weather = new FakeWeather(answers);
     const state = makeState({ api: new FakeStations(stations, readings), weatherRepo: weather, lang: 'uz' });
     await state.loadRanking();
-    expect(weather.calls).toEqual([{ lang: 'uz', lat: 41.3, lon: 69.01 }]);
+    expect(weather.calls).toEqual([
+      { lang: 'uz', lat: 41.3, lon: 69.01 },
+      { lang: 'uz', lat: 39.65, lon: 69.02 },
+      { lang: 'uz', lat: 42.45, lon: 69.03 },
+    ]);
 
     answers.get(41.3)?.resolve(weatherNow(SUNRISE, SUNSET));
+    answers.get(39.65)?.resolve(weatherNow(SUNRISE, SUNSET));
     await settle();
-    expect(weather.calls.map((call) => call.lat)).toEqual([41.3, 39.65]);
-    expect([...state.getSnapshot().sunTimes.keys()]).toEqual([1]);
+    expect(state.getSnapshot().sunTimes.size).toBe(0);
+    answers.get(42.45)?.resolve(weatherNow(SUNRISE, SUNSET));
+    await settle();
+    expect([...state.getSnapshot().sunTimes.keys()]).toEqual([1, 2, 3]);
   });
 
   it('a failing city and one without sunset are skipped; the walk goes on', async () => {
@@ -441,7 +484,7 @@ describe('RankingTabScreenState sun times', () => {
     expect([...state.getSnapshot().sunTimes.keys()].sort()).toEqual([1, 2, 3, 4]);
   });
 
-  it('the walk stops once the tab has gone', async () => {
+  it('nothing lands once the tab has gone', async () => {
     const first = deferred<OpenWeatherNow>();
     const weather = new FakeWeather(
       new Map<number, WeatherAnswer>([
@@ -454,7 +497,6 @@ describe('RankingTabScreenState sun times', () => {
     state.dispose();
     first.resolve(weatherNow(SUNRISE, SUNSET));
     await settle();
-    expect(weather.calls).toHaveLength(1);
     expect(state.getSnapshot().sunTimes.size).toBe(0);
   });
 
@@ -529,7 +571,10 @@ describe('RankingTabScreenState sun times', () => {
 describe('RankingTabScreenState over HTTP', () => {
   const server = withServer();
   const inputs = (): RankingTabInputs => ({
-    api: new HoribaApi({ baseUrl: `${server.url}/api/atmosphere/horiba`, user: 'demoa', password: 'demopassword' }),
+    api: new StationStore(
+      new HoribaApi({ baseUrl: `${server.url}/api/atmosphere/horiba`, user: 'demoa', password: 'demopassword' }),
+      { freshForMs: 60_000 },
+    ),
     weatherRepo: new OpenWeatherRepo({ apiKey: '0123456789abcdef0123456789abcdef', host: `${server.url}/ow` }),
     lang: 'ru',
     lat: 41.3,

@@ -7,7 +7,8 @@ import type { HistoryInputs } from '../../models/history-inputs';
 import { isNightAt, isNightBySun } from '../../data/sun';
 import { fmtPm } from '../../lib/format';
 import { Latest, Store } from '../../lib/store';
-import { loadStationAqis, UNKNOWN_CITY_KEY, type StationAqiVm, type StationClient } from '../../data/station-aqi';
+import { freshStationAqis, loadStationAqis, UNKNOWN_CITY_KEY, type StationAqiVm } from '../../data/station-aqi';
+import type { StationSource } from '../../data/station-store';
 
 /**
  * One ranked city. Every value comes from the city's rating station (its highest AQI): the PM values
@@ -99,7 +100,8 @@ export interface RankingPosition {
 }
 
 export interface RankingTabInputs extends RankingPosition {
-  readonly api: StationClient;
+  /** The app's station store; a tab opened while it holds every station fresh starts loaded. */
+  readonly api: StationSource;
   readonly weatherRepo: RankingWeatherClient;
 }
 
@@ -146,7 +148,7 @@ export function isNightForCity(data: RankingTabData, city: CityRankVm, now: Date
  * the user has already retried. The selected city's sun times follow the same rule.
  */
 export class RankingTabScreenState extends Store<RankingTabData> {
-  private readonly api: StationClient;
+  private readonly api: StationSource;
   private readonly weatherRepo: RankingWeatherClient;
   private position: RankingPosition;
   private readonly latestRanking = new Latest(this);
@@ -154,18 +156,28 @@ export class RankingTabScreenState extends Store<RankingTabData> {
   private started = false;
 
   constructor({ api, weatherRepo, lang, lat, lon }: RankingTabInputs) {
-    super(INITIAL_RANKING_DATA);
+    const fresh = freshStationAqis(api);
+    super(
+      fresh === undefined
+        ? INITIAL_RANKING_DATA
+        : { ...INITIAL_RANKING_DATA, loading: false, cities: rankCities(fresh) },
+    );
     this.api = api;
     this.weatherRepo = weatherRepo;
     this.position = { lang, lat, lon };
   }
 
-  /** The tab is shown: the selected city's sun times, then the ranking. Later calls do nothing. */
+  /**
+   * The tab is shown: the selected city's sun times, then the ranking, unless the store's fresh data
+   * already gave it (then only the cities' sun times). Later calls do nothing.
+   */
   start(): void {
     if (this.started || this.isDisposed) return;
     this.started = true;
     void this.loadSunTimes();
-    void this.loadRanking();
+    const { loading, cities } = this.getSnapshot();
+    if (loading) void this.loadRanking();
+    else void this.warmSunTimes(cities);
   }
 
   /** New inputs from the root screen: only a new position or language refetches, and only the sun times. */
@@ -184,9 +196,13 @@ export class RankingTabScreenState extends Store<RankingTabData> {
     return isNightForCity(this.getSnapshot(), city, now);
   }
 
-  /** All readings are requested at once; one failure fails the load and the previous list stays. */
-  async loadRanking(): Promise<void> {
+  /**
+   * All readings are requested at once; one failure fails the load and the previous list stays.
+   * `fresh` (refresh, pull-to-refresh, retry) fetches everything anew instead of reusing the store's answers.
+   */
+  async loadRanking({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
     if (this.isDisposed) return;
+    if (fresh) this.api.invalidate();
     const ticket = this.latestRanking.next();
     this.set({ loading: true, error: undefined });
     try {
@@ -220,24 +236,31 @@ export class RankingTabScreenState extends Store<RankingTabData> {
   }
 
   /**
-   * One city at a time, each request awaited before the next, so a long list does not flood the
-   * weather service. A city already cached is skipped, so a reload with unchanged rating stations
-   * asks for nothing; a failure leaves that city on the tab's own day or night and the walk goes on.
+   * Every city not yet cached under its rating station, all asked together; the times land in one
+   * update once all have answered. A reload with unchanged rating stations asks for nothing; a
+   * failure leaves that city on the tab's own day or night.
    */
   async warmSunTimes(list: readonly CityRankVm[]): Promise<void> {
-    for (const city of list) {
-      if (this.isDisposed) return;
-      if (this.getSnapshot().sunTimes.has(city.stationId)) continue;
-      try {
-        const now = await this.weatherRepo.current(this.position.lang, city.lat, city.lon);
-        if (this.isDisposed) return;
-        if (now.sunrise === undefined || now.sunset === undefined) continue;
-        const sunTimes = new Map(this.getSnapshot().sunTimes);
-        sunTimes.set(city.stationId, { sunrise: now.sunrise, sunset: now.sunset });
-        this.set({ sunTimes });
-      } catch {
-        // Never shown: the card keeps the tab's day or night.
-      }
-    }
+    if (this.isDisposed) return;
+    const known = this.getSnapshot().sunTimes;
+    const wanted = list.filter((city, index) => !known.has(city.stationId) && list.indexOf(city) === index);
+    if (wanted.length === 0) return;
+    const { lang } = this.position;
+    const answers = await Promise.all(
+      wanted.map(async (city) => {
+        try {
+          const { sunrise, sunset } = await this.weatherRepo.current(lang, city.lat, city.lon);
+          return sunrise === undefined || sunset === undefined ? undefined : { city, sunrise, sunset };
+        } catch {
+          // Never shown: the card keeps the tab's day or night.
+          return undefined;
+        }
+      }),
+    );
+    const found = answers.filter((answer) => answer !== undefined);
+    if (this.isDisposed || found.length === 0) return;
+    const sunTimes = new Map(this.getSnapshot().sunTimes);
+    for (const { city, sunrise, sunset } of found) sunTimes.set(city.stationId, { sunrise, sunset });
+    this.set({ sunTimes });
   }
 }

@@ -5,6 +5,8 @@ import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherC
 import { chevronForward, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, type KeyboardEvent } from 'react';
 import type { HoribaApi } from '../../data/horiba-api';
+import type { StationSource } from '../../data/station-store';
+import { whenIdle } from '../../lib/when-idle';
 import type { OpenWeatherRepo } from '../../data/openweather-repo';
 import { localName, translator, type Translate } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
@@ -29,6 +31,9 @@ import './ranking.css';
 import { LoadingSpinner } from '../../ui/loading-spinner';
 
 export interface RankingTabScreenProps {
+  /** The app's station store: the list and readings the tap on the tab has already asked for. */
+  stations: StationSource;
+  /** For the history page's own data. */
   horibaApi: HoribaApi;
   owRepo: OpenWeatherRepo;
   lang: LangText;
@@ -37,6 +42,8 @@ export interface RankingTabScreenProps {
   centerLon: number | undefined;
   /** Pushes the history page of a city over the root screen. */
   openHistory: (inputs: HistoryInputs) => void;
+  /** Called once the browser is idle after the list has shown: the history page's chunk can be fetched. */
+  onListShown?: () => void;
 }
 
 /**
@@ -45,23 +52,31 @@ export interface RankingTabScreenProps {
  * opens that city's history as a pushed page over it, and coming back shows the list as it was.
  */
 export function RankingTabScreen({
+  stations,
   horibaApi,
   owRepo,
   lang,
   centerLat,
   centerLon,
   openHistory,
+  onListShown,
 }: RankingTabScreenProps) {
   const t = translator(lang);
 
   // The clients are fixed for the app's life; a new position or language only updates the state.
   const [data, state] = useStore(
-    () => new RankingTabScreenState({ api: horibaApi, weatherRepo: owRepo, lang, lat: centerLat, lon: centerLon }),
+    () => new RankingTabScreenState({ api: stations, weatherRepo: owRepo, lang, lat: centerLat, lon: centerLon }),
     (created) => created.start(),
   );
   useEffect(() => state.update({ lang, lat: centerLat, lon: centerLon }), [state, lang, centerLat, centerLon]);
 
-  const loadRanking = useCallback(() => state.loadRanking(), [state]);
+  // Every way to load from the screen is an explicit refresh: it fetches anew.
+  const loadRanking = useCallback(() => state.loadRanking({ fresh: true }), [state]);
+  const listShown = !data.loading && data.error === undefined && data.cities.length > 0;
+  useEffect(
+    () => (listShown && onListShown !== undefined ? whenIdle(onListShown) : undefined),
+    [listShown, onListShown],
+  );
   const onPull = useCallback(
     (event: RefresherCustomEvent) => {
       const refresher = event.target;
