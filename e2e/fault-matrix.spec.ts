@@ -61,6 +61,12 @@ interface Row {
 
 /** A Guliston station alone on the map's opening view; one failing reading fails a whole map or ranking load. */
 const STATION = 16;
+/**
+ * Qo'qon, outside the area table: home never asks for its reading, only the map and the ranking do.
+ * The screens share one station store, so a slow list holds home and the tabs then join that same
+ * request; a tab's own slow answer is this station's reading.
+ */
+const NO_CITY_STATION = 44;
 
 /** A row of the history screen, whose data comes from the rating station of its city. */
 const historyRow = (fault: Fault, expect: Expectation, more: Partial<Row> = {}): Row => ({
@@ -94,8 +100,8 @@ const MATRIX: readonly Row[] = [
   { path: 'stationList', fault: 'drop', screen: 'map', expect: { text: 'TypeError: Failed to fetch' } },
   { path: 'stationList', fault: 'drop', screen: 'forecast', expect: 'noCity' },
   { path: 'stationList', fault: 'slow', screen: 'home', expect: 'loading' },
-  { path: 'stationList', fault: 'slow', screen: 'ranking', expect: 'loading' },
-  { path: 'stationList', fault: 'slow', screen: 'map', expect: 'lateAnswer' },
+  { path: 'reading', fault: 'slow', screen: 'ranking', station: NO_CITY_STATION, expect: 'loading' },
+  { path: 'reading', fault: 'slow', screen: 'map', station: NO_CITY_STATION, expect: 'lateAnswer' },
 
   // A station's latest reading: the city AQI (home, the forecast's air card), the map, the ranking.
   { path: 'reading', fault: 500, screen: 'home', expect: 'aqiReset' },

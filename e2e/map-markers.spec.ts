@@ -8,6 +8,7 @@ import {
   GULISTON,
   HORIBA,
   JIZZAKH,
+  KOKAND,
   markers,
   minutesAgo,
   openMap,
@@ -143,7 +144,8 @@ test('the worst station lies on top, no value at the bottom, and a tap on a pile
 });
 
 test('a map the user moved before the stations came stays where the user left it', async ({ page, fault }) => {
-  await fault({ path: `${HORIBA}/`, delayMs: 8000 });
+  // Home never asks for the reading of this station outside the area table: the map waits for it.
+  await fault({ path: `${HORIBA}/${KOKAND}`, delayMs: 8000 });
   await openApp(page);
   await tabButton(page, TEXT.map.ru).click();
   await expect(page.locator('.maplibregl-canvas')).toBeVisible();
