@@ -48,8 +48,9 @@ export interface RankingTabScreenProps {
 
 /**
  * The ranking tab: every city of the network, worst air first, over the day or night sky of the
- * selected city. It loads its own data each time it is shown; leaving the tab discards it. A card
- * opens that city's history as a pushed page over it, and coming back shows the list as it was.
+ * selected city. Each time it is shown it ranks the stations of the app's station store (shown at
+ * once when they are fresh there); leaving the tab discards the ranking. A card opens that city's
+ * history as a pushed page over it, and coming back shows the list as it was.
  */
 export function RankingTabScreen({
   stations,
