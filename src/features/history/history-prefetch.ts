@@ -2,7 +2,7 @@ import { fmt } from '../../data/date-time';
 import type { HoribaDataPoint } from '../../data/horiba-api';
 import type { OpenWeatherNow } from '../../data/openweather-repo';
 import type { HistoryInputs } from '../../models/history-inputs';
-import { SERIES_DAYS } from './series';
+import { SERIES_DAYS } from './series-days';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

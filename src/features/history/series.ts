@@ -1,6 +1,7 @@
 import type { HoribaApi, HoribaChannel, HoribaDataPoint } from '../../data/horiba-api';
 import { errorText } from '../../data/http';
 import { Latest, Store } from '../../lib/store';
+import { SERIES_DAYS } from './series-days';
 
 /** One moment of a station's history; concentrations in µg/m³. At least one of the two is present. */
 export interface HistoryPoint {
@@ -9,8 +10,7 @@ export interface HistoryPoint {
   readonly pm10: number | undefined;
 }
 
-/** The length in days of each range, in the order of the range tabs: 24 hours, 7 days, 30 days. */
-export const SERIES_DAYS = [1, 7, 30] as const;
+export { SERIES_DAYS };
 
 /**
  * The state of one range. It is replaced, never changed in place, so a store can hand out each
