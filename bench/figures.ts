@@ -31,10 +31,13 @@ export const JOURNEY_FIGURES = [
   { name: 'map-load', title: 'map tab tap → every marker', unit: 'ms', bound: roundTrips(2) },
   { name: 'map-fps', title: 'map while panning', unit: 'fps', bound: DISPLAY_RATE },
   { name: 'forecast-fps', title: 'forecast sky', unit: 'fps', bound: DISPLAY_RATE },
+  { name: 'forecast-still-fps', title: 'forecast sky, clouds still', unit: 'fps', bound: DISPLAY_RATE },
   { name: 'ranking-load', title: 'ranking tab tap → list', unit: 'ms', bound: roundTrips(2) },
   { name: 'ranking-fps', title: 'ranking sky', unit: 'fps', bound: DISPLAY_RATE },
+  { name: 'ranking-still-fps', title: 'ranking sky, clouds still', unit: 'fps', bound: DISPLAY_RATE },
   { name: 'history-load', title: 'ranking card tap → 24 h chart', unit: 'ms', bound: roundTrips(1) },
   { name: 'history-fps', title: 'history sky', unit: 'fps', bound: DISPLAY_RATE },
+  { name: 'history-still-fps', title: 'history sky, clouds still', unit: 'fps', bound: DISPLAY_RATE },
 ] as const satisfies readonly FigureDef[];
 
 export const CHART_FIGURES = [

@@ -10,6 +10,28 @@ import { FORECAST, HISTORY, HISTORY_CITY, HOME, MAP, openApp, RANKING, ScreenMis
 /** Frame rates are counted over this window. */
 export const FPS_WINDOW_MS = 5000;
 
+/**
+ * The same frame rate with the sky's clouds held still (their drift paused, then resumed): the
+ * ceiling a drifting sky is measured against in the same run.
+ */
+async function stillCloudsFrameRate(page: PhonePage['page']): Promise<number> {
+  const drift = (play: boolean) =>
+    page.evaluate((resume) => {
+      for (const animation of document.getAnimations()) {
+        const target = (animation.effect as KeyframeEffect | null)?.target;
+        if (!(target instanceof Element) || !target.classList.contains('sky-cloud')) continue;
+        if (resume) animation.play();
+        else animation.pause();
+      }
+    }, play);
+  await drift(false);
+  try {
+    return await frameRate(page, FPS_WINDOW_MS);
+  } finally {
+    await drift(true);
+  }
+}
+
 /** How long a screen may take before the figure gives up on it. */
 const SCREEN_TIMEOUT_MS = 90_000;
 
@@ -188,6 +210,7 @@ export async function journey(
     if (wants.forecastFps) {
       await openForecast(phone);
       samples.set('forecast-fps', await frameRate(phone.page, FPS_WINDOW_MS));
+      samples.set('forecast-still-fps', await stillCloudsFrameRate(phone.page));
     }
 
     if (!(wants.ranking || wants.rankingFps || wants.history || wants.historyFps)) return samples;
@@ -195,11 +218,22 @@ export async function journey(
       samples.set('ranking-load', await timeRankingTab(phone));
     } catch (error) {
       if (!(error instanceof ScreenMissing)) throw error;
-      for (const name of ['ranking-load', 'ranking-fps', 'history-load', 'history-fps']) samples.set(name, error);
+      for (const name of [
+        'ranking-load',
+        'ranking-fps',
+        'ranking-still-fps',
+        'history-load',
+        'history-fps',
+        'history-still-fps',
+      ])
+        samples.set(name, error);
       return samples;
     }
     await phone.requests.quiet();
-    if (wants.rankingFps) samples.set('ranking-fps', await frameRate(phone.page, FPS_WINDOW_MS));
+    if (wants.rankingFps) {
+      samples.set('ranking-fps', await frameRate(phone.page, FPS_WINDOW_MS));
+      samples.set('ranking-still-fps', await stillCloudsFrameRate(phone.page));
+    }
 
     if (!(wants.history || wants.historyFps)) return samples;
     try {
@@ -208,10 +242,14 @@ export async function journey(
       if (!(error instanceof ScreenMissing)) throw error;
       samples.set('history-load', error);
       samples.set('history-fps', error);
+      samples.set('history-still-fps', error);
       return samples;
     }
     await phone.requests.quiet();
-    if (wants.historyFps) samples.set('history-fps', await frameRate(phone.page, FPS_WINDOW_MS));
+    if (wants.historyFps) {
+      samples.set('history-fps', await frameRate(phone.page, FPS_WINDOW_MS));
+      samples.set('history-still-fps', await stillCloudsFrameRate(phone.page));
+    }
     return samples;
   } finally {
     await phone.close();

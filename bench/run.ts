@@ -116,6 +116,9 @@ function selectedFigures(only: readonly string[] | undefined): Set<string> {
     else if (ALL_FIGURES.some((figure) => figure.name === name)) selected.add(name);
     else fail(`unknown figure or group: ${name}`);
   }
+  // A sky's frame rate means little without the same page's clouds-still rate of the same run.
+  for (const sky of ['forecast', 'ranking', 'history'])
+    if (selected.has(`${sky}-fps`)) selected.add(`${sky}-still-fps`);
   return selected;
 }
 

@@ -231,6 +231,55 @@ test('only the clouds move, on one shared clock, and the sky stops when the tab 
   expect((await drift()).filter((animation) => animation.cloud)).toEqual([]);
 });
 
+test('the clouds move in steps of at most 2 px, not at every frame', async ({ page }) => {
+  await openApp(page, { city: 'tashkent' });
+  await tabButton(page, 'Прогноз').click();
+  await expect(card(page, 'ПОЧАСОВОЙ ПРОГНОЗ')).toBeVisible();
+  // One period of the widest-drifting cloud (±22 px), read every 25 ms of its clock.
+  const xs = await page.evaluate(() => {
+    const animation = document
+      .getAnimations()
+      .filter((a) => ((a.effect as KeyframeEffect).target as Element).classList.contains('sky-cloud'))[1]!;
+    const target = (animation.effect as KeyframeEffect).target as Element;
+    animation.pause();
+    const read: number[] = [];
+    for (let t = 0; t <= 18_000; t += 25) {
+      animation.currentTime = t;
+      read.push(new DOMMatrix(getComputedStyle(target).transform).m41);
+    }
+    return read;
+  });
+  const moves = xs.slice(1).map((x, i) => Math.abs(x - xs[i]!));
+  expect(Math.max(...xs) - Math.min(...xs)).toBeCloseTo(44, 1);
+  expect(Math.max(...moves)).toBeLessThanOrEqual(2.001);
+  // A glide would change at every sample; 22 steps out and 22 back is 44 changes a period.
+  expect(moves.filter((move) => move > 0)).toHaveLength(44);
+});
+
+test('with reduced motion the clouds rest where the drift starts, and drift once it is allowed', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openApp(page, { city: 'tashkent' });
+  await tabButton(page, 'Прогноз').click();
+  await expect(card(page, 'ПОЧАСОВОЙ ПРОГНОЗ')).toBeVisible();
+  const clouds = forecastFrame(page).locator('.sky-cloud');
+  const cloudAnimations = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => ((a.effect as KeyframeEffect).target as Element).classList.contains('sky-cloud')).length,
+    );
+  expect(await cloudAnimations()).toBe(0);
+  // Left edges at phase 0: -100 and 30 from the left, the second cloud's right edge 90 px beyond the screen.
+  expect((await clouds.nth(0).boundingBox())?.x).toBeCloseTo(-100, 1);
+  const second = await clouds.nth(1).boundingBox();
+  expect((second?.x ?? 0) + (second?.width ?? 0)).toBeCloseTo(390 + 90, 1);
+  expect((await clouds.nth(2).boundingBox())?.x).toBeCloseTo(30, 1);
+
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await expect.poll(cloudAnimations).toBe(3);
+});
+
 /** Each fault lasts until the test clears it: Chromium silently retries a GET whose connection drops. */
 const failures: [string, Lang, FaultRule, string][] = [
   ['the 3-hour forecast', 'ru', { path: FORECAST, status: 503 }, 'Exception: OpenWeather forecast error 503'],

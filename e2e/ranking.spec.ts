@@ -418,9 +418,28 @@ test('a card opens its city’s history; back returns to the ranking as it was',
   await expect(history.getByRole('heading', { name: 'Ташкент' })).toBeVisible();
   await page.waitForTimeout(400);
   await saveScreen('ranking-ru-history');
+  // Once pushed, the page hides the ranking it covers; it shows it again as it starts to leave.
+  const beneath = page.locator('.ranking-title');
+  await expect(beneath).toBeHidden();
+  const uncoveredOnLeaving = page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        document.querySelector('ion-modal.pushed-page')?.addEventListener(
+          'ionModalWillDismiss',
+          () =>
+            requestAnimationFrame(() => {
+              const title = document.querySelector('.ranking-title');
+              resolve(title !== null && title.checkVisibility({ visibilityProperty: true }));
+            }),
+          { once: true },
+        );
+      }),
+  );
 
   await history.getByRole('button', { name: 'Назад' }).click();
+  expect(await uncoveredOnLeaving).toBe(true);
   await expect(history).toBeHidden();
+  await expect(beneath).toBeVisible();
   // The page's history entry has gone with it.
   await expect.poll(() => page.evaluate(() => (window.history.state as unknown) ?? undefined)).toBeUndefined();
   await expect(cards(page)).toHaveCount(6);
@@ -446,15 +465,19 @@ test('on iOS the page slides in from the right and a swipe from the left edge cl
   const history = page.locator('ion-modal.pushed-page');
   await expect(history.getByRole('heading', { name: 'Навои' })).toBeInViewport();
   await page.waitForTimeout(600);
+  const beneath = page.locator('.ranking-title');
+  await expect(beneath).toBeHidden();
 
-  // A short drag springs back; a long one closes the page.
+  // A short drag springs back; a long one closes the page. Dragging uncovers the ranking beneath.
   await page.mouse.move(4, 400);
   await page.mouse.down();
   await page.mouse.move(60, 400, { steps: 20 });
+  await expect(beneath).toBeVisible();
   await page.waitForTimeout(300);
   await page.mouse.up();
   await page.waitForTimeout(400);
   await expect(history.getByRole('heading', { name: 'Навои' })).toBeInViewport();
+  await expect(beneath).toBeHidden();
 
   await page.mouse.move(4, 400);
   await page.mouse.down();

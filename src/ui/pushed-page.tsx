@@ -48,6 +48,28 @@ function iosPushLeave(baseEl: HTMLElement): Animation {
     ]);
 }
 
+/** Overlays stay shown over a pushed page: its own menus and sheets, and short messages. */
+const OVERLAY_TAGS = new Set(['ION-MODAL', 'ION-POPOVER', 'ION-ACTION-SHEET', 'ION-TOAST', 'ION-ALERT', 'ION-LOADING']);
+
+/** Marks what a pushed page has hidden, so that only that is shown again. */
+const COVERED = 'data-pushed-page-covered';
+
+/**
+ * Hides, or shows again, the screen a page covers: every sibling of the page that is not an overlay.
+ * Once the push has finished none of it can be seen, yet the browser would still composite it at
+ * every frame (a sky beneath with its drifting clouds and blurred glass). It must be shown again
+ * before the page starts to leave, so the way back uncovers it.
+ */
+function coverBeneath(page: HTMLElement, covered: boolean): void {
+  const parent = page.parentElement;
+  if (parent === null) return;
+  for (const sibling of Array.from(parent.children)) {
+    if (sibling === page || OVERLAY_TAGS.has(sibling.tagName)) continue;
+    if (covered) sibling.setAttribute(COVERED, '');
+    else sibling.removeAttribute(COVERED);
+  }
+}
+
 /**
  * The iOS edge swipe: the page's content follows the finger, uncovering the screen below, and the
  * page closes when let go far or fast enough. The content moves rather than the page's wrapper,
@@ -61,6 +83,7 @@ function swipeBackGesture(modal: HTMLIonModalElement, close: () => void): Gestur
     direction: 'x',
     threshold: 10,
     canStart: (detail) => detail.startX <= SWIPE_EDGE,
+    onStart: () => coverBeneath(modal, false),
     onMove: (detail) => {
       content.style.transform = `translateX(${Math.max(0, detail.deltaX)}px)`;
     },
@@ -71,7 +94,11 @@ function swipeBackGesture(modal: HTMLIonModalElement, close: () => void): Gestur
       }
       const from = content.style.transform;
       content.style.transform = '';
-      content.animate([{ transform: from }, { transform: 'translateX(0px)' }], { duration: 200, easing: 'ease-out' });
+      const back = content.animate([{ transform: from }, { transform: 'translateX(0px)' }], {
+        duration: 200,
+        easing: 'ease-out',
+      });
+      back.onfinish = () => coverBeneath(modal, true);
     },
   });
 }
@@ -125,6 +152,12 @@ export function PushedPage({ isOpen, onClosed, children, label }: PushedPageProp
   }, []);
 
   useEffect(() => () => dropEntry(), [dropEntry]);
+  useEffect(() => {
+    const page = modal.current;
+    return () => {
+      if (page !== null) coverBeneath(page, false);
+    };
+  }, []);
 
   const ios = isIosMode();
   return (
@@ -140,11 +173,14 @@ export function PushedPage({ isOpen, onClosed, children, label }: PushedPageProp
         pushEntry();
       }}
       onDidPresent={() => {
-        if (!ios || modal.current === null) return;
+        if (modal.current === null) return;
+        coverBeneath(modal.current, true);
+        if (!ios) return;
         gesture.current = swipeBackGesture(modal.current, close);
         gesture.current.enable(true);
       }}
       onWillDismiss={() => {
+        if (modal.current !== null) coverBeneath(modal.current, false);
         gesture.current?.destroy();
         gesture.current = undefined;
       }}

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { cloudEdge, cloudKeyframes, cloudShift, daylightSkyScene, FORECAST_SKY_CLOUDS } from './sky-scene';
+import {
+  cloudEdge,
+  cloudKeyframes,
+  cloudShift,
+  daylightSkyScene,
+  driftLevels,
+  driftSteps,
+  FORECAST_SKY_CLOUDS,
+  type DriftStep,
+} from './sky-scene';
 
 const [first, second, third] = FORECAST_SKY_CLOUDS;
 
@@ -30,14 +39,58 @@ describe('forecast sky clouds', () => {
   });
 });
 
-describe('cloud keyframes', () => {
-  it('one period from offset 0 to 1 that ends where it starts', () => {
-    const frames = cloudKeyframes(first!, 48);
-    expect(frames).toHaveLength(49);
-    expect(frames[0]).toEqual({ offset: 0, transform: 'translate3d(-100px, 0, 0)' });
-    expect(frames[12]).toEqual({ offset: 0.25, transform: 'translate3d(-82px, 0, 0)' });
-    expect(frames[36]).toEqual({ offset: 0.75, transform: 'translate3d(-118px, 0, 0)' });
-    expect(frames[48]).toEqual({ offset: 1, transform: frames[0]?.transform });
+/** The level the stepped drift shows at `phase`: that of the last step at or before it. */
+function levelAt(steps: readonly DriftStep[], phase: number): number {
+  let level = 0;
+  for (const step of steps) if (step.phase <= phase) level = step.level;
+  return level;
+}
+
+const translateX = (frame: Keyframe) => Number(/translate3d\((-?[\d.]+)px/.exec(String(frame.transform))?.[1]);
+
+describe('stepped drift', () => {
+  it.each([1, 10, 11])('with %s levels each way it is never more than half a step off the sine', (levels) => {
+    const steps = driftSteps(levels);
+    for (let i = 0; i < 2000; i++) {
+      const phase = i / 2000;
+      expect(Math.abs(levelAt(steps, phase) - Math.sin(2 * Math.PI * phase))).toBeLessThanOrEqual(0.5 / levels + 1e-9);
+    }
+  });
+
+  it.each([1, 10, 11])('with %s levels each way it moves one step at a time, 4 × levels steps a period', (levels) => {
+    const steps = driftSteps(levels);
+    expect(steps[0]).toEqual({ phase: 0, level: 0 });
+    expect(steps).toHaveLength(4 * levels + 1);
+    for (let i = 1; i < steps.length; i++) {
+      expect(steps[i]!.phase).toBeGreaterThan(steps[i - 1]!.phase);
+      expect(Math.abs(steps[i]!.level - steps[i - 1]!.level)).toBeCloseTo(1 / levels, 12);
+    }
+    expect(steps.at(-1)!.phase).toBeLessThan(1);
+    expect(steps.at(-1)!.level).toBeCloseTo(0, 12);
+  });
+
+  it.each([
+    ['forecast', FORECAST_SKY_CLOUDS, 11],
+    ['ranking and history', daylightSkyScene(false).clouds, 10],
+  ])('the %s clouds step 2 px at most, all at the same instants', (_name, clouds, levels) => {
+    expect(driftLevels(clouds)).toBe(levels);
+    const offsets = clouds.map((cloud) => cloudKeyframes(cloud, levels).map((frame) => frame.offset));
+    expect(new Set(offsets.map((o) => o.join()))).toHaveLength(1);
+    for (const cloud of clouds) {
+      const frames = cloudKeyframes(cloud, levels);
+      const xs = frames.map(translateX);
+      for (let i = 1; i < xs.length; i++) expect(Math.abs(xs[i]! - xs[i - 1]!)).toBeLessThanOrEqual(2 + 1e-9);
+      expect(Math.max(...xs) - Math.min(...xs)).toBeCloseTo(2 * Math.abs(cloud.amplitude), 2);
+    }
+  });
+
+  it('one period that holds each step and ends where it starts', () => {
+    const frames = cloudKeyframes(first!, 9);
+    expect(frames[0]).toEqual({ offset: 0, easing: 'step-end', transform: 'translate3d(-100px, 0, 0)' });
+    expect(frames.slice(0, -1).every((frame) => frame.easing === 'step-end')).toBe(true);
+    expect(frames.at(-1)).toEqual({ offset: 1, transform: frames[0]?.transform });
+    // At the top of the sine the first cloud's edge is 18 px further right.
+    expect(Math.max(...frames.map(translateX))).toBeCloseTo(-82, 9);
   });
 });
 

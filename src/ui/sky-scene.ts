@@ -33,21 +33,68 @@ export function cloudEdge(cloud: SkyCloud, phase: number): number {
  * A right-anchored edge further inwards means a shift to the left.
  */
 export function cloudShift(cloud: SkyCloud, phase: number): number {
-  const edge = cloudEdge(cloud, phase);
+  return shiftAtLevel(cloud, Math.sin(2 * Math.PI * phase));
+}
+
+/** The sideways shift of a cloud whose drift shows `level` in place of the sine's value. */
+function shiftAtLevel(cloud: SkyCloud, level: number): number {
+  const edge = cloud.base + cloud.amplitude * level;
   return cloud.side === 'left' ? edge : -edge;
 }
 
 /**
- * Keyframes for one period of the drift. Sampled finely enough (48 steps) that the straight segments
- * stay within a twentieth of a pixel of the sine; phase 1 equals phase 0, so the loop has no jump.
+ * The largest sideways step a cloud takes, px. The clouds do not glide: they hold still and move in
+ * steps this small, too small to see in a cloud this soft, so the glass over them has to blur the sky
+ * anew only a few times a second instead of at every frame.
  */
-export function cloudKeyframes(cloud: SkyCloud, steps = 48): Keyframe[] {
-  const frames: Keyframe[] = [];
-  for (let i = 0; i <= steps; i++) {
-    const phase = i / steps;
-    const shift = i === steps ? cloudShift(cloud, 0) : cloudShift(cloud, phase);
-    frames.push({ offset: phase, transform: `translate3d(${Number(shift.toFixed(3))}px, 0, 0)` });
+export const CLOUD_STEP_PX = 2;
+
+/** From `phase` on, the drift shows `level` (a value of s on the step grid) until the next step. */
+export interface DriftStep {
+  readonly phase: number;
+  readonly level: number;
+}
+
+/**
+ * One period of the drift s = sin(2π × phase) held on a grid of `levels` steps each way: s shows as
+ * the nearest multiple of 1 / `levels` and changes only when the true value crosses halfway between two
+ * of them, so it is never more than half a step off. Starts at phase 0 with level 0, in phase order.
+ */
+export function driftSteps(levels: number): DriftStep[] {
+  const steps: DriftStep[] = [{ phase: 0, level: 0 }];
+  for (let j = -levels; j < levels; j++) {
+    const crossing = (j + 0.5) / levels;
+    const turn = Math.asin(crossing) / (2 * Math.PI);
+    // Rising through the crossing the level becomes j + 1, falling it becomes j.
+    const rising = crossing > 0 ? turn : 1 + turn;
+    steps.push({ phase: rising, level: (j + 1) / levels }, { phase: 0.5 - turn, level: j / levels });
   }
+  return steps.sort((a, b) => a.phase - b.phase);
+}
+
+/** The grid of a scene's drift: fine enough that the widest-drifting cloud steps `stepPx` at most. */
+export function driftLevels(clouds: readonly SkyCloud[], stepPx = CLOUD_STEP_PX): number {
+  const widest = Math.max(0, ...clouds.map((cloud) => Math.abs(cloud.amplitude)));
+  return Math.max(1, Math.ceil(widest / stepPx));
+}
+
+/** A CSS transform that shifts a cloud sideways by `shift` px. */
+export function cloudTransform(shift: number): string {
+  return `translate3d(${Number(shift.toFixed(3))}px, 0, 0)`;
+}
+
+/**
+ * Keyframes for one period of the stepped drift: each step holds its place (a step-end segment) up to
+ * the next one; phase 1 equals phase 0, so the loop has no jump. All clouds of a scene share `levels`,
+ * so they step at the same instants.
+ */
+export function cloudKeyframes(cloud: SkyCloud, levels: number): Keyframe[] {
+  const frames: Keyframe[] = driftSteps(levels).map(({ phase, level }) => ({
+    offset: phase,
+    easing: 'step-end',
+    transform: cloudTransform(shiftAtLevel(cloud, level)),
+  }));
+  frames.push({ offset: 1, transform: cloudTransform(shiftAtLevel(cloud, 0)) });
   return frames;
 }
 
