@@ -54,7 +54,7 @@ interface PendingPick {
 
 /**
  * The root screen: the selected tab above the bottom bar, the side drawer on the frame. Its state is
- * created, and boots, when the splash hands over, and is disposed when the screen goes.
+ * created, and boots, at start-up beneath the splash, and is disposed when the screen goes.
  */
 export function RootPage() {
   const [pickerRequest, setPickerRequest] = useState<CityPickerRequest>();
