@@ -10,7 +10,7 @@ import {
   IonToast,
 } from '@ionic/react';
 import { cloudOutline, globeOutline, homeOutline, trendingUp } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { config } from '../config';
 import { cityCentre } from '../data/city-centre';
 import { Prefs } from '../data/prefs';
@@ -28,13 +28,10 @@ import type { HistoryInputs } from '../models/history-inputs';
 import { platformPreferences } from '../platform/preferences-store';
 import { SystemWidgetUpdater } from '../widgets/system-widget';
 import { AppDrawer } from './app-drawer';
+import { MapTabScreen, prefetchLaterScreens } from './later-screens';
 import { clientsFromConfig, RootPageState, type RootPageView } from './root-page-state';
 import { useDemoMode } from './use-demo-mode';
-
-/** MapLibre is large; it loads only when the map tab is first shown. */
-const MapTabScreen = lazy(() =>
-  import('../features/map/map-tab-screen').then((module) => ({ default: module.MapTabScreen })),
-);
+import { useWhenIdle } from './use-when-idle';
 
 /** Bar order is `tabIndex` order. */
 const TABS = [
@@ -90,6 +87,9 @@ export function RootPage() {
     },
     [state],
   );
+
+  // The later screens' code loads while the reader looks at the home figures.
+  useWhenIdle(!view.loading && !view.aqiLoading, prefetchLaterScreens);
 
   const closePicker = useCallback((request: CityPickerRequest, city: CityWithStations | undefined) => {
     const pending = pendingPick.current;
