@@ -8,6 +8,18 @@ const loadMapTab = () => import('../features/map/map-tab-screen');
 /** MapLibre is large; it loads when the browser is idle after the first figures, or on the tab's tap. */
 export const MapTabScreen = lazy(() => loadMapTab().then((module) => ({ default: module.MapTabScreen })));
 
+const loadForecastTab = () => import('../features/forecast/forecast-tab-screen');
+const loadRankingTab = () => import('../features/ranking/ranking-tab-screen');
+const loadCityPicker = () => import('../features/home/city-picker-sheet');
+
+/** The screens the first one does not show load apart from it, so the start-up code stays small. */
+export const ForecastTabScreen = lazy(() =>
+  loadForecastTab().then((module) => ({ default: module.ForecastTabScreen })),
+);
+export const RankingTabScreen = lazy(() => loadRankingTab().then((module) => ({ default: module.RankingTabScreen })));
+/** Mounted (closed) with the root screen, so its chunk arrives early; the sheet opens only on a tap. */
+export const CityPickerSheet = lazy(() => loadCityPicker().then((module) => ({ default: module.CityPickerSheet })));
+
 /** Asks for a file now so that it comes from the browser's cache when it is needed. */
 function prefetch(url: string): void {
   const link = document.createElement('link');
@@ -19,15 +31,13 @@ function prefetch(url: string): void {
 let started = false;
 
 /**
- * Fetches what the later screens need, once: the map's chunk (the same import the tab makes, so the
- * tap finds it evaluated) and MapLibre's worker, then installs the offline shell, whose first install
+ * Fetches what the later screens need, once: their chunks (the same imports the tabs make, so a tap
+ * finds them evaluated) and MapLibre's worker, then installs the offline shell, whose first install
  * fetches every file again. Meant for an idle moment after the home figures are shown.
  */
 export function prefetchLaterScreens(): void {
   if (started) return;
   started = true;
-  void loadMapTab()
-    .catch(() => undefined)
-    .finally(registerServiceWorker);
+  void Promise.allSettled([loadMapTab(), loadForecastTab(), loadRankingTab()]).finally(registerServiceWorker);
   prefetch(mapWorkerUrl);
 }

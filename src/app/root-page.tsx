@@ -15,11 +15,8 @@ import { config } from '../config';
 import { cityCentre } from '../data/city-centre';
 import { Prefs } from '../data/prefs';
 import type { CityPickerRequest } from '../features/home/city-picker-filter';
-import { CityPickerSheet } from '../features/home/city-picker-sheet';
-import { ForecastTabScreen } from '../features/forecast/forecast-tab-screen';
 import { HistoryPage } from '../features/history/history-page';
 import { HomeScreen } from '../features/home/home-screen';
-import { RankingTabScreen } from '../features/ranking/ranking-tab-screen';
 import { translator } from '../i18n';
 import { useStore } from '../lib/use-store';
 import { langText } from '../models/app-lang';
@@ -28,7 +25,13 @@ import type { HistoryInputs } from '../models/history-inputs';
 import { platformPreferences } from '../platform/preferences-store';
 import { SystemWidgetUpdater } from '../widgets/system-widget';
 import { AppDrawer } from './app-drawer';
-import { MapTabScreen, prefetchLaterScreens } from './later-screens';
+import {
+  CityPickerSheet,
+  ForecastTabScreen,
+  MapTabScreen,
+  prefetchLaterScreens,
+  RankingTabScreen,
+} from './later-screens';
 import { clientsFromConfig, RootPageState, type RootPageView } from './root-page-state';
 import { useDemoMode } from './use-demo-mode';
 import { useWhenIdle } from './use-when-idle';
@@ -103,12 +106,14 @@ export function RootPage() {
     <>
       <RootFrame view={view} state={state} menu={menu} openHistory={setHistory} />
       <HistoryPage inputs={history} onClosed={closeHistory} />
-      <CityPickerSheet
-        request={pickerRequest}
-        cityAqi={view.cityAqi}
-        pending={view.cityAqiPending}
-        onClose={closePicker}
-      />
+      <Suspense fallback={null}>
+        <CityPickerSheet
+          request={pickerRequest}
+          cityAqi={view.cityAqi}
+          pending={view.cityAqiPending}
+          onClose={closePicker}
+        />
+      </Suspense>
       <IonToast
         className="root-page__toast"
         isOpen={message !== undefined}
@@ -177,11 +182,7 @@ function RootFrame({ view, state, menu, openHistory }: RootFrameProps) {
           />
         );
       case 1:
-        return (
-          <Suspense fallback={<Loading />}>
-            <MapTabScreen horibaApi={state.horibaApi} lang={lang} openCityFromMap={state.openCityFromMap} />
-          </Suspense>
-        );
+        return <MapTabScreen horibaApi={state.horibaApi} lang={lang} openCityFromMap={state.openCityFromMap} />;
       case 2:
         return (
           <ForecastTabScreen
@@ -229,7 +230,7 @@ function RootFrame({ view, state, menu, openHistory }: RootFrameProps) {
         >
           {TABS.map(({ tab }, index) => (
             <IonTab key={tab} tab={tab}>
-              {index === shownTab ? screen(index) : null}
+              {index === shownTab ? <Suspense fallback={<Loading />}>{screen(index)}</Suspense> : null}
             </IonTab>
           ))}
           <IonTabBar slot="bottom" id={TAB_BAR_ID} className="root-page__tab-bar">

@@ -1,5 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SystemWidgetUpdater } from '../widgets/system-widget';
 import { ZarvelaApp } from './zarvela-app';
@@ -15,9 +15,14 @@ export async function startApp(root: HTMLElement): Promise<void> {
   } catch {
     // Without a widget bridge the app still runs; updates then fail quietly.
   }
-  createRoot(root).render(
-    <StrictMode>
-      <ZarvelaApp />
-    </StrictMode>,
+  // The first mount builds the whole root screen beneath the splash; as a transition React renders
+  // it in slices and the page stays responsive meanwhile.
+  const reactRoot = createRoot(root);
+  startTransition(() =>
+    reactRoot.render(
+      <StrictMode>
+        <ZarvelaApp />
+      </StrictMode>,
+    ),
   );
 }
