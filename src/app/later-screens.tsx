@@ -20,6 +20,10 @@ export const RankingTabScreen = lazy(() => loadRankingTab().then((module) => ({ 
 /** Mounted (closed) with the root screen, so its chunk arrives early; the sheet opens only on a tap. */
 export const CityPickerSheet = lazy(() => loadCityPicker().then((module) => ({ default: module.CityPickerSheet })));
 
+const loadToast = () => import('../ui/toast');
+/** Only the map's "no city for this station" shows one on the root screen. */
+export const Toast = lazy(() => loadToast().then((module) => ({ default: module.Toast })));
+
 /** Asks for a file now so that it comes from the browser's cache when it is needed. */
 function prefetch(url: string): void {
   const link = document.createElement('link');
@@ -38,6 +42,8 @@ let started = false;
 export function prefetchLaterScreens(): void {
   if (started) return;
   started = true;
-  void Promise.allSettled([loadMapTab(), loadForecastTab(), loadRankingTab()]).finally(registerServiceWorker);
+  void Promise.allSettled([loadMapTab(), loadForecastTab(), loadRankingTab(), loadToast()]).finally(
+    registerServiceWorker,
+  );
   prefetch(mapWorkerUrl);
 }

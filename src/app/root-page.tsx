@@ -1,14 +1,4 @@
-import {
-  IonIcon,
-  IonLabel,
-  IonMenu,
-  IonSpinner,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-  IonToast,
-} from '@ionic/react';
+import { IonIcon, IonLabel, IonMenu, IonSpinner, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { cloudOutline, globeOutline, homeOutline, trendingUp } from 'ionicons/icons';
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { config } from '../config';
@@ -31,6 +21,7 @@ import {
   MapTabScreen,
   prefetchLaterScreens,
   RankingTabScreen,
+  Toast,
 } from './later-screens';
 import { clientsFromConfig, RootPageState, type RootPageView } from './root-page-state';
 import { useDemoMode } from './use-demo-mode';
@@ -61,6 +52,7 @@ export function RootPage() {
   const [message, setMessage] = useState<{ text: string }>();
   const [history, setHistory] = useState<HistoryInputs>();
   const closeHistory = useCallback(() => setHistory(undefined), []);
+  const closeMessage = useCallback(() => setMessage(undefined), []);
   const pendingPick = useRef<PendingPick | undefined>(undefined);
   const menu = useRef<HTMLIonMenuElement>(null);
 
@@ -114,15 +106,19 @@ export function RootPage() {
           onClose={closePicker}
         />
       </Suspense>
-      <IonToast
-        className="root-page__toast"
-        isOpen={message !== undefined}
-        message={message?.text}
-        duration={2500}
-        position="bottom"
-        positionAnchor={TAB_BAR_ID}
-        onDidDismiss={() => setMessage(undefined)}
-      />
+      {message === undefined ? null : (
+        <Suspense fallback={null}>
+          <Toast
+            className="root-page__toast"
+            isOpen
+            message={message.text}
+            duration={2500}
+            position="bottom"
+            positionAnchor={TAB_BAR_ID}
+            onDidDismiss={closeMessage}
+          />
+        </Suspense>
+      )}
     </>
   );
 }
