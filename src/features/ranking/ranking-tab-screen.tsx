@@ -1,12 +1,13 @@
 import { aqiText, hasAqiValue, NO_AQI_COLOR } from '../../data/aqi-categories';
 import { dataAgeText, isStale } from '../../data/data-age';
 import type { HistoryInputs } from '../../models/history-inputs';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/react';
 import { chevronForward, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, type KeyboardEvent } from 'react';
 import type { HoribaApi } from '../../data/horiba-api';
 import type { StationSource } from '../../data/station-store';
 import { whenIdle } from '../../lib/when-idle';
+import { Refresher } from '../../ui/refresher';
 import type { OpenWeatherRepo } from '../../data/openweather-repo';
 import { localName, translator, type Translate } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
@@ -111,9 +112,7 @@ export function RankingTabScreen({
   } else {
     body = (
       <IonContent className="ranking-content" scrollY>
-        <IonRefresher slot="fixed" className="ranking-refresher" onIonRefresh={onPull}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <Refresher className="ranking-refresher" onRefresh={onPull} />
         <ol className="ranking-list">
           {data.cities.map((city, index) => (
             <li key={city.stationId}>
