@@ -1,0 +1,107 @@
+import { useEffect, useRef } from 'react';
+import type { maplibregl } from './maplibre';
+import { paintMarkerBubble } from './marker-painter';
+import { MARKER_SIZE, markerAt, TAP_RADIUS, type MarkerOnScreen, type StationFeatures } from './station-features';
+
+export const STATION_SOURCE = 'stations';
+export const STATION_LAYER = 'stations';
+
+/**
+ * The style's part that draws the stations: one symbol per station, its picture named by the
+ * feature and painted when the map first needs it, the worst station drawn last so it lies on top
+ * (the features come in that order; the sort key keeps the bands in order across tiles).
+ * The pictures overlap freely and never hide one another: every station stays drawn.
+ */
+export function stationStyle(): Pick<maplibregl.StyleSpecification, 'sources' | 'layers'> {
+  return {
+    sources: { [STATION_SOURCE]: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } } },
+    layers: [
+      {
+        id: STATION_LAYER,
+        type: 'symbol',
+        source: STATION_SOURCE,
+        layout: {
+          'icon-image': ['get', 'icon'],
+          'icon-allow-overlap': true,
+          'icon-ignore-placement': true,
+          'symbol-sort-key': ['get', 'layer'],
+          // The markers turn with the map, as the tiles do.
+          'icon-rotation-alignment': 'map',
+        },
+      },
+    ],
+  };
+}
+
+/** Paints a missing marker picture at the screen's pixel ratio, in the map screen's own type. */
+function addMarkerImage(map: maplibregl.Map, name: string, features: StationFeatures, canvas: HTMLCanvasElement) {
+  const look = features.looks.get(name);
+  if (look === undefined || map.hasImage(name)) return;
+  const scale = Math.max(1, Math.round(window.devicePixelRatio || 1));
+  const side = MARKER_SIZE * scale;
+  canvas.width = side;
+  canvas.height = side;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (ctx === null) return;
+  ctx.clearRect(0, 0, side, side);
+  paintMarkerBubble(ctx, look, scale, getComputedStyle(map.getContainer()).fontFamily || 'sans-serif');
+  map.addImage(name, ctx.getImageData(0, 0, side, side), { pixelRatio: scale });
+}
+
+/**
+ * Draws `features` on `map` and calls `onTap` with the list index of the station a tap reaches (the
+ * top one where markers overlap). Later data replaces the source's, the map stays.
+ */
+export function useStationLayer(
+  map: maplibregl.Map | undefined,
+  features: StationFeatures,
+  onTap: (index: number) => void,
+): void {
+  const latest = useRef({ features, onTap });
+  latest.current = { features, onTap };
+
+  useEffect(() => {
+    if (map === undefined) return;
+    const canvas = document.createElement('canvas');
+    const onMissing = (event: maplibregl.MapStyleImageMissingEvent) =>
+      addMarkerImage(map, event.id, latest.current.features, canvas);
+    const onClick = (event: maplibregl.MapMouseEvent) => {
+      const { x, y } = event.point;
+      const hits = map.queryRenderedFeatures(
+        [
+          [x - TAP_RADIUS, y - TAP_RADIUS],
+          [x + TAP_RADIUS, y + TAP_RADIUS],
+        ],
+        { layers: [STATION_LAYER] },
+      );
+      const candidates: MarkerOnScreen[] = [];
+      for (const hit of hits) {
+        if (hit.geometry.type !== 'Point' || typeof hit.id !== 'number') continue;
+        const [lon, lat] = hit.geometry.coordinates as [number, number];
+        const at = map.project([lon, lat]);
+        candidates.push({ index: hit.id, rank: Number(hit.properties.rank), x: at.x, y: at.y });
+      }
+      const index = markerAt(candidates, x, y);
+      if (index !== undefined) latest.current.onTap(index);
+    };
+    map.on('styleimagemissing', onMissing);
+    map.on('click', onClick);
+    return () => {
+      map.off('styleimagemissing', onMissing);
+      map.off('click', onClick);
+    };
+  }, [map]);
+
+  useEffect(() => {
+    if (map === undefined) return;
+    const apply = () => {
+      const source = map.getSource<maplibregl.GeoJSONSource>(STATION_SOURCE);
+      source?.setData(features.collection as Parameters<maplibregl.GeoJSONSource['setData']>[0]);
+      return source !== undefined;
+    };
+    if (apply()) return;
+    // The style is read after the map is made; its source exists only then.
+    map.once('style.load', apply);
+    return () => void map.off('style.load', apply);
+  }, [map, features]);
+}
