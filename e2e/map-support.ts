@@ -92,8 +92,11 @@ export interface Point {
 
 /** Where the map draws the named station's marker: its button, once focused, rings the marker. */
 export async function markerCentre(page: Page, name: string | RegExp): Promise<Point> {
+  // An open or closing sheet keeps the focus to itself.
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
   const button = page.getByRole('button', { name });
   await button.focus();
+  await expect(button).toBeFocused();
   const box = await button.boundingBox();
   await button.blur();
   expect(box, `the marker of ${String(name)} is on the page`).not.toBeNull();
@@ -109,8 +112,9 @@ export async function tapMarker(page: Page, name: string | RegExp): Promise<void
   await tapMap(page, point);
 }
 
-/** A tap on the map at `point`, once the map itself is what lies there. */
+/** A tap on the map at `point`, once no sheet is open or closing and the map itself is what lies there. */
 export async function tapMap(page: Page, point: Point): Promise<void> {
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
   await expect.poll(() => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName, point)).toBe('CANVAS');
   await page.mouse.click(point.x, point.y);
 }

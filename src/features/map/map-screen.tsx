@@ -24,6 +24,8 @@ export interface MapScreenProps {
   onOpenCity: (station: StationAqiVm) => void;
 }
 
+const NO_STATIONS: readonly StationAqiVm[] = [];
+
 /** Where no tile has been drawn yet. */
 const MAP_BACKGROUND = 0xffe0e0e0;
 
@@ -137,7 +139,7 @@ export function MapScreen({ lang, stations, emptyText, onOpenCity }: MapScreenPr
   }, [center]);
 
   const features = useMemo(() => stationFeatures(drawable, new Date()), [drawable]);
-  useStationLayer(map, features, (index) => setSelected(drawable[index]));
+  const drawn = useStationLayer(map, features, setSelected);
 
   // MapLibre reads its texts once, when it is made; a new language rewrites them where they are shown.
   useEffect(() => {
@@ -158,7 +160,7 @@ export function MapScreen({ lang, stations, emptyText, onOpenCity }: MapScreenPr
   return (
     <div className="map-screen">
       {/* Before the map, so the out-of-sight buttons never lie over its canvas. */}
-      <StationButtons map={map} stations={drawable} onOpen={setSelected} />
+      <StationButtons map={map} stations={drawn?.stations ?? NO_STATIONS} onOpen={setSelected} />
       <div ref={containerRef} className="map-canvas" />
       {drawable.length === 0 && (
         <div className="map-empty" role="status">

@@ -28,9 +28,10 @@ export const StationButtons = memo(function StationButtons({ map, stations, onOp
   useEffect(() => {
     if (map === undefined) return;
     const follow = () => {
-      const focused = list.current?.querySelector<HTMLElement>(':focus');
-      const station = stations[Number(focused?.dataset.index)];
-      if (focused && station !== undefined) placeRing(map, focused, station);
+      const focused = document.activeElement;
+      if (!(focused instanceof HTMLElement) || focused.parentElement !== list.current) return;
+      const station = stations[Number(focused.dataset.index)];
+      if (station !== undefined) placeRing(map, focused, station);
     };
     map.on('move', follow);
     return () => void map.off('move', follow);

@@ -28,6 +28,8 @@ export interface StationFeature {
 }
 
 export interface StationFeatures {
+  /** The stations the features stand for; a feature's id is its index here. */
+  readonly stations: readonly StationAqiVm[];
   readonly collection: { readonly type: 'FeatureCollection'; readonly features: readonly StationFeature[] };
   /** Each picture the features name, by its name. */
   readonly looks: ReadonlyMap<string, MarkerLook>;
@@ -62,7 +64,7 @@ export function stationFeatures(stations: readonly StationAqiVm[], now: Date): S
     };
   });
   features.sort((a, b) => a.properties.rank - b.properties.rank);
-  return { collection: { type: 'FeatureCollection', features }, looks };
+  return { stations, collection: { type: 'FeatureCollection', features }, looks };
 }
 
 export interface MarkerOnScreen {

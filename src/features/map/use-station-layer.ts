@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { StationAqiVm } from '../../data/station-aqi';
 import type { maplibregl } from './maplibre';
 import { paintMarkerBubble } from './marker-painter';
 import { MARKER_SIZE, markerAt, TAP_RADIUS, type MarkerOnScreen, type StationFeatures } from './station-features';
@@ -49,22 +50,27 @@ function addMarkerImage(map: maplibregl.Map, name: string, features: StationFeat
 }
 
 /**
- * Draws `features` on `map` and calls `onTap` with the list index of the station a tap reaches (the
- * top one where markers overlap). Later data replaces the source's, the map stays.
+ * Draws `features` on `map` and calls `onTap` with the station a tap reaches (the top one where
+ * markers overlap). Later data replaces the source's, the map stays. Returns the features the map has
+ * drawn: until new data is drawn, the map shows (and a tap finds) the old.
  */
 export function useStationLayer(
   map: maplibregl.Map | undefined,
   features: StationFeatures,
-  onTap: (index: number) => void,
-): void {
-  const latest = useRef({ features, onTap });
-  latest.current = { features, onTap };
+  onTap: (station: StationAqiVm) => void,
+): StationFeatures | undefined {
+  const [drawn, setDrawn] = useState<StationFeatures | undefined>(undefined);
+  const latest = useRef({ features, drawn, onTap });
+  latest.current = { features, drawn, onTap };
 
   useEffect(() => {
     if (map === undefined) return;
     const canvas = document.createElement('canvas');
-    const onMissing = (event: maplibregl.MapStyleImageMissingEvent) =>
-      addMarkerImage(map, event.id, latest.current.features, canvas);
+    // A picture may be asked for while older data is still drawn.
+    const onMissing = (event: maplibregl.MapStyleImageMissingEvent) => {
+      const { features: current, drawn: shown } = latest.current;
+      addMarkerImage(map, event.id, current.looks.has(event.id) || shown === undefined ? current : shown, canvas);
+    };
     const onClick = (event: maplibregl.MapMouseEvent) => {
       const { x, y } = event.point;
       const hits = map.queryRenderedFeatures(
@@ -82,7 +88,8 @@ export function useStationLayer(
         candidates.push({ index: hit.id, rank: Number(hit.properties.rank), x: at.x, y: at.y });
       }
       const index = markerAt(candidates, x, y);
-      if (index !== undefined) latest.current.onTap(index);
+      const station = index === undefined ? undefined : latest.current.drawn?.stations[index];
+      if (station !== undefined) latest.current.onTap(station);
     };
     map.on('styleimagemissing', onMissing);
     map.on('click', onClick);
@@ -94,14 +101,32 @@ export function useStationLayer(
 
   useEffect(() => {
     if (map === undefined) return;
+    let cancelled = false;
+    const show = () => {
+      if (!cancelled) setDrawn(features);
+    };
+    // Once the worker has tiled the new data, the next frame draws it.
+    const settle = () => {
+      if (!map.isSourceLoaded(STATION_SOURCE)) return;
+      map.off('sourcedata', settle);
+      map.once('render', show);
+    };
     const apply = () => {
       const source = map.getSource<maplibregl.GeoJSONSource>(STATION_SOURCE);
-      source?.setData(features.collection as Parameters<maplibregl.GeoJSONSource['setData']>[0]);
-      return source !== undefined;
+      if (source === undefined) return false;
+      source.setData(features.collection as Parameters<maplibregl.GeoJSONSource['setData']>[0]);
+      map.on('sourcedata', settle);
+      return true;
     };
-    if (apply()) return;
     // The style is read after the map is made; its source exists only then.
-    map.once('style.load', apply);
-    return () => void map.off('style.load', apply);
+    if (!apply()) map.once('style.load', apply);
+    return () => {
+      cancelled = true;
+      map.off('style.load', apply);
+      map.off('sourcedata', settle);
+      map.off('render', show);
+    };
   }, [map, features]);
+
+  return drawn;
 }
