@@ -16,6 +16,7 @@ import {
   watchTap,
 } from './probe';
 import { FORECAST, HISTORY, HISTORY_CITY, HOME, MAP, openApp, RANKING, ScreenMissing, SPLASH, tab } from './screens';
+import { ratioOf } from './stats';
 
 /** Frame rates are counted over this window. */
 export const FPS_WINDOW_MS = 5000;
@@ -36,13 +37,6 @@ export type Sample = number | ScreenMissing;
 
 /** What a pass measures, by figure name; skipped screens are not even visited. */
 export type Wants = (name: string) => boolean;
-
-/** `a ÷ b` where both exist and `b` is not 0. */
-export function ratioOf(a: number | undefined, b: number | undefined): number | undefined {
-  return a === undefined || b === undefined || b === 0 || !Number.isFinite(a) || !Number.isFinite(b)
-    ? undefined
-    : a / b;
-}
 
 /** Sets a ratio measured within one pass, when both its parts are there. */
 export function setRatio(samples: Map<string, Sample>, name: string, a: string, b: string): void {

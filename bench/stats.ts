@@ -20,6 +20,13 @@ export function formatNumber(value: number): string {
   return value.toFixed(0);
 }
 
+/** `a ÷ b` where both are finite numbers and `b` is not 0. */
+export function ratioOf(a: number | undefined, b: number | undefined): number | undefined {
+  return a === undefined || b === undefined || b === 0 || !Number.isFinite(a) || !Number.isFinite(b)
+    ? undefined
+    : a / b;
+}
+
 /** A figure's middle value in this run, by name; undefined when it has none. */
 export type Lookup = (name: string) => number | undefined;
 

@@ -60,7 +60,12 @@ export function summaryRows(lookup: Lookup): SummaryRow[] {
       floor: `lazy chunk only, when the readings are already known: ${v('map-chunk')} ms`,
       goal:
         `≤ 1.2 × the chunk's own load (or ≤ 300 ms once prefetched): ${v('map-load-per-chunk')} ×` +
-        verdict(either(atMost(lookup, 'map-load-per-chunk', 1.2), atMost(lookup, 'map-load', 300))),
+        verdict(
+          // No code loaded after the tap: prefetched, and 300 ms is the goal.
+          lookup('map-chunk') === 0
+            ? atMost(lookup, 'map-load', 300)
+            : either(atMost(lookup, 'map-load-per-chunk', 1.2), atMost(lookup, 'map-load', 300)),
+        ),
     },
     {
       figure: 'ranking tab tap → list',
