@@ -37,7 +37,7 @@ const skyFigures = (name: string, title: string): FigureDef[] => [
 export const JOURNEY_FIGURES: readonly FigureDef[] = [
   { name: 'home-aqi', title: 'hand-over → home AQI number', unit: 'ms', bound: { value: 0, kind: 'floor' } },
   { name: 'home-aqi-frames', title: 'hand-over → home AQI, in frames (÷ 16.7 ms)', unit: 'frames', bound: atMost(1) },
-  { name: 'home-weather', title: 'hand-over → home weather card', unit: 'ms', bound: roundTrips(1) },
+  { name: 'home-weather', title: 'hand-over → home weather card', unit: 'ms', bound: { value: 0, kind: 'floor' } },
   { name: 'map-load', title: 'map tab tap → every marker', unit: 'ms', bound: measured('map-chunk') },
   { name: 'map-chunk', title: "map tab tap → the map's code loaded", unit: 'ms', bound: roundTrips(1) },
   { name: 'map-load-per-chunk', title: "map tab tap → markers ÷ the code's own load", unit: '×', bound: atMost(1.2) },
@@ -46,7 +46,18 @@ export const JOURNEY_FIGURES: readonly FigureDef[] = [
   { name: 'map-fps-per-none', title: 'map panning ÷ no station drawn, same pass', unit: '×', bound: atLeast(0.9) },
   ...skyFigures('forecast-fps', 'forecast sky'),
   { name: 'ranking-load', title: 'ranking tab tap → list', unit: 'ms', bound: { value: 0, kind: 'floor' } },
-  { name: 'ranking-sun', title: 'ranking tab tap → last sun-time answer', unit: 'ms', bound: roundTrips(1) },
+  {
+    name: 'ranking-sun',
+    title: "the ranking's sun times asked for together (its longest one)",
+    unit: 'ms',
+    bound: roundTrips(1),
+  },
+  {
+    name: 'ranking-sun-all',
+    title: 'ranking tab tap → last sun-time answer, as fetched',
+    unit: 'ms',
+    bound: measured('ranking-sun'),
+  },
   {
     name: 'ranking-load-per-sun',
     title: 'ranking tab tap → list ÷ (1 frame + sun times)',
@@ -92,14 +103,16 @@ export const COMPANIONS: Readonly<Record<string, readonly string[]>> = {
   'map-load-per-chunk': ['map-load', 'map-chunk'],
   'map-fps': ['map-fps-none', 'map-fps-per-none'],
   'map-fps-per-none': ['map-fps', 'map-fps-none'],
-  'ranking-load': ['ranking-sun', 'ranking-load-per-sun'],
-  'ranking-load-per-sun': ['ranking-load', 'ranking-sun'],
+  'ranking-load': ['ranking-sun', 'ranking-sun-all', 'ranking-load-per-sun'],
+  'ranking-load-per-sun': ['ranking-load', 'ranking-sun', 'ranking-sun-all'],
   ...Object.fromEntries(
     ['forecast-fps', 'ranking-fps', 'history-fps'].flatMap((name) => [
       [name, [`${name}-still`, `${name}-per-still`]],
       [`${name}-per-still`, [name, `${name}-still`]],
     ]),
   ),
+  // One Lighthouse run gives all four.
+  ...Object.fromEntries(LIGHTHOUSE_FIGURES.map(({ name }) => [name, LIGHTHOUSE_FIGURES.map((figure) => figure.name)])),
   'walk-readings': ['walk-stations', 'walk-readings-per-station'],
   'walk-readings-per-station': ['walk-readings', 'walk-stations'],
   'map-fps-1000': ['map-fps-1000-none', 'map-fps-1000-per-none'],

@@ -7,6 +7,7 @@ import { openPhonePage, type PhonePage } from './browser';
 import {
   frameRate,
   loadedAfter,
+  longestAfter,
   seenAt,
   STATION_SELECTORS,
   tapAt,
@@ -217,9 +218,16 @@ export async function timeRankingTab({ page }: PhonePage): Promise<RankingTabTim
   return { loadMs: listed - tap, tap };
 }
 
-/** From the ranking's tap to the last sun-time answer it asked for (0 if none), once its traffic has ended. */
-export async function sunTimesAfter(page: Page, tap: number): Promise<number> {
-  return loadedAfter(page, tap, SUN_TIMES);
+export interface SunTimes {
+  /** The longest sun-time request the ranking made after its tap: their cost asked for together, ms. */
+  longestMs: number;
+  /** From the tap to the last sun-time answer, as the page fetched them, ms. */
+  allMs: number;
+}
+
+/** The ranking's sun-time requests after its tap (0 if none), once its traffic has ended. */
+export async function sunTimesAfter(page: Page, tap: number): Promise<SunTimes> {
+  return { longestMs: await longestAfter(page, tap, SUN_TIMES), allMs: await loadedAfter(page, tap, SUN_TIMES) };
 }
 
 /**
@@ -303,7 +311,15 @@ export async function journey(
       await skyRates(phone, 'forecast-fps', wants, samples);
     }
 
-    const later = ['ranking-load', 'ranking-sun', 'ranking-fps', 'ranking-fps-still', 'history-load', 'history-fps'];
+    const later = [
+      'ranking-load',
+      'ranking-sun',
+      'ranking-sun-all',
+      'ranking-fps',
+      'ranking-fps-still',
+      'history-load',
+      'history-fps',
+    ];
     if (!any(wants, [...later, 'history-fps-still'])) return;
     let ranking: RankingTabTimes;
     try {
@@ -315,9 +331,10 @@ export async function journey(
     }
     samples.set('ranking-load', ranking.loadMs);
     await phone.requests.quiet();
-    const sunMs = await sunTimesAfter(phone.page, ranking.tap);
-    samples.set('ranking-sun', sunMs);
-    samples.set('ranking-load-per-sun', ranking.loadMs / (FRAME_MS + sunMs));
+    const sun = await sunTimesAfter(phone.page, ranking.tap);
+    samples.set('ranking-sun', sun.longestMs);
+    samples.set('ranking-sun-all', sun.allMs);
+    samples.set('ranking-load-per-sun', ranking.loadMs / (FRAME_MS + sun.longestMs));
     await skyRates(phone, 'ranking-fps', wants, samples);
 
     if (!any(wants, ['history-load', 'history-fps', 'history-fps-still'])) return;

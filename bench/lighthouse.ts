@@ -64,7 +64,7 @@ export async function lighthousePass(url: string): Promise<Map<string, number>> 
     const score = report.categories.performance?.score;
     if (score === null || score === undefined) throw new Error('Lighthouse gave no performance score');
     return new Map([
-      ['lh-score', score * 100],
+      ['lh-score', Math.round(score * 100)],
       ['lh-fcp', metric(report, 'first-contentful-paint')],
       ['lh-lcp', metric(report, 'largest-contentful-paint')],
       ['lh-tbt', metric(report, 'total-blocking-time')],

@@ -262,6 +262,24 @@ export async function loadedAfter(page: Page, since: number, pattern: RegExp): P
   );
 }
 
+/**
+ * The longest single load, start to end, among the resources whose address matches `pattern` and
+ * that started at or after `since` (page time); 0 when there was none. What a set of requests would
+ * take if all were asked for at once.
+ */
+export async function longestAfter(page: Page, since: number, pattern: RegExp): Promise<number> {
+  return page.evaluate(
+    ([from, source, flags]) => {
+      const match = new RegExp(source, flags);
+      const spans = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.startTime >= from && match.test(entry.name))
+        .map((entry) => entry.responseEnd - entry.startTime);
+      return Math.max(0, ...spans);
+    },
+    [since, pattern.source, pattern.flags] as const,
+  );
+}
+
 /** The path of a station's latest reading: the station service's base, then the station's number. */
 const READING_PATH = /\/api\/atmosphere\/horiba\/(\d+)$/;
 

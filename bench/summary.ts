@@ -72,7 +72,8 @@ export function summaryRows(lookup: Lookup): SummaryRow[] {
       now: `${v('ranking-load')} ms`,
       floor: '0 when the readings are fresh',
       goal:
-        `≤ 1 frame + the sun times (${v('ranking-sun')} ms): ${v('ranking-load-per-sun')} ×` +
+        `≤ 1 frame + the sun times (${v('ranking-sun')} ms asked together; ${v('ranking-sun-all')} as fetched): ` +
+        `${v('ranking-load-per-sun')} ×` +
         verdict(atMost(lookup, 'ranking-load-per-sun', 1)),
     },
     {
