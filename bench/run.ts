@@ -495,7 +495,8 @@ const shown = ALL_FIGURES.filter(({ name }) => selected.has(name) && !isLoadFigu
 function medianCell(name: string): string {
   const { samples, missing, errors } = outcome(name);
   if (missing !== undefined) return `n/a (${missing})`;
-  if (samples.length === 0) return `n/a (failed: ${errors[0] ?? 'no sample'})`;
+  // A ratio without a part (the map's code loaded before the tap) has neither a sample nor an error.
+  if (samples.length === 0) return errors[0] === undefined ? 'n/a (not measured)' : `n/a (failed: ${errors[0]})`;
   const notes = [
     ...(samples.length === runs ? [] : [samples.length === 1 ? 'measured once' : `${samples.length} runs`]),
     ...(errors.length > 0 ? [`${errors.length} failed`] : []),
