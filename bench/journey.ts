@@ -268,6 +268,23 @@ async function skyRates(phone: PhonePage, name: string, wants: Wants, samples: M
 const any = (wants: Wants, names: readonly string[]) => names.some(wants);
 
 /**
+ * The map's panning frame rate with its stations, then (where wanted) with none drawn, and the one
+ * over the other: both from the same page, one after the other.
+ */
+export async function panFigures(phone: PhonePage, wants: Wants, samples: Map<string, Sample>): Promise<void> {
+  if (wants('map-fps')) {
+    samples.set('map-fps', await mapPanFrameRate(phone));
+    await phone.requests.quiet();
+  }
+  if (wants('map-fps-none')) {
+    await emptyTheMap(phone);
+    samples.set('map-fps-none', await mapPanFrameRate(phone));
+    setRatio(samples, 'map-fps-per-none', 'map-fps', 'map-fps-none');
+    await phone.requests.quiet();
+  }
+}
+
+/**
  * One pass through the app as a person would make it: start, map, forecast, ranking, a city's
  * history. Before each figure the previous screen's traffic is let die down (the city picker's
  * warm-up too), so each figure times its own screen only. Samples go into `samples` as they are
@@ -294,16 +311,7 @@ export async function journey(
       samples.set('map-chunk', map.chunkMs);
       setRatio(samples, 'map-load-per-chunk', 'map-load', 'map-chunk');
       await phone.requests.quiet();
-      if (wants('map-fps')) {
-        samples.set('map-fps', await mapPanFrameRate(phone));
-        await phone.requests.quiet();
-      }
-      if (wants('map-fps-none')) {
-        await emptyTheMap(phone);
-        samples.set('map-fps-none', await mapPanFrameRate(phone));
-        setRatio(samples, 'map-fps-per-none', 'map-fps', 'map-fps-none');
-        await phone.requests.quiet();
-      }
+      await panFigures(phone, wants, samples);
     }
 
     if (any(wants, ['forecast-fps', 'forecast-fps-still'])) {

@@ -1,16 +1,7 @@
 import type { Browser } from '@playwright/test';
 import type { RunningServer } from '../server/start';
 import { openPhonePage } from './browser';
-import {
-  emptyTheMap,
-  mapPanFrameRate,
-  openAndTimeHome,
-  setRatio,
-  timeMapTab,
-  timeRankingTab,
-  type Sample,
-  type Wants,
-} from './journey';
+import { openAndTimeHome, panFigures, timeMapTab, timeRankingTab, type Sample, type Wants } from './journey';
 import { ScreenMissing } from './screens';
 
 /**
@@ -33,16 +24,7 @@ export async function scalePass(
     if (wants('map-load') || wants('map-fps') || wants('map-fps-none')) {
       samples.set('map-load', (await timeMapTab(phone, markerCount)).loadMs);
       await phone.requests.quiet();
-      if (wants('map-fps')) {
-        samples.set('map-fps', await mapPanFrameRate(phone));
-        await phone.requests.quiet();
-      }
-      if (wants('map-fps-none')) {
-        await emptyTheMap(phone);
-        samples.set('map-fps-none', await mapPanFrameRate(phone));
-        setRatio(samples, 'map-fps-per-none', 'map-fps', 'map-fps-none');
-        await phone.requests.quiet();
-      }
+      await panFigures(phone, wants, samples);
     }
     if (wants('ranking-load')) {
       try {

@@ -57,3 +57,15 @@ export async function openDrawer(page: Page, menuLabel: string): Promise<void> {
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await page.waitForTimeout(400);
 }
+
+/** Pulls the ranking list down from near its top, as a finger would. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const box = await page.locator('.ranking-content').boundingBox();
+  if (box === null) throw new Error('no list to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25, { steps: 2 });
+  await page.mouse.up();
+}

@@ -3,7 +3,7 @@ import { OpenWeatherRepo } from '../src/data/openweather-repo';
 import { AQI_BANDS } from '../src/data/aqi-bands';
 import { DEMO_CREDENTIALS } from '../server/demo/context';
 import type { FaultRule } from '../server/faults';
-import { SPLASH_MS, tabButton } from './app';
+import { pullToRefresh, SPLASH_MS, tabButton } from './app';
 import { expect, test, type Page } from './fixtures';
 
 const HORIBA_PATH = '/api/atmosphere/horiba';
@@ -138,18 +138,6 @@ async function cardTexts(page: Page): Promise<string[][]> {
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(300);
-}
-
-/** Pulls the list down from near its top, as a finger would. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = await page.locator('.ranking-content').boundingBox();
-  if (box === null) throw new Error('no list to pull');
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25, { steps: 2 });
-  await page.mouse.up();
 }
 
 test('ranks the pinned cities worst first with rank, face, station, band chip and pollutant line', async ({

@@ -1,6 +1,6 @@
 import { isExcludedStation } from '../src/data/city-repo';
 import { HoribaApi } from '../src/data/horiba-api';
-import { openApp, tabButton } from './app';
+import { openApp, pullToRefresh, tabButton } from './app';
 import { expect, test, type Page } from './fixtures';
 
 const HORIBA = '/api/atmosphere/horiba';
@@ -28,17 +28,6 @@ async function keptStationIds(baseUrl: string): Promise<number[]> {
 
 const rankingCards = (page: Page) => page.getByRole('tabpanel').locator('.ranking-card');
 const historyPage = (page: Page) => page.locator('ion-modal.pushed-page');
-
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = await page.locator('.ranking-content').boundingBox();
-  if (box === null) throw new Error('no list to pull');
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25, { steps: 2 });
-  await page.mouse.up();
-}
 
 test('one visit home → map → ranking → history asks for each station’s reading once; a pull asks again', async ({
   page,
