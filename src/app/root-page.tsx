@@ -26,7 +26,9 @@ import { useStore } from '../lib/use-store';
 import { langText } from '../models/app-lang';
 import { PLACEHOLDER_CITY, type CityWithStations } from '../models/city';
 import type { HistoryInputs } from '../models/history-inputs';
+import { deviceKeptAnswers } from '../platform/kept-answers-store';
 import { platformPreferences } from '../platform/preferences-store';
+import { useOnlineAgain } from '../lib/use-online-again';
 import { SystemWidgetUpdater } from '../widgets/system-widget';
 import { AppDrawer } from './app-drawer';
 import { clientsFromConfig, RootPageState, type RootPageView } from './root-page-state';
@@ -71,7 +73,7 @@ export function RootPage() {
     () => {
       const created = new RootPageState({
         prefs: new Prefs(platformPreferences),
-        clients: clientsFromConfig(config),
+        clients: clientsFromConfig(config, deviceKeptAnswers),
         widget: SystemWidgetUpdater,
         showCityPickerSheet: (request) =>
           new Promise((resolve) => {
@@ -85,6 +87,7 @@ export function RootPage() {
     },
     (created) => void created.boot(),
   );
+  useOnlineAgain(() => void state.reconnected());
   // A picker still open when its state goes answers as if it had been closed.
   useEffect(
     () => () => {
@@ -177,6 +180,8 @@ function RootFrame({ view, state, menu, openHistory }: RootFrameProps) {
             weatherNow={view.weatherNow}
             slots={view.slots}
             demo={demo}
+            keptAt={view.keptAt}
+            retry={state.reconnected}
           />
         );
       case 1:
