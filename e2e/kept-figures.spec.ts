@@ -2,12 +2,16 @@ import { cityControl, openApp, reloadApp, shownTab, tabButton } from './app';
 import { expect, test, type Page } from './fixtures';
 
 /** Opens the app, waits for its service worker, and reloads under its control, so it opens offline. */
-async function installShell(page: Page, lang: 'ru' | 'uz' = 'ru'): Promise<void> {
+async function installShell(page: Page, lang: 'ru' | 'uz' = 'ru', cityKey?: string): Promise<void> {
   await openApp(page);
-  await page.evaluate(async (language) => {
-    localStorage.setItem('CapacitorStorage.dm_lang', language);
-    await navigator.serviceWorker.ready;
-  }, lang);
+  await page.evaluate(
+    async ([language, key]) => {
+      localStorage.setItem('CapacitorStorage.dm_lang', language);
+      if (key !== undefined) localStorage.setItem('CapacitorStorage.dm_city_key', key);
+      await navigator.serviceWorker.ready;
+    },
+    [lang, cityKey] as const,
+  );
   await reloadApp(page);
 }
 
@@ -62,8 +66,9 @@ for (const lang of ['ru', 'uz'] as const) {
     context,
     saveScreen,
   }) => {
-    await installShell(page, lang);
-    const city = lang === 'ru' ? 'Андижан' : 'Andijon';
+    // In Uzbek, a saved city other than the catalogue's first, restored from the kept catalogue.
+    await installShell(page, lang, lang === 'uz' ? 'tashkent' : undefined);
+    const city = lang === 'ru' ? 'Андижан' : 'Toshkent';
     await expect(cityControl(page, city)).toBeVisible();
     await expect(aqiNumber(page)).toHaveText(/^\d+$/);
     const aqi = await aqiNumber(page).textContent();
