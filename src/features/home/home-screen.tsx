@@ -79,7 +79,15 @@ export function HomeScreen({
             <OfflineBanner lang={lang} keptAt={keptAt} now={now} onRetry={() => retry?.()} className="home-offline" />
           )}
           <div className={`home-screen__figures ${kept}`}>
-            <AqiHeader lang={lang} aqi={aqi} loading={aqiLoading} measuredAt={measuredAt} pm25={pm25} pm10={pm10} />
+            <AqiHeader
+              lang={lang}
+              aqi={aqi}
+              loading={aqiLoading}
+              measuredAt={measuredAt}
+              pm25={pm25}
+              pm10={pm10}
+              kept={keptAt !== undefined}
+            />
             <AqiScale />
             <AqiAdviceCard lang={lang} aqi={aqi} loading={aqiLoading} />
             <WeatherGlassCard lang={lang} now={weatherNow} />
@@ -145,13 +153,15 @@ interface AqiHeaderProps {
   measuredAt: Date | undefined;
   pm25: number | undefined;
   pm10: number | undefined;
+  /** The figures came from the device, not the network. */
+  kept?: boolean;
 }
 
 /**
  * The AQI, its category and the PM means. While the AQI loads, a skeleton of the number's size stands
  * in for it; with no value (AQI 0) it reads "—" in grey, without a category.
  */
-function AqiHeader({ lang, aqi, loading, measuredAt, pm25, pm10 }: AqiHeaderProps) {
+function AqiHeader({ lang, aqi, loading, measuredAt, pm25, pm10, kept = false }: AqiHeaderProps) {
   const t = translator(lang);
   const now = useTickingNow();
   const value = !loading && hasAqiValue(aqi);
@@ -160,9 +170,10 @@ function AqiHeader({ lang, aqi, loading, measuredAt, pm25, pm10 }: AqiHeaderProp
   const age = value ? dataAgeText(lang, measuredAt, now) : undefined;
   return (
     <section className="aqi-header" aria-busy={loading}>
+      {/* Figures kept from an earlier visit are not live: no pulsing dot, no "Live". */}
       <div className="aqi-header__status">
-        <span className="aqi-header__dot" style={{ backgroundColor: band, color: band }} />
-        <span>Live AQI</span>
+        {!kept && <span className="aqi-header__dot" style={{ backgroundColor: band, color: band }} />}
+        <span>{kept ? 'AQI' : 'Live AQI'}</span>
       </div>
       <div className="aqi-header__main">
         {loading ? (
