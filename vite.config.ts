@@ -9,6 +9,15 @@ import { VitePWA } from 'vite-plugin-pwa';
  */
 const IONIC_SCRIPT = /[\\/]node_modules[\\/](@ionic[\\/](core|react)|ionicons)[\\/].*\.m?js$/;
 
+/** The factories @ionic/react makes its component wrappers with; each call only builds a component. */
+const IONIC_REACT_FACTORIES = [
+  'createReactComponent',
+  'createForwardRef',
+  'createInlineOverlayComponent',
+  'createControllerComponent',
+  'createOverlayComponent',
+];
+
 /**
  * The service paths the server answers. The service worker never serves the app's page for them and
  * never caches them: data is always fetched anew.
@@ -75,6 +84,9 @@ export default defineConfig({
       input: ['index.html', 'widget.html'],
       treeshake: {
         moduleSideEffects: (id) => !IONIC_SCRIPT.test(id),
+        // @ionic/react is one module: a wrapper made by an unmarked factory call stays, with the
+        // component it defines, even when nothing renders it (ion-nav, ion-back-button…).
+        manualPureFunctions: IONIC_REACT_FACTORIES,
       },
     },
   },

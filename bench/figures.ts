@@ -59,7 +59,9 @@ export const HEAP_FIGURES = [
   { name: 'heap-growth', title: 'JS heap growth, round 1 → 5', unit: 'MB', bound: undefined },
 ] as const satisfies readonly FigureDef[];
 
-export type ScaleFigureName = `${'map-load' | 'ranking-load' | 'map-fps'}-${(typeof STATION_COUNTS)[number]}`;
+export type ScaleFigureName =
+  | `${'map-load' | 'ranking-load' | 'map-fps'}-${(typeof STATION_COUNTS)[number]}`
+  | `map-fps-${(typeof STATION_COUNTS)[number]}-bare`;
 
 export const SCALE_FIGURES: readonly (FigureDef & { name: ScaleFigureName })[] = STATION_COUNTS.flatMap((count) => [
   {
@@ -69,6 +71,12 @@ export const SCALE_FIGURES: readonly (FigureDef & { name: ScaleFigureName })[] =
     bound: roundTrips(2),
   },
   { name: `map-fps-${count}`, title: `map while panning, ${count} stations`, unit: 'fps', bound: DISPLAY_RATE },
+  {
+    name: `map-fps-${count}-bare`,
+    title: `the same map, no station drawn (${count} loaded)`,
+    unit: 'fps',
+    bound: DISPLAY_RATE,
+  },
   {
     name: `ranking-load-${count}`,
     title: `ranking tab tap → list, ${count} stations`,

@@ -298,6 +298,7 @@ async function runHttp2(browser: Browser, tls: SelfSigned): Promise<void> {
       const h2Wants = {
         map: wants(`map-load-${stations}-h2`),
         mapFps: false,
+        mapFpsBare: false,
         ranking: wants(`ranking-load-${stations}-h2`),
       };
       for (let run = 1; run <= scaleRuns; run++) {
@@ -326,6 +327,7 @@ async function runScale(browser: Browser): Promise<void> {
       const scaleWants = {
         map: wants(`map-load-${stations}`),
         mapFps: wants(`map-fps-${stations}`),
+        mapFpsBare: wants(`map-fps-${stations}-bare`),
         ranking: wants(`ranking-load-${stations}`),
       };
       for (let run = 1; run <= scaleRuns; run++) {

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { openDrawer, openPicker, picker, shownTab, spinner, SPLASH_MS, tabBar, tabButton } from './app';
 import type { Locator } from '@playwright/test';
 import { expect, test, type Page } from './fixtures';
+import { tapMarker } from './map-support';
 
 // Each test scans several screens, and an axe run takes seconds on a busy machine.
 test.describe.configure({ timeout: 180_000 });
@@ -192,7 +193,7 @@ for (const lang of LANGS) {
     await page.keyboard.press('Escape');
     await expect(filters).not.toHaveClass(/show-modal/);
 
-    await page.getByRole('button', { name: /^Guliston, AQI/ }).click();
+    await tapMarker(page, /^Guliston, AQI/);
     const station = overlay(page, 'station-sheet-modal');
     await settled(station);
     await expect(station.getByRole('dialog', { name: 'Guliston' })).toBeVisible();

@@ -8,6 +8,7 @@ import {
   reloadApp,
   shownTab,
   spinner,
+  SPLASH_MS,
   tabBar,
   tabButton,
 } from './app';
@@ -41,10 +42,16 @@ test('the splash shows the logo, the title and the Russian line, then hands over
 }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Zarvela' })).toBeVisible();
+  // The drawer, built beneath the splash, carries the same line.
   await expect(
-    page.getByText('Официальные данные мониторинга атмосферы и климата. Ежечасное обновление.'),
+    page
+      .locator('.splash-screen')
+      .getByText('Официальные данные мониторинга атмосферы и климата. Ежечасное обновление.'),
   ).toBeVisible();
-  await expect(tabBar(page)).toHaveCount(0);
+  // The root screen is built beneath the splash, but neither a screen reader nor the keyboard reaches it.
+  await expect(page.getByRole('tab')).toHaveCount(0);
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
   const logo = page.locator('.splash-screen__logo');
   const box = await logo.boundingBox();
   // 0.33 × the shorter side of 390 × 844, within 120 to 180.
@@ -54,6 +61,21 @@ test('the splash shows the logo, the title and the Russian line, then hands over
 
   await expect(tabBar(page)).toBeVisible({ timeout: 5_000 });
   await expect(page.locator('.splash-screen')).toHaveCount(0);
+});
+
+test('the home figures load beneath the splash and are on screen at the hand-over', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Zarvela' })).toBeVisible();
+  // A CSS locator sees the hidden root screen, where the city's AQI and weather already are.
+  const hiddenAqi = page.locator('[data-testid="aqi-number"]');
+  await expect(hiddenAqi).toHaveText(/^\d+$/);
+  await expect(page.locator('.splash-screen')).toBeVisible();
+
+  await page.clock.fastForward(SPLASH_MS);
+  await expect(page.locator('.splash-screen')).toHaveCount(0);
+  await expect(aqiNumber(page)).toHaveText(await hiddenAqi.innerText());
+  await expect(page.getByRole('tab', { name: 'Главная', selected: true })).toBeVisible();
 });
 
 test('a first start selects Андижан, the first city of the catalogue, with its AQI and weather', async ({

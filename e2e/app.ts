@@ -22,6 +22,8 @@ export async function reloadApp(page: Page): Promise<void> {
 async function passSplash(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Zarvela' })).toBeVisible();
   await page.clock.fastForward(SPLASH_MS);
+  // The root screen is built beneath the splash: the bar exists before the hand-over.
+  await expect(page.locator('.splash-screen')).toHaveCount(0);
   await expect(tabBar(page)).toBeVisible();
 }
 

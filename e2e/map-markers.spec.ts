@@ -4,16 +4,24 @@ import { bandForAqi } from '../src/data/aqi-bands';
 import { openApp, tabButton } from './app';
 import { expect, test, type Page } from './fixtures';
 import {
+  BLACK,
+  distance,
+  expectColour,
   expectedMarkers,
   GULISTON,
   HORIBA,
   JIZZAKH,
   KOKAND,
+  markerCentre,
+  markerPixels,
   markers,
   minutesAgo,
   openMap,
   readingBody,
+  rgb,
   stationSheet,
+  tapMap,
+  tapMarker,
 } from './map-support';
 
 type Lang = 'ru' | 'uz';
@@ -55,37 +63,51 @@ interface MarkerBox {
   top: number;
   right: number;
   bottom: number;
-  /** The label of the marker a tap at this marker's centre reaches, if any. */
-  hit: string | undefined;
 }
 
-/** Where each marker lies on screen and which marker is on top at its centre. */
-function markerBoxes(page: Page): Promise<MarkerBox[]> {
-  return page.locator('.map-marker').evaluateAll((elements) =>
+const aqiOfFigure = (figure: string) => (figure === '—' ? -1 : Number(figure));
+
+/** Where the map draws each marker: each station's button, focused in turn, rings its marker. */
+async function markerBoxes(page: Page): Promise<MarkerBox[]> {
+  const boxes = await markers(page).evaluateAll((elements) =>
     elements.map((element) => {
+      (element as HTMLElement).focus();
       const label = element.getAttribute('aria-label') ?? '';
-      const figure = /AQI (\d+|—)$/.exec(label)?.[1] ?? '';
       const box = element.getBoundingClientRect();
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      const top = document.elementFromPoint(x, y)?.closest('.map-marker');
       return {
         label,
-        aqi: figure === '—' ? -1 : Number(figure),
-        x,
-        y,
+        figure: /AQI (\d+|—)$/.exec(label)?.[1] ?? '',
+        x: box.left + box.width / 2,
+        y: box.top + box.height / 2,
         left: box.left,
         top: box.top,
         right: box.right,
         bottom: box.bottom,
-        hit: top?.getAttribute('aria-label') ?? undefined,
       };
     }),
   );
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  return boxes.map(({ figure, ...box }) => ({ ...box, aqi: aqiOfFigure(figure) }));
+}
+
+/** The station a tap at `point` reaches, by the sheet it opens: its name and AQI. */
+async function tapReaches(page: Page, point: { x: number; y: number }): Promise<{ label: string; aqi: number }> {
+  await tapMap(page, point);
+  const sheet = stationSheet(page);
+  const figure = await sheet.locator('.station-aqi-number').innerText();
+  await page.locator('ion-modal.station-sheet-modal.show-modal').waitFor();
+  const dialog = page.locator('ion-modal.station-sheet-modal [role="dialog"]');
+  const name = (await dialog.getAttribute('aria-label')) ?? '';
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  return { label: `${name}, AQI ${figure}`, aqi: aqiOfFigure(figure) };
 }
 
 /** The band colour 0xF75E65 mixed 55 % with white. */
 const FADED_RED = 'rgb(251, 183, 186)';
+
+/** The clock badge's dark slate. */
+const CLOCK_SLATE = rgb('rgb(51, 65, 85)');
 
 test('the first view holds every drawable station whole, clear of the buttons and the legend', async ({
   page,
@@ -125,19 +147,30 @@ test('the worst station lies on top, no value at the bottom, and a tap on a pile
   await openMap(page);
   await page.waitForTimeout(300);
 
-  // Wherever a marker's centre is covered, it is covered by one at least as bad.
+  // A tap, a sheet and its closing for every covered marker of the country's piles.
+  test.setTimeout(120_000);
   const boxes = await markerBoxes(page);
   const byLabel = new Map(boxes.map((box) => [box.label, box]));
-  const underCleaner = boxes.filter((box) => box.hit !== undefined && (byLabel.get(box.hit)?.aqi ?? -1) < box.aqi);
-  expect(underCleaner.map((box) => `${box.label} under ${box.hit}`)).toEqual([]);
-
   const worst = byLabel.get(WORST_LABEL);
   expect(worst, 'the pinned worst station is drawn').toBeDefined();
-  expect(worst!.hit).toBe(WORST_LABEL);
-  expect(byLabel.get('Юнусабад-4, AQI —')?.hit).toBe(WORST_LABEL);
   await saveScreen('map-worst-on-top');
 
-  await page.mouse.click(worst!.x, worst!.y);
+  // Wherever a marker's centre is covered (another marker's picture reaches it), a tap there opens
+  // one at least as bad. Markers that stand alone are reached by their own centre.
+  const MARKER_RADIUS = 23;
+  const covered = boxes.filter((box) =>
+    boxes.some((other) => other !== box && Math.hypot(other.x - box.x, other.y - box.y) <= MARKER_RADIUS),
+  );
+  expect(covered.map((box) => box.label)).toContain('Юнусабад-4, AQI —');
+  const underCleaner: string[] = [];
+  for (const box of covered) {
+    const reached = await tapReaches(page, box);
+    if (reached.aqi < box.aqi) underCleaner.push(`${box.label} under ${reached.label}`);
+    if (box.label === 'Юнусабад-4, AQI —') expect(reached.label).toBe(WORST_LABEL);
+  }
+  expect(underCleaner).toEqual([]);
+
+  await tapMap(page, worst!);
   const sheet = stationSheet(page);
   await expect(sheet.locator('.station-aqi-number')).toHaveText(String(WORST_AQI));
   await expect(sheet.getByText(bandForAqi(WORST_AQI).labelRu, { exact: true })).toBeVisible();
@@ -161,11 +194,11 @@ test('a map the user moved before the stations came stays where the user left it
   await page.mouse.up();
 
   // The nameless station 14 stands at the point the map opened on.
-  const opening = page.getByRole('button', { name: /^AQI (\d+|—)$/ });
-  await expect(opening).toBeVisible({ timeout: 20_000 });
-  const box = (await opening.boundingBox())!;
-  expect(Math.abs(box.x + box.width / 2 - moved.x)).toBeLessThan(4);
-  expect(Math.abs(box.y + box.height / 2 - moved.y)).toBeLessThan(4);
+  const nameless = /^AQI (\d+|—)$/;
+  await expect(page.getByRole('button', { name: nameless })).toBeVisible({ timeout: 20_000 });
+  const drawn = await markerCentre(page, nameless);
+  expect(Math.abs(drawn.x - moved.x)).toBeLessThan(4);
+  expect(Math.abs(drawn.y - moved.y)).toBeLessThan(4);
 });
 
 for (const lang of LANGS) {
@@ -208,14 +241,14 @@ for (const lang of LANGS) {
   }) => {
     await fault({ path: `${HORIBA}/${JIZZAKH}`, ...JSON_ANSWER, body: readingBody(null, null, minutesAgo(20)) });
     await openMap(page, lang);
-    const marker = page.getByRole('button', { name: 'Джизак, AQI —' });
-    const disc = marker.locator('.map-marker-disc');
-    await expect(disc).toHaveText('—');
-    await expect(disc).toHaveCSS('background-color', 'rgb(203, 213, 225)');
-    await expect(disc).toHaveCSS('color', 'rgb(0, 0, 0)');
+    const name = 'Джизак, AQI —';
+    await expect(page.getByRole('button', { name })).toHaveText('—');
+    const drawn = await markerPixels(page, name);
+    expectColour(drawn.fill, rgb('rgb(203, 213, 225)'), 'the grey disc');
+    expectColour(drawn.ink, BLACK, 'its "—"', 60);
     await saveScreen(`map-no-value-${lang}`);
 
-    await marker.click();
+    await tapMarker(page, name);
     const sheet = stationSheet(page);
     await expect(sheet.locator('.station-aqi-number')).toHaveText('—');
     await expect(sheet.locator('.station-aqi-card')).toHaveCSS('background-color', 'rgb(203, 213, 225)');
@@ -232,7 +265,7 @@ for (const lang of LANGS) {
     // 12 minutes and a few seconds: the age stays "12" while the test runs.
     await fault({ path: `${HORIBA}/${GULISTON}`, ...JSON_ANSWER, body: readingBody(35.44, 80, minutesAgo(12.1)) });
     await openMap(page, lang);
-    await page.getByRole('button', { name: 'Guliston, AQI 100' }).click();
+    await tapMarker(page, 'Guliston, AQI 100');
     const sheet = stationSheet(page);
     const time = sheet.locator('.station-info').filter({ hasText: TEXT.updated[lang] });
     await expect(time.locator('.station-info-value')).toHaveText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
@@ -248,22 +281,17 @@ for (const lang of LANGS) {
     await fault({ path: `${HORIBA}/${GULISTON}`, ...JSON_ANSWER, body: readingBody(60, null, minutesAgo(5 * 60 + 1)) });
     await openMap(page, lang);
     // Still rated by its reading: the AQI is the same as a fresh one would give.
-    const stale = page.getByRole('button', { name: 'Guliston, AQI 153' });
-    const clock = stale.locator('.map-marker-clock');
-    await expect(clock).toBeVisible();
-    // Nothing lies over the clock.
-    expect(
-      await clock.evaluate((badge) => {
-        const box = badge.getBoundingClientRect();
-        return badge.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
-      }),
-    ).toBe(true);
-    await expect(stale.locator('.map-marker-disc')).toHaveCSS('background-color', FADED_RED);
-    const fresh = page.getByRole('button', { name: /^Джизак, AQI/ });
-    await expect(fresh.locator('.map-marker-clock')).toHaveCount(0);
+    const stale = 'Guliston, AQI 153';
+    const staleDrawn = await markerPixels(page, stale);
+    // The clock is seen: nothing lies over it.
+    expectColour(staleDrawn.clock, CLOCK_SLATE, 'the clock badge', 12);
+    expectColour(staleDrawn.fill, rgb(FADED_RED), 'the faded disc');
+    const fresh = /^Джизак, AQI/;
+    const freshDrawn = await markerPixels(page, fresh);
+    expect(distance(freshDrawn.clock, CLOCK_SLATE), 'no clock on a fresh marker').toBeGreaterThan(60);
     await saveScreen(`map-stale-${lang}`);
 
-    await stale.click();
+    await tapMarker(page, stale);
     const sheet = stationSheet(page);
     await expect(sheet.getByText(TEXT.stale[lang])).toBeVisible();
     await expect(sheet.getByText(TEXT.age5h[lang], { exact: true })).toBeVisible();
@@ -274,7 +302,7 @@ for (const lang of LANGS) {
 
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
-    await fresh.click();
+    await tapMarker(page, fresh);
     await expect(sheet.locator('.station-aqi-number')).toBeVisible();
     await expect(sheet.getByText(TEXT.stale[lang])).toHaveCount(0);
   });

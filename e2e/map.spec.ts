@@ -1,4 +1,6 @@
 import {
+  BLACK,
+  expectColour,
   expectedMarkers,
   GULISTON,
   HORIBA,
@@ -6,13 +8,18 @@ import {
   KOKAND,
   labelsOf,
   markerLabels,
+  markerPixels,
   markers,
   minutesAgo,
   NOT_DRAWN_NAMES,
   openMap,
   readingBody,
+  rgb,
+  type Rgb,
   stationSheet,
+  tapMarker,
 } from './map-support';
+import { PNG } from 'pngjs';
 import { openApp, tabButton } from './app';
 import { expect, test } from './fixtures';
 
@@ -33,15 +40,23 @@ test('draws every shown station with its AQI in its band colour', async ({ page,
   );
   for (const [label, text] of numbers) expect(label?.endsWith(`AQI ${text}`)).toBe(true);
 
-  const yellow = page.getByRole('button', { name: 'Guliston, AQI 51' }).locator('.map-marker-disc');
-  await expect(yellow).toHaveCSS('background-color', 'rgb(250, 207, 57)');
-  await expect(yellow).toHaveCSS('color', 'rgb(0, 0, 0)');
-  // Black reads better than white on orange too.
-  const orange = page.getByRole('button', { name: 'Джизак, AQI 101' }).locator('.map-marker-disc');
-  await expect(orange).toHaveCSS('background-color', 'rgb(249, 144, 73)');
-  await expect(orange).toHaveCSS('color', 'rgb(0, 0, 0)');
-  await expect(page.getByText('Вредно для уязвимых групп')).toBeAttached();
   await saveScreen('map-ru');
+
+  // The map draws the markers: their colours are read off the screen, each found alone by its name.
+  await page.getByRole('button', { name: 'Search' }).click();
+  const field = page.getByRole('textbox', { name: 'Search' });
+  await field.fill('Guliston');
+  await expect(markers(page)).toHaveCount(1);
+  const yellow = await markerPixels(page, 'Guliston, AQI 51');
+  expectColour(yellow.fill, rgb('rgb(250, 207, 57)'), 'the yellow disc');
+  expectColour(yellow.ink, BLACK, 'its figure', 60);
+  // Black reads better than white on orange too.
+  await field.fill('Джизак');
+  await expect(markers(page)).toHaveCount(1);
+  const orange = await markerPixels(page, 'Джизак, AQI 101');
+  expectColour(orange.fill, rgb('rgb(249, 144, 73)'), 'the orange disc');
+  expectColour(orange.ink, BLACK, 'its figure', 60);
+  await expect(page.getByText('Вредно для уязвимых групп')).toBeAttached();
 });
 
 test('shows the station outside the area table and finds it by "—"', async ({ page }) => {
@@ -181,7 +196,7 @@ test('a tapped marker opens the sheet with the station’s values', async ({ pag
   await fault({ path: `${HORIBA}/${JIZZAKH}`, ...body, body: readingBody(60, null, '2025-01-09T23:30:00Z') });
   await openMap(page);
 
-  await page.getByRole('button', { name: 'Guliston, AQI 100' }).click();
+  await tapMarker(page, 'Guliston, AQI 100');
   const sheet = stationSheet(page);
   await expect(sheet.getByText('Гулистан')).toBeVisible();
   await expect(sheet.getByText('US AQI*')).toBeVisible();
@@ -199,7 +214,7 @@ test('a tapped marker opens the sheet with the station’s values', async ({ pag
 
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
-  await page.getByRole('button', { name: 'Джизак, AQI 153' }).click();
+  await tapMarker(page, 'Джизак, AQI 153');
   await expect(sheet.getByText('Вредный', { exact: true })).toHaveCSS('color', 'rgb(47, 61, 20)');
   await expect(sheet.locator('.station-stat')).toHaveText(['PM2.560.0µg/m³', 'PM10—µg/m³']);
   await expect(sheet.getByText('10.01.2025 04:30')).toBeVisible();
@@ -215,7 +230,7 @@ for (const size of [
   test(`at ${size.width}×${size.height} the sheet opens with its main button whole`, async ({ page }) => {
     await page.setViewportSize(size);
     await openMap(page);
-    await page.getByRole('button', { name: /^Guliston, AQI/ }).click();
+    await tapMarker(page, /^Guliston, AQI/);
     const button = stationSheet(page).getByRole('button', { name: 'Открыть в "Главной"' });
     await expect(button).toBeVisible();
     await expect(page.locator('ion-modal.station-sheet-modal')).toHaveClass(/show-modal/);
@@ -226,9 +241,45 @@ for (const size of [
   });
 }
 
+test('without sight every station is a button: Tab walks them in order, focus rings the marker, Enter opens it', async ({
+  page,
+  saveScreen,
+}) => {
+  await openMap(page);
+  const labels = await markers(page).evaluateAll((elements) => elements.map((e) => e.getAttribute('aria-label')));
+  const index = labels.indexOf(labels.find((label) => label?.startsWith('Guliston, AQI')) ?? null);
+  expect(index).toBeGreaterThanOrEqual(0);
+
+  const guliston = markers(page).nth(index);
+  const bare = await markerPixels(page, labels[index]!);
+  await guliston.focus();
+  await saveScreen('map-station-focused');
+  const ring = (await guliston.boundingBox())!;
+  // The ring lies around the marker the map draws: a blue edge about a disc of the band colour.
+  // The ring is drawn just outside the button's box.
+  const clip = { x: ring.x - 4, y: ring.y - 4, width: ring.width + 8, height: ring.height + 8 };
+  const png = PNG.sync.read(await page.screenshot({ clip, scale: 'css' }));
+  const pixel = (x: number, y: number): Rgb => {
+    const i = (Math.round(y) * png.width + Math.round(x)) * 4;
+    return [png.data[i]!, png.data[i + 1]!, png.data[i + 2]!];
+  };
+  expectColour(pixel(clip.width / 2, 3), rgb('rgb(59, 130, 246)'), 'the focus ring', 40);
+  expectColour(pixel(clip.width / 2, 16), bare.fill, 'the marker’s disc inside the ring', 12);
+
+  await page.keyboard.press('Tab');
+  if (index + 1 < labels.length) {
+    await expect(markers(page).nth(index + 1)).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+  }
+  await expect(guliston).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Guliston' })).toBeVisible();
+  await expect(stationSheet(page).locator('.station-city-chip')).toHaveText('Гулистан');
+});
+
 test('"Открыть в "Главной"" closes the sheet and shows the station’s city at home', async ({ page }) => {
   await openMap(page);
-  await page.getByRole('button', { name: /^Guliston, AQI/ }).click();
+  await tapMarker(page, /^Guliston, AQI/);
   await stationSheet(page).getByRole('button', { name: 'Открыть в "Главной"' }).click();
   await expect(stationSheet(page)).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Главная' })).toHaveAttribute('aria-selected', 'true');
@@ -241,7 +292,7 @@ test('a station without a city stays on the map with the short message', async (
   await page.getByRole('button', { name: 'Search' }).click();
   await page.getByRole('textbox', { name: 'Search' }).fill("Qo'qon");
   await expect(markers(page)).toHaveCount(1);
-  await page.getByRole('button', { name: /^Qo'qon, AQI/ }).click();
+  await tapMarker(page, /^Qo'qon, AQI/);
   await expect(stationSheet(page).locator('.station-city-chip')).toHaveText('—');
   await stationSheet(page).getByRole('button', { name: 'Открыть в "Главной"' }).click();
   await expect(page.getByText('Город для станции не найден')).toBeVisible();
@@ -265,7 +316,7 @@ test('speaks Uzbek', async ({ page, saveScreen }) => {
   await page.getByRole('button', { name: 'Tozalash' }).click();
   await page.keyboard.press('Escape');
 
-  await page.getByRole('button', { name: /^Guliston, AQI/ }).click();
+  await tapMarker(page, /^Guliston, AQI/);
   const sheet = stationSheet(page);
   await expect(sheet.locator('.station-city-chip')).toHaveText('Guliston');
   await expect(sheet.getByRole('tab', { name: 'Bosh sahifa' })).toBeVisible();

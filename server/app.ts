@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 import type { MiddlewareHandler } from 'hono';
 import { DEMO_CREDENTIALS, type DemoContext } from './demo/context';
 import { registerDemo } from './demo/index';
@@ -39,6 +40,10 @@ export function createApp(options: ServerOptions): Hono {
   if (options.latencyMs > 0) app.use('*', latency(options.latencyMs));
 
   if (options.mode === 'demo') {
+    // The stand-in's JSON (and its faults' bodies) gzipped for clients that take it, as the real
+    // services send it. The app's files arrive already encoded by the static layer, which this leaves
+    // alone. Live answers keep the upstream's own ETag untouched, so they pass as they are.
+    app.use('*', compress({ encoding: 'gzip' }));
     const faults = new FaultTable();
     app.route('/', faultRoutes(faults));
     app.use('*', faultMiddleware(faults));

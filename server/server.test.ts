@@ -69,6 +69,17 @@ describe('the fault-control route', () => {
     expect((await fetch(`${server.url}/api/atmosphere/horiba/8`)).status).not.toBe(502);
   });
 
+  it('gzips a JSON answer for a client that takes it', async () => {
+    const auth = { authorization: `Basic ${Buffer.from('demoa:demopassword').toString('base64')}` };
+    const answer = await rawGet(`${server.url}/api/atmosphere/horiba/`, { ...auth, 'accept-encoding': 'gzip, br' });
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(JSON.parse(gunzipSync(answer.body).toString())).toEqual(expect.arrayContaining([expect.anything()]));
+    const plain = await rawGet(`${server.url}/api/atmosphere/horiba/`, auth);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(plain.body.toString())).toEqual(JSON.parse(gunzipSync(answer.body).toString()));
+  });
+
   it('drops the connection', async () => {
     await addFault(server, { path: '/ow/data/2.5/forecast', drop: true });
     await expect(fetch(`${server.url}/ow/data/2.5/forecast`)).rejects.toThrow(TypeError);
@@ -241,6 +252,7 @@ describe('the app files from memory', () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dist, 'assets', 'index-AbCd1234.js'), script);
+    writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\nAllow: /\n');
     server = await startServer({ port: 0, distDir: dist });
   });
   afterAll(async () => {
@@ -258,6 +270,18 @@ describe('the app files from memory', () => {
     const unpack = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((bytes: Buffer) => bytes);
     expect(unpack(answer.body).toString()).toBe(script);
     expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each([
+    ['/robots.txt', 200, 'text/plain; charset=utf-8', 'User-agent'],
+    ['/favicon.ico', 404, undefined, undefined],
+    ['/assets/gone-Zz99.js', 404, undefined, undefined],
+    ['/some/page', 200, 'text/html; charset=utf-8', '<title>app</title>'],
+  ])('answers %s with %i: a missing file is not the app page', async (path, status, type, text) => {
+    const answer = await rawGet(`${server.url}${path}`, {});
+    expect(answer.status).toBe(status);
+    if (type !== undefined) expect(answer.headers['content-type']).toBe(type);
+    if (text !== undefined) expect(answer.body.toString()).toContain(text);
   });
 
   it('answers 304 to the ETag it gave for that encoding only', async () => {

@@ -11,6 +11,9 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 /** Paths the app's own fetches use: a miss there is a 404, never the app's page. */
 const SERVICE_PREFIXES = ['/api/', '/ow/', '/ow-icons/', '/tiles/', '/__demo/'];
 
+/** A path whose last segment names a file by its extension. */
+const FILE_NAME = /\.[A-Za-z0-9]+$/;
+
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/;
 /** Smaller files gain nothing worth the header. */
 const MIN_COMPRESSED_BYTES = 1024;
@@ -152,7 +155,9 @@ export function staticApp(distDir: string): Hono {
     }
     if (file !== undefined) return answer(c, file, 'no-cache');
     // A missing hashed file is a 404: the app's page under a script's name would be kept for a year.
-    if (path.startsWith('/assets/')) return next();
+    // So is any other missing file (`/favicon.ico`, `/apple-app-site-association.json`): only a
+    // page path, without an extension, opens the app.
+    if (path.startsWith('/assets/') || FILE_NAME.test(path)) return next();
     const page = await files.get(resolve(root, 'index.html'));
     return page === undefined ? next() : answer(c, page, 'no-cache');
   });

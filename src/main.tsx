@@ -1,31 +1,29 @@
-import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { ZarvelaApp } from './app/zarvela-app';
-import { SystemWidgetUpdater } from './widgets/system-widget';
 import './platform/pwa';
 import './ui/ionic.css';
 import './ui/tokens.css';
 import './app/app.css';
 
+/** Longest wait for a frame: a page opened in the background gets none until it is shown. */
+const FIRST_FRAME_WAIT_MS = 100;
+
+/** Resolves once the browser has painted a frame (or after the wait above). */
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, FIRST_FRAME_WAIT_MS);
+  });
+}
+
 /**
- * Start-up: the platform services, then the widget's app group, then the application. Dates are
- * formatted from tables of the app's own (no locale data to load: Chromium has none for Uzbek).
+ * Start-up. index.html paints the splash by itself; the app's code is evaluated only after that
+ * first frame, so its evaluation and the first mount never hold the splash back.
  */
 export async function main(): Promise<void> {
-  setupIonicReact();
-  try {
-    await SystemWidgetUpdater.init();
-  } catch {
-    // Without a widget bridge the app still runs; updates then fail quietly.
-  }
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root');
-  createRoot(root).render(
-    <StrictMode>
-      <ZarvelaApp />
-    </StrictMode>,
-  );
+  await afterFirstFrame();
+  const { startApp } = await import('./app/start-app');
+  await startApp(root);
 }
 
 void main();

@@ -1,26 +1,13 @@
-import {
-  IonIcon,
-  IonLabel,
-  IonMenu,
-  IonSpinner,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-  IonToast,
-} from '@ionic/react';
+import { IonIcon, IonLabel, IonMenu, IonSpinner, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { cloudOutline, globeOutline, homeOutline, trendingUp } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { config } from '../config';
 import { cityCentre } from '../data/city-centre';
 import { Prefs } from '../data/prefs';
 import type { CityPickerRequest } from '../features/home/city-picker-filter';
-import { CityPickerSheet } from '../features/home/city-picker-sheet';
-import { ForecastTabScreen } from '../features/forecast/forecast-tab-screen';
 import { HistoryPage, prefetchHistoryScreen } from '../features/history/history-page';
 import { withHistoryPrefetch } from '../features/history/history-prefetch';
 import { HomeScreen } from '../features/home/home-screen';
-import { RankingTabScreen } from '../features/ranking/ranking-tab-screen';
 import { translator } from '../i18n';
 import { useStore } from '../lib/use-store';
 import { langText } from '../models/app-lang';
@@ -31,13 +18,17 @@ import { platformPreferences } from '../platform/preferences-store';
 import { useOnlineAgain } from '../lib/use-online-again';
 import { SystemWidgetUpdater } from '../widgets/system-widget';
 import { AppDrawer } from './app-drawer';
+import {
+  CityPickerSheet,
+  ForecastTabScreen,
+  MapTabScreen,
+  prefetchLaterScreens,
+  RankingTabScreen,
+  Toast,
+} from './later-screens';
 import { clientsFromConfig, RootPageState, type RootPageView } from './root-page-state';
 import { useDemoMode } from './use-demo-mode';
-
-/** MapLibre is large; it loads only when the map tab is first shown. */
-const MapTabScreen = lazy(() =>
-  import('../features/map/map-tab-screen').then((module) => ({ default: module.MapTabScreen })),
-);
+import { useWhenIdle } from './use-when-idle';
 
 /** Bar order is `tabIndex` order. */
 const TABS = [
@@ -57,7 +48,7 @@ interface PendingPick {
 
 /**
  * The root screen: the selected tab above the bottom bar, the side drawer on the frame. Its state is
- * created, and boots, when the splash hands over, and is disposed when the screen goes.
+ * created, and boots, at start-up beneath the splash, and is disposed when the screen goes.
  */
 export function RootPage() {
   const [pickerRequest, setPickerRequest] = useState<CityPickerRequest>();
@@ -66,6 +57,7 @@ export function RootPage() {
   const closeHistory = useCallback(() => setHistory(undefined), []);
   // The page's first requests start at the tap on a card, not once its chunk has loaded and mounted.
   const openHistory = useCallback((inputs: HistoryInputs) => setHistory(withHistoryPrefetch(inputs, new Date())), []);
+  const closeMessage = useCallback(() => setMessage(undefined), []);
   const pendingPick = useRef<PendingPick | undefined>(undefined);
   const menu = useRef<HTMLIonMenuElement>(null);
 
@@ -97,6 +89,9 @@ export function RootPage() {
     [state],
   );
 
+  // The later screens' code loads while the reader looks at the home figures.
+  useWhenIdle(!view.loading && !view.aqiLoading, prefetchLaterScreens);
+
   const closePicker = useCallback((request: CityPickerRequest, city: CityWithStations | undefined) => {
     const pending = pendingPick.current;
     if (pending?.request !== request) return;
@@ -109,21 +104,27 @@ export function RootPage() {
     <>
       <RootFrame view={view} state={state} menu={menu} openHistory={openHistory} />
       <HistoryPage inputs={history} onClosed={closeHistory} />
-      <CityPickerSheet
-        request={pickerRequest}
-        cityAqi={view.cityAqi}
-        pending={view.cityAqiPending}
-        onClose={closePicker}
-      />
-      <IonToast
-        className="root-page__toast"
-        isOpen={message !== undefined}
-        message={message?.text}
-        duration={2500}
-        position="bottom"
-        positionAnchor={TAB_BAR_ID}
-        onDidDismiss={() => setMessage(undefined)}
-      />
+      <Suspense fallback={null}>
+        <CityPickerSheet
+          request={pickerRequest}
+          cityAqi={view.cityAqi}
+          pending={view.cityAqiPending}
+          onClose={closePicker}
+        />
+      </Suspense>
+      {message === undefined ? null : (
+        <Suspense fallback={null}>
+          <Toast
+            className="root-page__toast"
+            isOpen
+            message={message.text}
+            duration={2500}
+            position="bottom"
+            positionAnchor={TAB_BAR_ID}
+            onDidDismiss={closeMessage}
+          />
+        </Suspense>
+      )}
     </>
   );
 }
@@ -185,11 +186,7 @@ function RootFrame({ view, state, menu, openHistory }: RootFrameProps) {
           />
         );
       case 1:
-        return (
-          <Suspense fallback={<Loading />}>
-            <MapTabScreen stations={state.stationStore} lang={lang} openCityFromMap={state.openCityFromMap} />
-          </Suspense>
-        );
+        return <MapTabScreen stations={state.stationStore} lang={lang} openCityFromMap={state.openCityFromMap} />;
       case 2:
         return (
           <ForecastTabScreen
@@ -239,7 +236,7 @@ function RootFrame({ view, state, menu, openHistory }: RootFrameProps) {
         >
           {TABS.map(({ tab }, index) => (
             <IonTab key={tab} tab={tab}>
-              {index === shownTab ? screen(index) : null}
+              {index === shownTab ? <Suspense fallback={<Loading />}>{screen(index)}</Suspense> : null}
             </IonTab>
           ))}
           <IonTabBar slot="bottom" id={TAB_BAR_ID} className="root-page__tab-bar">

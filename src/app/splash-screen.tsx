@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import splashLogo from '../assets/splash/logos.svg';
 
 /** How long the splash stays before the root screen replaces it. */
 export const SPLASH_MS = 2600;
@@ -9,20 +8,29 @@ export interface SplashScreenProps {
   goNext: () => void;
 }
 
-/** Shown before the saved language is known, so its line is always Russian. */
+/** The app's root container, kept inert and hidden from screen readers while the splash shows. */
+const appRoot = () => document.getElementById('root');
+
+/** The splash painted by index.html itself (its logo, title and lines live there). */
+const splashElement = () => document.querySelector<HTMLElement>('.splash-screen');
+
+/**
+ * Takes over the splash that index.html painted before any script ran: it is the same element, so
+ * nothing moves or restarts. Its line is always Russian: the saved language is not yet known. When
+ * its time is up it leaves the page and the root screen, mounted beneath it from the start, becomes
+ * reachable.
+ */
 export function SplashScreen({ goNext }: SplashScreenProps) {
   useEffect(() => {
-    const timer = setTimeout(goNext, SPLASH_MS);
+    splashElement()?.removeAttribute('aria-hidden');
+    const timer = setTimeout(() => {
+      splashElement()?.remove();
+      const root = appRoot();
+      root?.removeAttribute('inert');
+      root?.removeAttribute('aria-hidden');
+      goNext();
+    }, SPLASH_MS);
     return () => clearTimeout(timer);
   }, [goNext]);
-  return (
-    <main className="splash-screen">
-      <img className="splash-screen__logo" src={splashLogo} alt="" />
-      <h1 className="splash-screen__title">Zarvela</h1>
-      <p className="splash-screen__tagline">
-        Официальные данные мониторинга атмосферы и климата. Ежечасное обновление.
-      </p>
-      <p className="splash-screen__credit">Разработано командой Zarvela</p>
-    </main>
-  );
+  return null;
 }

@@ -3,9 +3,19 @@ import { useCallback, useState } from 'react';
 import { RootPage } from './root-page';
 import { SplashScreen } from './splash-screen';
 
-/** The application object: one screen at a time, the splash first; no way back to it. */
+/**
+ * The application object. The root screen is built, and its state boots, while the splash still
+ * covers it, so its figures are on screen when the splash goes; there is no way back to the splash.
+ */
 export function ZarvelaApp() {
   const [splashDone, setSplashDone] = useState(false);
   const goNext = useCallback(() => setSplashDone(true), []);
-  return <IonApp>{splashDone ? <RootPage /> : <SplashScreen goNext={goNext} />}</IonApp>;
+  return (
+    <>
+      <IonApp>
+        <RootPage />
+      </IonApp>
+      {splashDone ? null : <SplashScreen goNext={goNext} />}
+    </>
+  );
 }

@@ -1,5 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import type { StoredValue } from './widget-store';
+import { ZarvelaWidgetWeb } from './zarvela-widget-plugin-web';
 
 /** Our bridge to the phone's home-screen widget; the native widget reads what this writes. */
 export interface ZarvelaWidgetPlugin {
@@ -12,6 +13,10 @@ export interface ZarvelaWidgetPlugin {
   requestRedraw(options: { android: string; ios: string }): Promise<void>;
 }
 
+/**
+ * The web side is bundled with the start-up code rather than loaded on first use: `main` waits for
+ * the bridge before the first frame, and a lazy chunk would put a round trip in front of it.
+ */
 export const ZarvelaWidget = registerPlugin<ZarvelaWidgetPlugin>('ZarvelaWidget', {
-  web: () => import('./zarvela-widget-plugin-web').then((module) => new module.ZarvelaWidgetWeb()),
+  web: new ZarvelaWidgetWeb(),
 });

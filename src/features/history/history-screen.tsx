@@ -1,12 +1,13 @@
 import type { HistoryInputs } from '../../models/history-inputs';
-import { IonActionSheet, IonToast } from '@ionic/react';
 import { arrowBack, paperPlaneOutline, refresh, shareOutline, shareSocialOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, type RefCallback } from 'react';
 import { translator } from '../../i18n';
 import { argbToCss, withOpacity } from '../../ui/color';
+import { ActionSheet } from '../../ui/action-sheet';
 import { GlassCard } from '../../ui/glass-card';
 import { GlassIconButton } from '../../ui/glass-icon-button';
 import { SkyFrame } from '../../ui/sky-frame';
+import { Toast } from '../../ui/toast';
 import { daylightSkyScene } from '../../ui/sky-scene';
 import type { FaceAsset } from '../../data/aqi-categories';
 import { faceAssetUrl } from '../../ui/face-asset-url';
@@ -293,7 +294,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
         })}
       </div>
 
-      <IonActionSheet
+      <ActionSheet
         cssClass="history-share-sheet"
         htmlAttributes={{ 'aria-label': t('Поделиться', 'Ulashish') }}
         isOpen={data.shareSheetOpen}
@@ -304,7 +305,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
         }))}
         onDidDismiss={() => state.shareSheetClosed()}
       />
-      <IonToast
+      <Toast
         className="history-toast"
         isOpen={data.message !== undefined}
         message={data.message?.text}

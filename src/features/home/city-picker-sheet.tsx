@@ -1,9 +1,10 @@
-import { IonContent, IonHeader, IonIcon, IonModal, IonSearchbar, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonModal, IonSpinner, IonToolbar } from '@ionic/react';
 import { checkmarkCircle, close } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { localName, translator } from '../../i18n';
 import type { CityWithStations } from '../../models/city';
 import { argbToCss } from '../../ui/color';
+import { Searchbar } from '../../ui/searchbar';
 import { labelSheet } from '../../ui/sheet-labels';
 import { filterCities, pickerDotColor, type CityPickerRequest } from './city-picker-filter';
 import './city-picker-sheet.css';
@@ -96,13 +97,11 @@ function CityPickerContent({ request, cityAqi, pending, onChoose }: CityPickerCo
           </div>
         </IonToolbar>
         <IonToolbar>
-          <IonSearchbar
+          <Searchbar
             className="city-picker-sheet__search"
             value={query}
             placeholder={t('Поиск города', 'Shahar qidirish')}
-            debounce={0}
-            showClearButton="focus"
-            onIonInput={(event) => setQuery(event.detail.value ?? '')}
+            onInput={setQuery}
           />
         </IonToolbar>
       </IonHeader>

@@ -10,8 +10,10 @@ import { maplibregl } from './maplibre';
 import { stationSheetSizes } from './sheet-sizes';
 import type { StationAqiVm } from '../../data/station-aqi';
 import { drawableStations, FIT_PADDING, initialCenter, INITIAL_ZOOM, stationBounds } from './map-camera';
-import { markerLook, stackRanks } from './station-look';
+import { StationButtons } from './station-buttons';
+import { stationFeatures } from './station-features';
 import { StationSheet } from './station-sheet';
+import { stationStyle, useStationLayer } from './use-station-layer';
 
 export interface MapScreenProps {
   lang: LangText;
@@ -22,54 +24,38 @@ export interface MapScreenProps {
   onOpenCity: (station: StationAqiVm) => void;
 }
 
+const NO_STATIONS: readonly StationAqiVm[] = [];
+
 /** Where no tile has been drawn yet. */
 const MAP_BACKGROUND = 0xffe0e0e0;
 
-function rasterStyle(): maplibregl.StyleSpecification {
+/** The raster tiles under the stations' layer. */
+function mapStyle(): maplibregl.StyleSpecification {
+  const stations = stationStyle();
   return {
     version: 8,
     sources: {
       tiles: { type: 'raster', tiles: [config.tileUrl], tileSize: 256, attribution: config.tileAttribution },
+      ...stations.sources,
     },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': argbToCss(MAP_BACKGROUND) } },
       { id: 'tiles', type: 'raster', source: 'tiles' },
+      ...stations.layers,
     ],
   };
 }
 
-/** A small clock on a stale marker. */
-const CLOCK_BADGE =
-  '<svg viewBox="0 0 16 16" aria-hidden="true"><circle cx="8" cy="8" r="6.5"/><path d="M8 4.5V8l2.5 1.5"/></svg>';
-
-/**
- * A faint halo around a bordered disc holding the AQI number, in the band colour (grey and "—" without
- * a value); a stale station's marker is faded and wears a clock.
- */
-export function markerBubble(station: StationAqiVm, now: Date, onTap: () => void): HTMLButtonElement {
-  const look = markerLook(station, now);
-  const bubble = document.createElement('button');
-  bubble.type = 'button';
-  bubble.className = look.stale ? 'map-marker map-marker-stale' : 'map-marker';
-  bubble.setAttribute('aria-label', look.label);
-  bubble.style.setProperty('--marker-halo', argbToCss(look.halo));
-  bubble.style.setProperty('--marker-fill', argbToCss(look.fill));
-  bubble.style.setProperty('--marker-text', argbToCss(look.text));
-  const disc = document.createElement('span');
-  disc.className = 'map-marker-disc';
-  disc.textContent = look.figure;
-  bubble.append(disc);
-  if (look.stale) {
-    const badge = document.createElement('span');
-    badge.className = 'map-marker-clock';
-    badge.innerHTML = CLOCK_BADGE;
-    bubble.append(badge);
+/** Writes `locale`'s texts on the map's canvas and attribution button, where MapLibre put them. */
+function applyMapLocale(map: maplibregl.Map, locale: Record<string, string>): void {
+  const title = locale['Map.Title'];
+  if (title !== undefined) map.getCanvas().setAttribute('aria-label', title);
+  const toggle = locale['AttributionControl.ToggleAttribution'];
+  const button = map.getContainer().querySelector<HTMLElement>('.maplibregl-ctrl-attrib-button');
+  if (toggle !== undefined && button !== null) {
+    button.title = toggle;
+    button.setAttribute('aria-label', toggle);
   }
-  bubble.addEventListener('click', (event) => {
-    event.stopPropagation();
-    onTap();
-  });
-  return bubble;
 }
 
 function mapLocale(lang: LangText): Record<string, string> {
@@ -98,7 +84,10 @@ function LegendBar({ lang }: { lang: LangText }) {
   );
 }
 
-/** The slippy map of the map tab: tiles, one marker per drawable station, the legend and the station sheet. */
+/**
+ * The slippy map of the map tab: tiles, one marker per drawable station drawn by the map itself, a
+ * button per station for those who cannot see the map, the legend and the station sheet.
+ */
 export function MapScreen({ lang, stations, emptyText, onOpenCity }: MapScreenProps) {
   const t = translator(lang);
   const containerRef = useRef<HTMLDivElement>(null);
@@ -109,13 +98,15 @@ export function MapScreen({ lang, stations, emptyText, onOpenCity }: MapScreenPr
   const [center] = useState(() => initialCenter(drawable));
   /** Set once the stations have framed the view or the user has moved the map, whichever came first. */
   const viewChosen = useRef(false);
+  /** The map is made once; a later language only changes its texts. */
+  const firstLang = useRef(lang);
 
   useEffect(() => {
     const container = containerRef.current;
     if (container === null) return;
     const created = new maplibregl.Map({
       container,
-      style: rasterStyle(),
+      style: mapStyle(),
       center: [center.lon, center.lat],
       zoom: INITIAL_ZOOM,
       bearing: 0,
@@ -126,7 +117,7 @@ export function MapScreen({ lang, stations, emptyText, onOpenCity }: MapScreenPr
       touchPitch: false,
       attributionControl: { compact: true },
       // MapLibre's own names for the map and its attribution button are English.
-      locale: mapLocale(lang),
+      locale: mapLocale(firstLang.current),
     });
     created.touchZoomRotate.enableRotation();
     viewChosen.current = false;
@@ -145,22 +136,15 @@ export function MapScreen({ lang, stations, emptyText, onOpenCity }: MapScreenPr
       created.remove();
       setMap(undefined);
     };
-  }, [center, lang]);
+  }, [center]);
 
+  const features = useMemo(() => stationFeatures(drawable, new Date()), [drawable]);
+  const drawn = useStationLayer(map, features, setSelected);
+
+  // MapLibre reads its texts once, when it is made; a new language rewrites them where they are shown.
   useEffect(() => {
-    if (map === undefined) return;
-    const now = new Date();
-    const ranks = stackRanks(drawable);
-    const markers = drawable.map((station, index) => {
-      const element = markerBubble(station, now, () => setSelected(station));
-      // The worst station lies on top; the markers stay in list order for screen readers.
-      element.style.zIndex = String(ranks[index] ?? 0);
-      return new maplibregl.Marker({ element, rotationAlignment: 'map' })
-        .setLngLat([station.lon, station.lat])
-        .addTo(map);
-    });
-    return () => markers.forEach((marker) => marker.remove());
-  }, [map, drawable]);
+    if (map !== undefined) applyMapLocale(map, mapLocale(lang));
+  }, [map, lang]);
 
   // The first stations to arrive frame the first view, unless the user has moved the map already.
   useEffect(() => {
@@ -175,6 +159,8 @@ export function MapScreen({ lang, stations, emptyText, onOpenCity }: MapScreenPr
 
   return (
     <div className="map-screen">
+      {/* Before the map, so the out-of-sight buttons never lie over its canvas. */}
+      <StationButtons map={map} stations={drawn?.stations ?? NO_STATIONS} onOpen={setSelected} />
       <div ref={containerRef} className="map-canvas" />
       {drawable.length === 0 && (
         <div className="map-empty" role="status">

@@ -3,12 +3,13 @@ import { dataAgeText, isStationStale } from '../../data/data-age';
 import { keptFiguresClass, OfflineBanner } from '../../ui/offline-banner';
 import { useOnlineAgain } from '../../lib/use-online-again';
 import type { HistoryInputs } from '../../models/history-inputs';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/react';
 import { chevronForward, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, type KeyboardEvent } from 'react';
 import type { HoribaApi } from '../../data/horiba-api';
 import type { StationSource } from '../../data/station-store';
 import { whenIdle } from '../../lib/when-idle';
+import { Refresher } from '../../ui/refresher';
 import type { OpenWeatherRepo } from '../../data/openweather-repo';
 import { localName, translator, type Translate } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
@@ -115,9 +116,7 @@ export function RankingTabScreen({
   } else {
     body = (
       <IonContent className="ranking-content" scrollY>
-        <IonRefresher slot="fixed" className="ranking-refresher" onIonRefresh={onPull}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <Refresher className="ranking-refresher" onRefresh={onPull} />
         {data.keptAt !== undefined && (
           <OfflineBanner
             lang={lang}

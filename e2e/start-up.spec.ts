@@ -1,0 +1,30 @@
+import { openApp, tabButton } from './app';
+import { expect, test } from './fixtures';
+
+test('once the home figures are in, the map code and the offline shell load without waiting for a tap', async ({
+  page,
+}) => {
+  const events: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/^\/assets\/map-tab-screen-.*\.js$/.test(path)) events.push('map chunk');
+    if (/^\/assets\/maplibre-gl-csp-worker-.*\.js$/.test(path)) events.push('map worker');
+  });
+  page.context().on('serviceworker', () => events.push('service worker'));
+  page.on('response', (response) => {
+    if (/^\/api\/atmosphere\/horiba\/\d+$/.test(new URL(response.url()).pathname)) events.push('reading');
+  });
+  await openApp(page);
+  await expect(page.getByTestId('aqi-number')).toHaveText(/^\d+$/);
+  await expect.poll(() => events.includes('map chunk') && events.includes('map worker')).toBe(true);
+  await expect.poll(() => events.includes('service worker')).toBe(true);
+  for (const name of ['map chunk', 'map worker', 'service worker']) {
+    expect(events.indexOf(name), `${name} before the city's first reading`).toBeGreaterThan(events.indexOf('reading'));
+  }
+
+  // The tap then finds the code loaded: no new request for it.
+  const before = events.filter((event) => event === 'map chunk').length;
+  await tabButton(page, 'Карта').click();
+  await expect(page.getByRole('button', { name: /AQI \d+$/ }).first()).toBeVisible();
+  expect(events.filter((event) => event === 'map chunk')).toHaveLength(before);
+});

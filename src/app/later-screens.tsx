@@ -1,0 +1,49 @@
+import mapWorkerUrl from 'maplibre-gl/dist/maplibre-gl-csp-worker.js?worker&url';
+import { lazy } from 'react';
+import { registerServiceWorker } from '../platform/pwa';
+
+/** The map tab's code, MapLibre with it: a lazy chunk of its own (about 250 KB gzip). */
+const loadMapTab = () => import('../features/map/map-tab-screen');
+
+/** MapLibre is large; it loads when the browser is idle after the first figures, or on the tab's tap. */
+export const MapTabScreen = lazy(() => loadMapTab().then((module) => ({ default: module.MapTabScreen })));
+
+const loadForecastTab = () => import('../features/forecast/forecast-tab-screen');
+const loadRankingTab = () => import('../features/ranking/ranking-tab-screen');
+const loadCityPicker = () => import('../features/home/city-picker-sheet');
+
+/** The screens the first one does not show load apart from it, so the start-up code stays small. */
+export const ForecastTabScreen = lazy(() =>
+  loadForecastTab().then((module) => ({ default: module.ForecastTabScreen })),
+);
+export const RankingTabScreen = lazy(() => loadRankingTab().then((module) => ({ default: module.RankingTabScreen })));
+/** Mounted (closed) with the root screen, so its chunk arrives early; the sheet opens only on a tap. */
+export const CityPickerSheet = lazy(() => loadCityPicker().then((module) => ({ default: module.CityPickerSheet })));
+
+const loadToast = () => import('../ui/toast');
+/** Only the map's "no city for this station" shows one on the root screen. */
+export const Toast = lazy(() => loadToast().then((module) => ({ default: module.Toast })));
+
+/** Asks for a file now so that it comes from the browser's cache when it is needed. */
+function prefetch(url: string): void {
+  const link = document.createElement('link');
+  link.rel = 'prefetch';
+  link.href = url;
+  document.head.append(link);
+}
+
+let started = false;
+
+/**
+ * Fetches what the later screens need, once: their chunks (the same imports the tabs make, so a tap
+ * finds them evaluated) and MapLibre's worker, then installs the offline shell, whose first install
+ * fetches every file again. Meant for an idle moment after the home figures are shown.
+ */
+export function prefetchLaterScreens(): void {
+  if (started) return;
+  started = true;
+  void Promise.allSettled([loadMapTab(), loadForecastTab(), loadRankingTab(), loadToast()]).finally(
+    registerServiceWorker,
+  );
+  prefetch(mapWorkerUrl);
+}
