@@ -197,3 +197,18 @@ test('offline on the map in Uzbek, the banner goes when the connection returns',
   await expect(page.locator('.map-offline')).toHaveCount(0);
   await expect(mapMarkers(page).first()).toBeVisible();
 });
+
+test('kept figures more than a day old are greyed and dated by their day', async ({ page, context, saveScreen }) => {
+  await installShell(page);
+  await expect(aqiNumber(page)).toHaveText(/^\d+$/);
+  await waitForKept(page, ['stations', 'current ', 'forecast3h ', 'daily ']);
+  await context.setOffline(true);
+  await reloadApp(page);
+  await expect(banner(page).locator('.offline-banner__text')).toHaveText(BANNER.ru);
+  await expect(shownTab(page).locator('.kept-old')).toHaveCount(0);
+
+  await page.clock.fastForward('25:00:00');
+  await expect(banner(page).locator('.offline-banner__text')).toHaveText(/^Нет соединения · данные от \d\d\.\d\d$/);
+  await expect(shownTab(page).locator('.home-screen__figures.kept-old')).toBeVisible();
+  await saveScreen('kept-home-old-ru');
+});
