@@ -28,6 +28,7 @@ import {
   type FigureDef,
 } from './figures';
 import { heapPass } from './heap';
+import { OFFLINE_FIGURES, offlinePass } from './offline';
 import { expectedMarkerCount, journey, type Sample } from './journey';
 import { loadLevel, recordAppOpen, startFakeUpstream, type LoadResult } from './load';
 import { scalePass } from './scale';
@@ -44,6 +45,7 @@ const GROUPS: Readonly<Record<string, readonly FigureDef[]>> = {
   chart: CHART_FIGURES,
   bundle: BUNDLE_FIGURES,
   heap: HEAP_FIGURES,
+  offline: OFFLINE_FIGURES,
   load: LOAD_FIGURES,
   // The HTTP/1.1 figures come along, so the two protocols are compared within one run.
   http2: [
@@ -200,6 +202,17 @@ async function runJourney(browser: Browser, server: RunningServer, markerCount: 
       record(await journey(browser, server, markerCount, journeyWants));
     } catch (error) {
       recordFailure(JOURNEY_FIGURES, error);
+    }
+  }
+}
+
+async function runOffline(browser: Browser, server: RunningServer): Promise<void> {
+  for (let run = 1; run <= runs; run++) {
+    log(`offline ${run}/${runs}`);
+    try {
+      record(await offlinePass(browser, server));
+    } catch (error) {
+      recordFailure(OFFLINE_FIGURES, error);
     }
   }
 }
@@ -367,9 +380,15 @@ if (loadAtStart > cores / 2) {
 let chunkList: Chunk[] | undefined;
 let chromium: string | undefined;
 if (wantsAny(BUNDLE_FIGURES)) chunkList = await runBundle();
-const needsBrowser = [CHART_FIGURES, JOURNEY_FIGURES, HEAP_FIGURES, SCALE_FIGURES, LOAD_FIGURES, HTTP2_FIGURES].some(
-  wantsAny,
-);
+const needsBrowser = [
+  CHART_FIGURES,
+  JOURNEY_FIGURES,
+  OFFLINE_FIGURES,
+  HEAP_FIGURES,
+  SCALE_FIGURES,
+  LOAD_FIGURES,
+  HTTP2_FIGURES,
+].some(wantsAny);
 const tls = wantsAny(HTTP2_FIGURES) ? makeSelfSigned() : undefined;
 if (needsBrowser) {
   const browser = await launchBrowser(
@@ -378,10 +397,11 @@ if (needsBrowser) {
   chromium = browser.version();
   try {
     if (wantsAny(CHART_FIGURES)) await runChart(browser);
-    if (wantsAny(JOURNEY_FIGURES) || wantsAny(HEAP_FIGURES)) {
+    if (wantsAny(JOURNEY_FIGURES) || wantsAny(HEAP_FIGURES) || wantsAny(OFFLINE_FIGURES)) {
       await withServer(undefined, async (server) => {
         const markerCount = await expectedMarkerCount(server);
         if (wantsAny(JOURNEY_FIGURES)) await runJourney(browser, server, markerCount);
+        if (wantsAny(OFFLINE_FIGURES)) await runOffline(browser, server);
         if (wantsAny(HEAP_FIGURES)) await runHeap(browser, server, markerCount);
       });
     }
