@@ -2,7 +2,8 @@ import type { Browser, Page } from '@playwright/test';
 import type { RunningServer } from '../server/start';
 import { openPhonePage } from './browser';
 import type { FigureDef } from './figures';
-import { openAndTimeHome, type HandOver, type Sample } from './journey';
+import { openAndTimeHome, type Sample } from './journey';
+import { seenAt } from './probe';
 
 /** One frame of a 60 Hz display, ms: the goal for the kept figures after the hand-over. */
 const FRAME_MS = 1000 / 60;
@@ -26,7 +27,38 @@ export const OFFLINE_FIGURES = [
     unit: 'frames',
     bound: { value: 1, kind: 'goal' },
   },
+  {
+    name: 'offline-splash-aqi',
+    title: 'offline reload: splash gone → home AQI (0: shown before it)',
+    unit: 'ms',
+    bound: { value: FRAME_MS, kind: 'goal' },
+  },
 ] as const satisfies readonly FigureDef[];
+
+/**
+ * Notes when the splash leaves the page, at the frame after its removal: the moment a person first
+ * sees home. The journey's hand-over (the tab bar's appearance) now happens beneath the splash.
+ */
+async function watchSplashGone(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen = (window.__benchSeen ??= {});
+    delete seen['splash-gone'];
+    const check = () => {
+      if (document.querySelector('.splash-screen') !== null || 'splash-gone' in seen) return false;
+      requestAnimationFrame((time) => (seen['splash-gone'] = time));
+      return true;
+    };
+    // Already gone: its moment was missed, and the figure says so rather than guess it.
+    if (document.querySelector('.splash-screen') === null) {
+      seen['splash-gone'] = Number.NaN;
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      if (check()) observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
 
 /** Whether the device holds kept answers for the station list, readings and the weather. */
 function keptReady(page: Page): Promise<boolean> {
@@ -60,7 +92,7 @@ function keptReady(page: Page): Promise<boolean> {
 export async function offlinePass(browser: Browser, server: RunningServer): Promise<Map<string, Sample>> {
   const phone = await openPhonePage(browser, server.url, { serviceWorkers: 'allow' });
   try {
-    const online: HandOver = await openAndTimeHome(phone);
+    const online = await openAndTimeHome(phone);
     await phone.page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -72,7 +104,11 @@ export async function offlinePass(browser: Browser, server: RunningServer): Prom
     }
     await phone.context.setOffline(true);
     const offline = await openAndTimeHome(phone);
+    await watchSplashGone(phone.page);
+    const splashGone = await seenAt(phone.page, 'splash-gone', 30_000);
+    const aqiSeen = await seenAt(phone.page, 'aqi', 1000);
     return new Map<string, Sample>([
+      ['offline-splash-aqi', Math.max(0, aqiSeen - splashGone)],
       ['offline-home-aqi', offline.aqiMs],
       ['offline-online-home-aqi', online.aqiMs],
       ['offline-home-aqi-frames', offline.aqiMs / FRAME_MS],
