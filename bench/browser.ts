@@ -54,6 +54,9 @@ export async function openPhonePage(
   // tsx compiles with esbuild's keepNames, which wraps the functions handed to `page.evaluate` in
   // calls to its `__name` helper; the page needs a stand-in for it.
   await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
+  // The map alone loads hundreds of tiles and readings: past the default 250 entries, resource
+  // timing would drop the very requests a figure asks about.
+  await context.addInitScript({ content: 'performance.setResourceTimingBufferSize(100000);' });
   if (watchPaint) await context.addInitScript({ content: PAINT_HOOK });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

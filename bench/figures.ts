@@ -5,14 +5,13 @@ export const LATENCY_MS = 100;
 export const STATION_COUNTS = [60, 300, 1000] as const;
 
 /**
- * The best a figure could be: a floor for times (the round trips it cannot avoid), a ceiling for frame
- * rates (the display's refresh). Absent where nothing bounds it usefully.
+ * The best a figure could be, or what it should stay within: a floor for times (the round trips it
+ * cannot avoid), a ceiling for frame rates (the display's refresh), a goal set by the project (at
+ * most or at least a value), or a floor measured by another figure of the same run.
  */
-export interface Bound {
-  readonly value: number;
-  /** A goal is a ceiling set by the project, not by physics: what the figure should stay within. */
-  readonly kind: 'floor' | 'ceiling' | 'goal';
-}
+export type Bound =
+  | { readonly value: number; readonly kind: 'floor' | 'ceiling' | 'goal' | 'goal-at-least' }
+  | { readonly figure: string; readonly kind: 'measured-floor' };
 
 export interface FigureDef {
   /** What `--only` takes. */
@@ -24,21 +23,112 @@ export interface FigureDef {
 
 const roundTrips = (count: number): Bound => ({ value: count * LATENCY_MS, kind: 'floor' });
 const DISPLAY_RATE: Bound = { value: 60, kind: 'ceiling' };
+const atMost = (value: number): Bound => ({ value, kind: 'goal' });
+const atLeast = (value: number): Bound => ({ value, kind: 'goal-at-least' });
+const measured = (figure: string): Bound => ({ figure, kind: 'measured-floor' });
 
-export const JOURNEY_FIGURES = [
-  { name: 'home-aqi', title: 'hand-over → home AQI number', unit: 'ms', bound: roundTrips(2) },
-  { name: 'home-weather', title: 'hand-over → home weather card', unit: 'ms', bound: roundTrips(3) },
-  { name: 'map-load', title: 'map tab tap → every marker', unit: 'ms', bound: roundTrips(2) },
-  { name: 'map-fps', title: 'map while panning', unit: 'fps', bound: DISPLAY_RATE },
-  { name: 'forecast-fps', title: 'forecast sky', unit: 'fps', bound: DISPLAY_RATE },
-  { name: 'forecast-still-fps', title: 'forecast sky, clouds still', unit: 'fps', bound: DISPLAY_RATE },
-  { name: 'ranking-load', title: 'ranking tab tap → list', unit: 'ms', bound: roundTrips(2) },
-  { name: 'ranking-fps', title: 'ranking sky', unit: 'fps', bound: DISPLAY_RATE },
-  { name: 'ranking-still-fps', title: 'ranking sky, clouds still', unit: 'fps', bound: DISPLAY_RATE },
+/** A sky's frame rate, the same page's with the clouds still, and the one over the other. */
+const skyFigures = (name: string, title: string): FigureDef[] => [
+  { name, title, unit: 'fps', bound: measured(`${name}-still`) },
+  { name: `${name}-still`, title: `${title}, clouds still`, unit: 'fps', bound: DISPLAY_RATE },
+  { name: `${name}-per-still`, title: `${title} ÷ clouds still, same pass`, unit: '×', bound: atLeast(0.9) },
+];
+
+export const JOURNEY_FIGURES: readonly FigureDef[] = [
+  { name: 'home-aqi', title: 'hand-over → home AQI number', unit: 'ms', bound: { value: 0, kind: 'floor' } },
+  { name: 'home-aqi-frames', title: 'hand-over → home AQI, in frames (÷ 16.7 ms)', unit: 'frames', bound: atMost(1) },
+  { name: 'home-weather', title: 'hand-over → home weather card', unit: 'ms', bound: { value: 0, kind: 'floor' } },
+  { name: 'map-load', title: 'map tab tap → every marker', unit: 'ms', bound: measured('map-chunk') },
+  { name: 'map-chunk', title: "map tab tap → the map's code loaded", unit: 'ms', bound: roundTrips(1) },
+  { name: 'map-load-per-chunk', title: "map tab tap → markers ÷ the code's own load", unit: '×', bound: atMost(1.2) },
+  { name: 'map-fps', title: 'map while panning', unit: 'fps', bound: measured('map-fps-none') },
+  { name: 'map-fps-none', title: 'map while panning, no station drawn', unit: 'fps', bound: DISPLAY_RATE },
+  { name: 'map-fps-per-none', title: 'map panning ÷ no station drawn, same pass', unit: '×', bound: atLeast(0.9) },
+  ...skyFigures('forecast-fps', 'forecast sky'),
+  { name: 'ranking-load', title: 'ranking tab tap → list', unit: 'ms', bound: { value: 0, kind: 'floor' } },
+  {
+    name: 'ranking-sun',
+    title: "the ranking's sun times asked for together (its longest one)",
+    unit: 'ms',
+    bound: roundTrips(1),
+  },
+  {
+    name: 'ranking-sun-all',
+    title: 'ranking tab tap → last sun-time answer, as fetched',
+    unit: 'ms',
+    bound: measured('ranking-sun'),
+  },
+  {
+    name: 'ranking-load-per-sun',
+    title: 'ranking tab tap → list ÷ (1 frame + sun times)',
+    unit: '×',
+    bound: atMost(1),
+  },
+  ...skyFigures('ranking-fps', 'ranking sky'),
   { name: 'history-load', title: 'ranking card tap → 24 h chart', unit: 'ms', bound: roundTrips(1) },
-  { name: 'history-fps', title: 'history sky', unit: 'fps', bound: DISPLAY_RATE },
-  { name: 'history-still-fps', title: 'history sky, clouds still', unit: 'fps', bound: DISPLAY_RATE },
-] as const satisfies readonly FigureDef[];
+  ...skyFigures('history-fps', 'history sky'),
+];
+
+/** One visit's station readings: each station once per freshness window is the goal. */
+export const WALK_FIGURES: readonly FigureDef[] = [
+  {
+    name: 'walk-readings',
+    title: 'readings fetched, home → map → ranking → history',
+    unit: 'requests',
+    bound: measured('walk-stations'),
+  },
+  { name: 'walk-stations', title: 'stations those readings are for', unit: 'stations', bound: undefined },
+  { name: 'walk-readings-per-station', title: 'readings fetched ÷ stations, same visit', unit: '×', bound: atMost(1) },
+];
+
+/** Lighthouse's own mobile run (its default throttling), performance only. */
+export const LIGHTHOUSE_FIGURES: readonly FigureDef[] = [
+  { name: 'lh-score', title: 'Lighthouse mobile performance', unit: 'score', bound: atLeast(90) },
+  { name: 'lh-fcp', title: 'Lighthouse first contentful paint', unit: 'ms', bound: undefined },
+  { name: 'lh-lcp', title: 'Lighthouse largest contentful paint', unit: 'ms', bound: undefined },
+  { name: 'lh-tbt', title: 'Lighthouse total blocking time', unit: 'ms', bound: undefined },
+];
+
+/** Lighthouse runs this many times whatever `--runs` says; the table shows the median. */
+export const LIGHTHOUSE_RUNS = 3;
+
+/**
+ * What a figure needs measured beside it: a ratio its parts, a figure its measured floor. Asking
+ * for one brings the others along.
+ */
+export const COMPANIONS: Readonly<Record<string, readonly string[]>> = {
+  'home-aqi': ['home-aqi-frames'],
+  'home-aqi-frames': ['home-aqi'],
+  'map-load': ['map-chunk', 'map-load-per-chunk'],
+  'map-load-per-chunk': ['map-load', 'map-chunk'],
+  'map-fps': ['map-fps-none', 'map-fps-per-none'],
+  'map-fps-per-none': ['map-fps', 'map-fps-none'],
+  'ranking-load': ['ranking-sun', 'ranking-sun-all', 'ranking-load-per-sun'],
+  'ranking-load-per-sun': ['ranking-load', 'ranking-sun', 'ranking-sun-all'],
+  ...Object.fromEntries(
+    ['forecast-fps', 'ranking-fps', 'history-fps'].flatMap((name) => [
+      [name, [`${name}-still`, `${name}-per-still`]],
+      [`${name}-per-still`, [name, `${name}-still`]],
+    ]),
+  ),
+  // One Lighthouse run gives all four.
+  ...Object.fromEntries(LIGHTHOUSE_FIGURES.map(({ name }) => [name, LIGHTHOUSE_FIGURES.map((figure) => figure.name)])),
+  'walk-readings': ['walk-stations', 'walk-readings-per-station'],
+  'walk-readings-per-station': ['walk-readings', 'walk-stations'],
+  'map-fps-1000': ['map-fps-1000-none', 'map-fps-1000-per-none'],
+  'map-fps-1000-per-none': ['map-fps-1000', 'map-fps-1000-none'],
+  'map-load-1000-per-demo': ['map-load-1000', 'map-load'],
+  'ranking-load-1000-per-demo': ['ranking-load-1000', 'ranking-load'],
+};
+
+/**
+ * Ratios of two figures measured in different passes of the same run (a fresh context each): the
+ * one median over the other.
+ */
+export const CROSS_RATIOS: readonly { name: string; top: string; bottom: string }[] = [
+  { name: 'map-load-1000-per-demo', top: 'map-load-1000', bottom: 'map-load' },
+  { name: 'ranking-load-1000-per-demo', top: 'ranking-load-1000', bottom: 'ranking-load' },
+];
 
 export const CHART_FIGURES = [
   { name: 'chart-30d-aggregate', title: 'aggregate 30 days (720 h → days)', unit: 'ms', bound: undefined },
@@ -59,31 +149,59 @@ export const HEAP_FIGURES = [
   { name: 'heap-growth', title: 'JS heap growth, round 1 → 5', unit: 'MB', bound: undefined },
 ] as const satisfies readonly FigureDef[];
 
-export type ScaleFigureName =
-  | `${'map-load' | 'ranking-load' | 'map-fps'}-${(typeof STATION_COUNTS)[number]}`
-  | `map-fps-${(typeof STATION_COUNTS)[number]}-bare`;
+/** The station count at which the map is also panned with no station drawn. */
+export const NO_STATION_COUNT = 1000;
 
-export const SCALE_FIGURES: readonly (FigureDef & { name: ScaleFigureName })[] = STATION_COUNTS.flatMap((count) => [
+export const SCALE_FIGURES: readonly FigureDef[] = [
+  ...STATION_COUNTS.flatMap((count): FigureDef[] => [
+    {
+      name: `map-load-${count}`,
+      title: `map tab tap → every marker, ${count} stations`,
+      unit: 'ms',
+      bound: roundTrips(2),
+    },
+    {
+      name: `map-fps-${count}`,
+      title: `map while panning, ${count} stations`,
+      unit: 'fps',
+      bound: count === NO_STATION_COUNT ? measured(`map-fps-${count}-none`) : DISPLAY_RATE,
+    },
+    ...(count === NO_STATION_COUNT
+      ? [
+          {
+            name: `map-fps-${count}-none`,
+            title: `map while panning, ${count} stations, none drawn`,
+            unit: 'fps',
+            bound: DISPLAY_RATE,
+          },
+          {
+            name: `map-fps-${count}-per-none`,
+            title: `map panning at ${count} stations ÷ none drawn, same pass`,
+            unit: '×',
+            bound: atLeast(0.9),
+          },
+        ]
+      : []),
+    {
+      name: `ranking-load-${count}`,
+      title: `ranking tab tap → list, ${count} stations`,
+      unit: 'ms',
+      bound: roundTrips(2),
+    },
+  ]),
   {
-    name: `map-load-${count}`,
-    title: `map tab tap → every marker, ${count} stations`,
-    unit: 'ms',
-    bound: roundTrips(2),
-  },
-  { name: `map-fps-${count}`, title: `map while panning, ${count} stations`, unit: 'fps', bound: DISPLAY_RATE },
-  {
-    name: `map-fps-${count}-bare`,
-    title: `the same map, no station drawn (${count} loaded)`,
-    unit: 'fps',
-    bound: DISPLAY_RATE,
+    name: 'map-load-1000-per-demo',
+    title: 'map tab tap → every marker, 1000 stations ÷ the demo network',
+    unit: '×',
+    bound: atMost(2),
   },
   {
-    name: `ranking-load-${count}`,
-    title: `ranking tab tap → list, ${count} stations`,
-    unit: 'ms',
-    bound: roundTrips(2),
+    name: 'ranking-load-1000-per-demo',
+    title: 'ranking tab tap → list, 1000 stations ÷ the demo network',
+    unit: '×',
+    bound: atMost(2),
   },
-]);
+];
 
 /** App opens of the load benchmark, each spread over the same window. */
 export const LOAD_OPENS = [100, 300, 1000] as const;
@@ -136,7 +254,6 @@ export const HTTP2_FIGURES: readonly FigureDef[] = HTTP2_STATION_COUNTS.flatMap(
   },
 ]);
 
-export type JourneyFigureName = (typeof JOURNEY_FIGURES)[number]['name'];
 export type ChartFigureName = (typeof CHART_FIGURES)[number]['name'];
 export type BundleFigureName = (typeof BUNDLE_FIGURES)[number]['name'];
 export type HeapFigureName = (typeof HEAP_FIGURES)[number]['name'];

@@ -1,8 +1,8 @@
 import type { Browser } from '@playwright/test';
 import type { RunningServer } from '../server/start';
 import { openPhonePage, type PhonePage } from './browser';
-import { closeHistory, openAndTimeHome, openForecast, type Sample } from './journey';
-import { HISTORY, HISTORY_CITY, HOME, MAP, RANKING, tab } from './screens';
+import { closeHistory, openAndTimeHome, openForecast, waitForStations, type Sample } from './journey';
+import { HISTORY, HISTORY_CITY, HOME, RANKING, tab } from './screens';
 
 export const HEAP_ROUNDS = 5;
 
@@ -20,11 +20,7 @@ async function heapAfterCollection({ cdp }: PhonePage): Promise<number> {
 async function round(phone: PhonePage, markerCount: number): Promise<void> {
   const { page, requests } = phone;
   await tab(page, 'Карта').click();
-  await page.waitForFunction(
-    ([selector, count]) => document.querySelectorAll(selector).length >= count,
-    [MAP.marker, markerCount] as const,
-    { timeout: TIMEOUT_MS },
-  );
+  await waitForStations(page, markerCount, TIMEOUT_MS);
   await requests.quiet();
   await openForecast(phone);
   const ranking = tab(page, 'Рейтинг');

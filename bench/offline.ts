@@ -2,11 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import type { RunningServer } from '../server/start';
 import { openPhonePage } from './browser';
 import type { FigureDef } from './figures';
-import { openAndTimeHome, type Sample } from './journey';
-import { seenAt } from './probe';
-
-/** One frame of a 60 Hz display, ms: the goal for the kept figures after the hand-over. */
-const FRAME_MS = 1000 / 60;
+import { FRAME_MS, openAndTimeHome, type Sample } from './journey';
 
 export const OFFLINE_FIGURES = [
   {
@@ -27,38 +23,7 @@ export const OFFLINE_FIGURES = [
     unit: 'frames',
     bound: { value: 1, kind: 'goal' },
   },
-  {
-    name: 'offline-splash-aqi',
-    title: 'offline reload: splash gone → home AQI (0: shown before it)',
-    unit: 'ms',
-    bound: { value: FRAME_MS, kind: 'goal' },
-  },
 ] as const satisfies readonly FigureDef[];
-
-/**
- * Notes when the splash leaves the page, at the frame after its removal: the moment a person first
- * sees home. The journey's hand-over (the tab bar's appearance) now happens beneath the splash.
- */
-async function watchSplashGone(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen = (window.__benchSeen ??= {});
-    delete seen['splash-gone'];
-    const check = () => {
-      if (document.querySelector('.splash-screen') !== null || 'splash-gone' in seen) return false;
-      requestAnimationFrame((time) => (seen['splash-gone'] = time));
-      return true;
-    };
-    // Already gone: its moment was missed, and the figure says so rather than guess it.
-    if (document.querySelector('.splash-screen') === null) {
-      seen['splash-gone'] = Number.NaN;
-      return;
-    }
-    const observer = new MutationObserver(() => {
-      if (check()) observer.disconnect();
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  });
-}
 
 /** Whether the device holds kept answers for the station list, readings and the weather. */
 function keptReady(page: Page): Promise<boolean> {
@@ -86,13 +51,18 @@ function keptReady(page: Page): Promise<boolean> {
 
 /**
  * A returning user of Tashkent opens the app online (the service worker installs, the answers are
- * kept), then without a network reloads it: from the hand-over to the kept AQI on home. Unlike the
- * journey, the service worker runs here: the offline start needs the cached shell.
+ * kept), then without a network opens it again: from the hand-over to the kept AQI on home. Unlike
+ * the journey, the service worker runs here: the offline start needs the cached shell.
  */
-export async function offlinePass(browser: Browser, server: RunningServer): Promise<Map<string, Sample>> {
+export async function offlinePass(
+  browser: Browser,
+  server: RunningServer,
+  samples: Map<string, Sample>,
+): Promise<void> {
   const phone = await openPhonePage(browser, server.url, { serviceWorkers: 'allow' });
   try {
     const online = await openAndTimeHome(phone);
+    samples.set('offline-online-home-aqi', online.aqiMs);
     await phone.page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -104,15 +74,8 @@ export async function offlinePass(browser: Browser, server: RunningServer): Prom
     }
     await phone.context.setOffline(true);
     const offline = await openAndTimeHome(phone);
-    await watchSplashGone(phone.page);
-    const splashGone = await seenAt(phone.page, 'splash-gone', 30_000);
-    const aqiSeen = await seenAt(phone.page, 'aqi', 1000);
-    return new Map<string, Sample>([
-      ['offline-splash-aqi', Math.max(0, aqiSeen - splashGone)],
-      ['offline-home-aqi', offline.aqiMs],
-      ['offline-online-home-aqi', online.aqiMs],
-      ['offline-home-aqi-frames', offline.aqiMs / FRAME_MS],
-    ]);
+    samples.set('offline-home-aqi', offline.aqiMs);
+    samples.set('offline-home-aqi-frames', offline.aqiMs / FRAME_MS);
   } finally {
     await phone.close();
   }

@@ -13,11 +13,15 @@ import { chartPass } from './chart';
 import {
   BUNDLE_FIGURES,
   CHART_FIGURES,
+  COMPANIONS,
+  CROSS_RATIOS,
   HEAP_FIGURES,
   HTTP2_FIGURES,
   HTTP2_STATION_COUNTS,
   JOURNEY_FIGURES,
   LATENCY_MS,
+  LIGHTHOUSE_FIGURES,
+  LIGHTHOUSE_RUNS,
   LOAD_FIGURES,
   LOAD_METRICS,
   LOAD_OPENS,
@@ -25,23 +29,29 @@ import {
   loadFigureName,
   SCALE_FIGURES,
   STATION_COUNTS,
+  WALK_FIGURES,
   type FigureDef,
 } from './figures';
 import { heapPass } from './heap';
 import { OFFLINE_FIGURES, offlinePass } from './offline';
-import { expectedMarkerCount, journey, type Sample } from './journey';
+import { expectedMarkerCount, journey, type Sample, type Wants } from './journey';
+import { lighthousePass } from './lighthouse';
 import { loadLevel, recordAppOpen, startFakeUpstream, type LoadResult } from './load';
 import { scalePass } from './scale';
 import { startServerThread } from './server-thread';
 import { ScreenMissing } from './screens';
-import { formatBound, formatNumber, median, textTable } from './stats';
+import { formatBound, formatNumber, median, meetsGoal, textTable } from './stats';
+import { summaryRows } from './summary';
+import { walkPass } from './walk';
 
 const DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 const RESULTS_FILE = fileURLToPath(new URL('./results.json', import.meta.url));
 
 const GROUPS: Readonly<Record<string, readonly FigureDef[]>> = {
   journey: JOURNEY_FIGURES,
+  walk: WALK_FIGURES,
   scale: SCALE_FIGURES,
+  lighthouse: LIGHTHOUSE_FIGURES,
   chart: CHART_FIGURES,
   bundle: BUNDLE_FIGURES,
   heap: HEAP_FIGURES,
@@ -64,7 +74,8 @@ const ALL_FIGURES: readonly FigureDef[] = [
 const USAGE = `usage: npm run bench -- [--only NAME[,NAME…]]… [--runs N] [--scale-runs N] [--list]
 NAME is a figure or a group (${Object.keys(GROUPS).join(', ')}); --list prints them all.
 --runs defaults to 5; --scale-runs (the scale and http2 groups' runs) to --runs when given, else 3.
-The load group runs once: each level is bounded in time, and the run takes about ten minutes.`;
+The walk group runs at most twice (its counts hardly vary), Lighthouse ${LIGHTHOUSE_RUNS} times, the load group
+once: each level is bounded in time, and the run takes about ten minutes.`;
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -118,13 +129,17 @@ function selectedFigures(only: readonly string[] | undefined): Set<string> {
     else if (ALL_FIGURES.some((figure) => figure.name === name)) selected.add(name);
     else fail(`unknown figure or group: ${name}`);
   }
-  // A sky's frame rate means little without the same page's clouds-still rate of the same run.
-  for (const sky of ['forecast', 'ranking', 'history'])
-    if (selected.has(`${sky}-fps`)) selected.add(`${sky}-still-fps`);
   return selected;
 }
 
-const selected = selectedFigures(args.only);
+/** A figure brings what it needs along: a ratio its parts, a figure its measured floor. */
+function withCompanions(names: Set<string>): Set<string> {
+  const all = new Set(names);
+  for (const name of names) for (const companion of COMPANIONS[name] ?? []) all.add(companion);
+  return all;
+}
+
+const selected = withCompanions(selectedFigures(args.only));
 const wants = (name: string) => selected.has(name);
 const wantsAny = (figures: readonly FigureDef[]) => figures.some(({ name }) => selected.has(name));
 
@@ -153,12 +168,52 @@ function record(samples: ReadonlyMap<string, Sample>): void {
   }
 }
 
+const errorLine = (error: unknown) =>
+  error instanceof Error ? (error.message.split('\n')[0] ?? error.name) : String(error);
+
 /** A pass that failed costs its figures one sample each; the others still run. */
-function recordFailure(figures: readonly FigureDef[], error: unknown): void {
-  const text = error instanceof Error ? (error.message.split('\n')[0] ?? error.name) : String(error);
-  for (const { name } of figures) if (selected.has(name)) outcome(name).errors.push(text);
+function recordFailure(figures: readonly (FigureDef | string)[], error: unknown): void {
+  const text = errorLine(error);
+  for (const figure of figures) {
+    const name = typeof figure === 'string' ? figure : figure.name;
+    if (selected.has(name)) outcome(name).errors.push(text);
+  }
   log(`  failed: ${text}`);
 }
+
+/**
+ * Runs one pass of a browser group. A pass that fails is tried once more for the figures it had
+ * not yet measured; what fails twice is recorded with its reason, and the run goes on.
+ */
+async function measurePass(
+  label: string,
+  names: readonly string[],
+  pass: (wants: Wants, samples: Map<string, Sample>) => Promise<void>,
+): Promise<void> {
+  const samples = new Map<string, Sample>();
+  try {
+    await pass(wants, samples);
+  } catch (error) {
+    const missing = names.filter((name) => wants(name) && !samples.has(name));
+    log(`  ${label} failed: ${errorLine(error)}; once more for ${missing.join(', ')}`);
+    const retry = new Map<string, Sample>();
+    try {
+      await pass((name) => missing.includes(name), retry);
+    } catch (again) {
+      recordFailure(
+        missing.filter((name) => !retry.has(name)),
+        again,
+      );
+    }
+    for (const name of missing) {
+      const sample = retry.get(name);
+      if (sample !== undefined) samples.set(name, sample);
+    }
+  }
+  record(samples);
+}
+
+const names = (figures: readonly FigureDef[]) => figures.map(({ name }) => name);
 
 const startedAt = Date.now();
 function log(message: string): void {
@@ -187,34 +242,65 @@ async function runChart(browser: Browser): Promise<void> {
 }
 
 async function runJourney(browser: Browser, server: RunningServer, markerCount: number): Promise<void> {
-  const journeyWants = {
-    map: wants('map-load'),
-    mapFps: wants('map-fps'),
-    forecastFps: wants('forecast-fps'),
-    ranking: wants('ranking-load'),
-    rankingFps: wants('ranking-fps'),
-    history: wants('history-load'),
-    historyFps: wants('history-fps'),
-  };
   for (let run = 1; run <= runs; run++) {
     log(`journey ${run}/${runs}`);
-    try {
-      record(await journey(browser, server, markerCount, journeyWants));
-    } catch (error) {
-      recordFailure(JOURNEY_FIGURES, error);
-    }
+    await measurePass('journey', names(JOURNEY_FIGURES), (passWants, samples) =>
+      journey(browser, server, markerCount, passWants, samples),
+    );
   }
 }
 
 async function runOffline(browser: Browser, server: RunningServer): Promise<void> {
   for (let run = 1; run <= runs; run++) {
     log(`offline ${run}/${runs}`);
-    try {
-      record(await offlinePass(browser, server));
-    } catch (error) {
-      recordFailure(OFFLINE_FIGURES, error);
-    }
+    await measurePass('offline', names(OFFLINE_FIGURES), (_wants, samples) => offlinePass(browser, server, samples));
   }
+}
+
+/** The readings of one visit hardly vary from run to run: two runs show whether they do. */
+const walkRuns = Math.min(runs, 2);
+
+async function runWalk(browser: Browser, server: RunningServer, markerCount: number): Promise<void> {
+  for (let run = 1; run <= walkRuns; run++) {
+    log(`walk ${run}/${walkRuns}`);
+    await measurePass('walk', names(WALK_FIGURES), (_wants, samples) =>
+      walkPass(browser, server, markerCount, samples),
+    );
+  }
+}
+
+/** Lighthouse launches a Chromium of its own against the bench's server. */
+async function runLighthouse(): Promise<void> {
+  await withServer(undefined, async (server) => {
+    for (let run = 1; run <= LIGHTHOUSE_RUNS; run++) {
+      log(`lighthouse ${run}/${LIGHTHOUSE_RUNS}`);
+      await measurePass('lighthouse', names(LIGHTHOUSE_FIGURES), async (_wants, samples) => {
+        for (const [name, value] of await lighthousePass(`${server.url}/`)) samples.set(name, value);
+      });
+    }
+  });
+}
+
+/** `map-fps-none` at 1000 stations is `map-fps-1000-none`; over HTTP/2 `…-h2` follows. */
+const scaleName = (name: string, stations: number, h2 = false) =>
+  `${name.replace(/^(map-load|map-fps|ranking-load)/, `$1-${stations}`)}${h2 ? '-h2' : ''}`;
+
+/** A scale pass under the names of its station count (and protocol). */
+function scaledPass(
+  browser: Browser,
+  server: RunningServer,
+  stations: number,
+  markerCount: number,
+  h2: boolean,
+): (wants: Wants, samples: Map<string, Sample>) => Promise<void> {
+  return async (passWants, samples) => {
+    const own = new Map<string, Sample>();
+    try {
+      await scalePass(browser, server, markerCount, (name) => passWants(scaleName(name, stations, h2)), own);
+    } finally {
+      for (const [name, sample] of own) samples.set(scaleName(name, stations, h2), sample);
+    }
+  };
 }
 
 /** The heap does not depend on timing, so its passes run side by side, each in its own context. */
@@ -308,20 +394,13 @@ async function runHttp2(browser: Browser, tls: SelfSigned): Promise<void> {
     try {
       const protocol = await pageProtocol(browser, server.url);
       if (protocol !== 'h2') throw new Error(`the page came over ${protocol}, not HTTP/2`);
-      const h2Wants = {
-        map: wants(`map-load-${stations}-h2`),
-        mapFps: false,
-        mapFpsBare: false,
-        ranking: wants(`ranking-load-${stations}-h2`),
-      };
       for (let run = 1; run <= scaleRuns; run++) {
         log(`${stations} stations over HTTP/2 ${run}/${scaleRuns}`);
-        try {
-          const samples = await scalePass(browser, server, stations, markerCount, h2Wants);
-          record(new Map([...samples].map(([name, sample]) => [`${name}-h2`, sample])));
-        } catch (error) {
-          recordFailure(figures, error);
-        }
+        await measurePass(
+          `${stations} stations over HTTP/2`,
+          names(figures),
+          scaledPass(browser, server, stations, markerCount, true),
+        );
       }
     } catch (error) {
       recordFailure(figures, error);
@@ -333,23 +412,17 @@ async function runHttp2(browser: Browser, tls: SelfSigned): Promise<void> {
 
 async function runScale(browser: Browser): Promise<void> {
   for (const stations of STATION_COUNTS) {
-    const figures = SCALE_FIGURES.filter(({ name }) => name.endsWith(`-${stations}`));
+    const figures = SCALE_FIGURES.filter(({ name }) => name.includes(`-${stations}`) && !name.includes('-per-demo'));
     if (!wantsAny(figures)) continue;
     await withServer(stations, async (server) => {
       const markerCount = await expectedMarkerCount(server);
-      const scaleWants = {
-        map: wants(`map-load-${stations}`),
-        mapFps: wants(`map-fps-${stations}`),
-        mapFpsBare: wants(`map-fps-${stations}-bare`),
-        ranking: wants(`ranking-load-${stations}`),
-      };
       for (let run = 1; run <= scaleRuns; run++) {
         log(`${stations} stations ${run}/${scaleRuns}`);
-        try {
-          record(await scalePass(browser, server, stations, markerCount, scaleWants));
-        } catch (error) {
-          recordFailure(figures, error);
-        }
+        await measurePass(
+          `${stations} stations`,
+          names(figures),
+          scaledPass(browser, server, stations, markerCount, false),
+        );
       }
     });
   }
@@ -384,6 +457,7 @@ const needsBrowser = [
   CHART_FIGURES,
   JOURNEY_FIGURES,
   OFFLINE_FIGURES,
+  WALK_FIGURES,
   HEAP_FIGURES,
   SCALE_FIGURES,
   LOAD_FIGURES,
@@ -397,10 +471,12 @@ if (needsBrowser) {
   chromium = browser.version();
   try {
     if (wantsAny(CHART_FIGURES)) await runChart(browser);
-    if (wantsAny(JOURNEY_FIGURES) || wantsAny(HEAP_FIGURES) || wantsAny(OFFLINE_FIGURES)) {
+    if (wantsAny(JOURNEY_FIGURES) || wantsAny(WALK_FIGURES) || wantsAny(HEAP_FIGURES) || wantsAny(OFFLINE_FIGURES)) {
       await withServer(undefined, async (server) => {
         const markerCount = await expectedMarkerCount(server);
+        log(`the demo network: ${markerCount} stations on the map`);
         if (wantsAny(JOURNEY_FIGURES)) await runJourney(browser, server, markerCount);
+        if (wantsAny(WALK_FIGURES)) await runWalk(browser, server, markerCount);
         if (wantsAny(OFFLINE_FIGURES)) await runOffline(browser, server);
         if (wantsAny(HEAP_FIGURES)) await runHeap(browser, server, markerCount);
       });
@@ -412,6 +488,16 @@ if (needsBrowser) {
     await browser.close();
   }
 }
+if (wantsAny(LIGHTHOUSE_FIGURES)) await runLighthouse();
+
+/** Ratios of figures from different passes of this run: one median over the other. */
+for (const { name, top, bottom } of CROSS_RATIOS) {
+  if (!selected.has(name)) continue;
+  const a = outcome(top).samples;
+  const b = outcome(bottom).samples;
+  if (a.length > 0 && b.length > 0) outcome(name).samples.push(median(a) / median(b));
+  else outcome(name).errors.push(`needs ${top} and ${bottom} measured in the same run`);
+}
 
 const isLoadFigure = (name: string) => LOAD_FIGURES.some((figure) => figure.name === name);
 /** The load figures have a table of their own, cache on and off side by side. */
@@ -420,7 +506,8 @@ const shown = ALL_FIGURES.filter(({ name }) => selected.has(name) && !isLoadFigu
 function medianCell(name: string): string {
   const { samples, missing, errors } = outcome(name);
   if (missing !== undefined) return `n/a (${missing})`;
-  if (samples.length === 0) return `n/a (failed: ${errors[0] ?? 'no sample'})`;
+  // A ratio without a part (the map's code loaded before the tap) has neither a sample nor an error.
+  if (samples.length === 0) return errors[0] === undefined ? 'n/a (not measured)' : `n/a (failed: ${errors[0]})`;
   const notes = [
     ...(samples.length === runs ? [] : [samples.length === 1 ? 'measured once' : `${samples.length} runs`]),
     ...(errors.length > 0 ? [`${errors.length} failed`] : []),
@@ -434,27 +521,53 @@ console.log(
     (chromium === undefined ? '' : `, Chromium ${chromium}`) +
     `, machine load ${loadAtStart.toFixed(1)} → ${loadAtEnd.toFixed(1)} on ${cores} cores`,
 );
+/** A figure's middle value, or undefined when it has none. */
+function middle(name: string): number | undefined {
+  const { samples } = outcome(name);
+  return samples.length === 0 ? undefined : median(samples);
+}
+/** A goal's text with whether this run kept within it. */
+function goalCell(figure: FigureDef): string {
+  const bound = figure.bound;
+  if (bound === undefined || (bound.kind !== 'goal' && bound.kind !== 'goal-at-least')) return '—';
+  const met = meetsGoal(bound, middle(figure.name));
+  return `${formatBound(bound)}${met === undefined ? '' : met ? ' met' : ' not met'}`;
+}
+const floorCell = (figure: FigureDef) =>
+  figure.bound?.kind === 'goal' || figure.bound?.kind === 'goal-at-least' ? '—' : formatBound(figure.bound, middle);
+
+const summary = summaryRows(middle);
+console.log('\nThe speed table (ratios from this run: frames, passes or medians of the same run)');
+console.log(
+  textTable(
+    [
+      { title: 'figure', align: 'left' },
+      { title: 'now', align: 'right' },
+      { title: 'floor', align: 'left' },
+      { title: 'goal', align: 'left' },
+    ],
+    summary.map((row) => [row.figure, row.now, row.floor, row.goal]),
+  ),
+);
+console.log('\nEvery figure');
 console.log(
   textTable(
     [
       { title: 'figure', align: 'left' },
       { title: `median of ${runs} run${runs === 1 ? '' : 's'}`, align: 'right' },
       { title: 'floor', align: 'right' },
+      { title: 'goal', align: 'right' },
       { title: 'unit', align: 'left' },
     ],
     shown.map((figure) => [
       `${figure.name}  ${figure.title}`,
       medianCell(figure.name),
-      formatBound(figure.bound),
+      floorCell(figure),
+      goalCell(figure),
       figure.unit,
     ]),
   ),
 );
-/** A figure's middle value, or undefined when it has none. */
-function middle(name: string): number | undefined {
-  const { samples } = outcome(name);
-  return samples.length === 0 ? undefined : median(samples);
-}
 const cell = (value: number | undefined) => (value === undefined ? 'n/a' : formatNumber(value));
 const ratio = (a: number | undefined, b: number | undefined) =>
   a === undefined || b === undefined || b === 0 ? '—' : formatNumber(a / b);
@@ -539,8 +652,13 @@ interface FigureResult {
   title: string;
   unit: string;
   floor: number | null;
+  /** A floor measured in the same run by another figure. */
+  floorFigure?: string;
   ceiling?: number;
+  /** At most this. */
   goal?: number;
+  /** At least this. */
+  goalAtLeast?: number;
   samples: number[];
   median: number | null;
   na?: string;
@@ -558,6 +676,8 @@ interface Results {
   /** One-minute load average at the start and the end of the last run. */
   machine: { cores: number; loadAtStart: number; loadAtEnd: number };
   figures: Record<string, FigureResult>;
+  /** The speed table as printed by the last run that measured its figures. */
+  summary?: { figure: string; now: string; floor: string; goal: string }[];
   chunks?: Chunk[];
 }
 
@@ -585,8 +705,10 @@ for (const figure of ALL_FIGURES) {
     title: figure.title,
     unit: figure.unit,
     floor: figure.bound?.kind === 'floor' ? figure.bound.value : null,
+    ...(figure.bound?.kind === 'measured-floor' ? { floorFigure: figure.bound.figure } : {}),
     ...(figure.bound?.kind === 'ceiling' ? { ceiling: figure.bound.value } : {}),
     ...(figure.bound?.kind === 'goal' ? { goal: figure.bound.value } : {}),
+    ...(figure.bound?.kind === 'goal-at-least' ? { goalAtLeast: figure.bound.value } : {}),
     samples: missing === undefined ? samples.map(round) : [],
     median: missing === undefined && samples.length > 0 ? round(median(samples)) : null,
     ...(missing === undefined ? {} : { na: missing }),
@@ -602,6 +724,7 @@ const results: Results = {
   updatedAt: now,
   machine: { cores, loadAtStart: Number(loadAtStart.toFixed(2)), loadAtEnd: Number(loadAtEnd.toFixed(2)) },
   figures,
+  summary: summaryRows((name) => figures[name]?.median ?? undefined),
   chunks: chunkList ?? previous.chunks,
 };
 await writeFile(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);

@@ -1,62 +1,57 @@
 import type { Browser } from '@playwright/test';
 import type { RunningServer } from '../server/start';
-import { openPhonePage, type PhonePage } from './browser';
-import { mapPanFrameRate, openAndTimeHome, timeMapTab, timeRankingTab, type Sample } from './journey';
-import { MAP, ScreenMissing } from './screens';
-
-export interface ScaleWants {
-  map: boolean;
-  mapFps: boolean;
-  /** The same panning with every station filtered out: what the map costs without them. */
-  mapFpsBare: boolean;
-  ranking: boolean;
-}
-
-/** A search that no station matches leaves the map as it was, without a station on it. */
-async function hideStations({ page }: PhonePage): Promise<void> {
-  await page.getByRole('button', { name: 'Search' }).click();
-  await page.getByRole('textbox', { name: 'Search' }).fill('qqqq');
-  await page.locator(MAP.marker).first().waitFor({ state: 'detached' });
-}
+import { openPhonePage } from './browser';
+import {
+  emptyTheMap,
+  mapPanFrameRate,
+  openAndTimeHome,
+  setRatio,
+  timeMapTab,
+  timeRankingTab,
+  type Sample,
+  type Wants,
+} from './journey';
+import { ScreenMissing } from './screens';
 
 /**
- * One pass over the screens whose work grows with the network: the map, its panning, the ranking,
- * in a fresh context like the journey's, so `map-load-N` compares with `map-load`.
+ * One pass over the screens whose work grows with the network: the map, its panning (and, where
+ * wanted, the same map with no station drawn), the ranking, in a fresh context like the journey's,
+ * so `map-load-N` compares with `map-load`. `wants` and `samples` use the names without the suffix
+ * `-N`, which the caller adds.
  */
 export async function scalePass(
   browser: Browser,
   server: RunningServer,
-  stations: number,
   markerCount: number,
-  wants: ScaleWants,
-): Promise<Map<string, Sample>> {
-  const samples = new Map<string, Sample>();
+  wants: Wants,
+  samples: Map<string, Sample>,
+): Promise<void> {
   const phone = await openPhonePage(browser, server.url);
   try {
     await openAndTimeHome(phone);
     await phone.requests.quiet();
-    if (wants.map || wants.mapFps || wants.mapFpsBare) {
-      samples.set(`map-load-${stations}`, await timeMapTab(phone, markerCount));
+    if (wants('map-load') || wants('map-fps') || wants('map-fps-none')) {
+      samples.set('map-load', (await timeMapTab(phone, markerCount)).loadMs);
       await phone.requests.quiet();
-      if (wants.mapFps) {
-        samples.set(`map-fps-${stations}`, await mapPanFrameRate(phone));
+      if (wants('map-fps')) {
+        samples.set('map-fps', await mapPanFrameRate(phone));
         await phone.requests.quiet();
       }
-      if (wants.mapFpsBare) {
-        await hideStations(phone);
-        samples.set(`map-fps-${stations}-bare`, await mapPanFrameRate(phone));
+      if (wants('map-fps-none')) {
+        await emptyTheMap(phone);
+        samples.set('map-fps-none', await mapPanFrameRate(phone));
+        setRatio(samples, 'map-fps-per-none', 'map-fps', 'map-fps-none');
         await phone.requests.quiet();
       }
     }
-    if (wants.ranking) {
+    if (wants('ranking-load')) {
       try {
-        samples.set(`ranking-load-${stations}`, await timeRankingTab(phone));
+        samples.set('ranking-load', (await timeRankingTab(phone)).loadMs);
       } catch (error) {
         if (!(error instanceof ScreenMissing)) throw error;
-        samples.set(`ranking-load-${stations}`, error);
+        samples.set('ranking-load', error);
       }
     }
-    return samples;
   } finally {
     await phone.close();
   }

@@ -12,9 +12,15 @@ export const HOME = {
   noTemp: '—°',
 } as const;
 
+/** The splash, which leaves the page at the hand-over. */
+export const SPLASH = '.splash-screen';
+
 export const MAP = {
-  marker: '.map-marker',
   canvas: '.map-canvas',
+  filters: 'Map filters',
+  /** Two filter rows no station passes together: a good AQI with PM2.5 over its second row. */
+  emptyFilters: ['Хорошо 0-50', 'PM2.5 > 35'],
+  emptyText: 'Нет станций по выбранным фильтрам',
 } as const;
 
 export const FORECAST = { loaded: '[data-testid="hero-temperature"]' } as const;

@@ -10,19 +10,51 @@ export function median(samples: readonly number[]): number {
   return ((sorted[middle - 1] ?? Number.NaN) + upper) / 2;
 }
 
-/** Enough digits to compare runs, no more: 0.43, 12.7, 583. */
+/** Enough digits to compare runs, no more: 0.43, 12.7, 583; a whole number as it is. */
 export function formatNumber(value: number): string {
   if (!Number.isFinite(value)) return String(value);
+  if (Number.isInteger(value)) return String(value);
   const size = Math.abs(value);
   if (size < 10) return value.toFixed(2);
   if (size < 100) return value.toFixed(1);
   return value.toFixed(0);
 }
 
-export function formatBound(bound: Bound | undefined): string {
+/** `a ÷ b` where both are finite numbers and `b` is not 0. */
+export function ratioOf(a: number | undefined, b: number | undefined): number | undefined {
+  return a === undefined || b === undefined || b === 0 || !Number.isFinite(a) || !Number.isFinite(b)
+    ? undefined
+    : a / b;
+}
+
+/** A figure's middle value in this run, by name; undefined when it has none. */
+export type Lookup = (name: string) => number | undefined;
+
+/** The bound's text for the table: a measured floor shows the other figure's value and name. */
+export function formatBound(bound: Bound | undefined, lookup: Lookup = () => undefined): string {
   if (bound === undefined) return '—';
-  if (bound.kind === 'goal') return `≤ ${bound.value}`;
-  return bound.kind === 'floor' ? String(bound.value) : `${bound.value} max`;
+  switch (bound.kind) {
+    case 'goal':
+      return `≤ ${bound.value}`;
+    case 'goal-at-least':
+      return `≥ ${bound.value}`;
+    case 'floor':
+      return String(bound.value);
+    case 'ceiling':
+      return `${bound.value} max`;
+    case 'measured-floor': {
+      const value = lookup(bound.figure);
+      return `${value === undefined ? 'n/a' : formatNumber(value)} (${bound.figure})`;
+    }
+  }
+}
+
+/** Whether a value keeps within a goal; undefined for bounds that are no goal, or without a value. */
+export function meetsGoal(bound: Bound | undefined, value: number | undefined): boolean | undefined {
+  if (bound === undefined || value === undefined || !Number.isFinite(value)) return undefined;
+  if (bound.kind === 'goal') return value <= bound.value;
+  if (bound.kind === 'goal-at-least') return value >= bound.value;
+  return undefined;
 }
 
 export interface Column {
