@@ -4,18 +4,19 @@ import { openPhonePage } from './browser';
 import type { FigureDef } from './figures';
 import { FRAME_MS, openAndTimeHome, type Sample } from './journey';
 
+/** The goal, one frame after the hand-over, is stated once, in frames. */
 export const OFFLINE_FIGURES = [
   {
     name: 'offline-home-aqi',
     title: 'offline reload: hand-over → home AQI (kept)',
     unit: 'ms',
-    bound: { value: FRAME_MS, kind: 'goal' },
+    bound: undefined,
   },
   {
     name: 'offline-online-home-aqi',
     title: 'the same phone online: hand-over → home AQI',
     unit: 'ms',
-    bound: { value: FRAME_MS, kind: 'goal' },
+    bound: undefined,
   },
   {
     name: 'offline-home-aqi-frames',
