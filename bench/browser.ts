@@ -40,7 +40,7 @@ export interface PhonePage {
 export async function openPhonePage(
   browser: Browser,
   baseURL: string | undefined,
-  { watchPaint = true } = {},
+  { watchPaint = true, serviceWorkers = 'block' }: { watchPaint?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
@@ -49,7 +49,7 @@ export async function openPhonePage(
     locale: 'ru-RU',
     timezoneId: TIMEZONE,
     baseURL,
-    serviceWorkers: 'block',
+    serviceWorkers,
   });
   // tsx compiles with esbuild's keepNames, which wraps the functions handed to `page.evaluate` in
   // calls to its `__name` helper; the page needs a stand-in for it.

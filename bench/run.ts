@@ -33,6 +33,7 @@ import {
   type FigureDef,
 } from './figures';
 import { heapPass } from './heap';
+import { OFFLINE_FIGURES, offlinePass } from './offline';
 import { expectedMarkerCount, journey, type Sample, type Wants } from './journey';
 import { lighthousePass } from './lighthouse';
 import { loadLevel, recordAppOpen, startFakeUpstream, type LoadResult } from './load';
@@ -54,6 +55,7 @@ const GROUPS: Readonly<Record<string, readonly FigureDef[]>> = {
   chart: CHART_FIGURES,
   bundle: BUNDLE_FIGURES,
   heap: HEAP_FIGURES,
+  offline: OFFLINE_FIGURES,
   load: LOAD_FIGURES,
   // The HTTP/1.1 figures come along, so the two protocols are compared within one run.
   http2: [
@@ -245,6 +247,13 @@ async function runJourney(browser: Browser, server: RunningServer, markerCount: 
     await measurePass('journey', names(JOURNEY_FIGURES), (passWants, samples) =>
       journey(browser, server, markerCount, passWants, samples),
     );
+  }
+}
+
+async function runOffline(browser: Browser, server: RunningServer): Promise<void> {
+  for (let run = 1; run <= runs; run++) {
+    log(`offline ${run}/${runs}`);
+    await measurePass('offline', names(OFFLINE_FIGURES), (_wants, samples) => offlinePass(browser, server, samples));
   }
 }
 
@@ -447,6 +456,7 @@ if (wantsAny(BUNDLE_FIGURES)) chunkList = await runBundle();
 const needsBrowser = [
   CHART_FIGURES,
   JOURNEY_FIGURES,
+  OFFLINE_FIGURES,
   WALK_FIGURES,
   HEAP_FIGURES,
   SCALE_FIGURES,
@@ -461,12 +471,13 @@ if (needsBrowser) {
   chromium = browser.version();
   try {
     if (wantsAny(CHART_FIGURES)) await runChart(browser);
-    if (wantsAny(JOURNEY_FIGURES) || wantsAny(WALK_FIGURES) || wantsAny(HEAP_FIGURES)) {
+    if (wantsAny(JOURNEY_FIGURES) || wantsAny(WALK_FIGURES) || wantsAny(HEAP_FIGURES) || wantsAny(OFFLINE_FIGURES)) {
       await withServer(undefined, async (server) => {
         const markerCount = await expectedMarkerCount(server);
         log(`the demo network: ${markerCount} stations on the map`);
         if (wantsAny(JOURNEY_FIGURES)) await runJourney(browser, server, markerCount);
         if (wantsAny(WALK_FIGURES)) await runWalk(browser, server, markerCount);
+        if (wantsAny(OFFLINE_FIGURES)) await runOffline(browser, server);
         if (wantsAny(HEAP_FIGURES)) await runHeap(browser, server, markerCount);
       });
     }

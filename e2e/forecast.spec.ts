@@ -301,7 +301,8 @@ const FAILURE_WORDS = {
 } as const;
 
 for (const [source, lang, rule, message] of failures) {
-  test(`${source} failing (${lang}): the error box with its text, and "Повторить" loads again`, async ({
+  const shows = rule.drop === true ? 'the kept figures under the offline banner' : 'the error box with its text';
+  test(`${source} failing (${lang}): ${shows}, and its retry loads again`, async ({
     page,
     fault,
     clearFaults,
@@ -310,13 +311,24 @@ for (const [source, lang, rule, message] of failures) {
     await openAfterHomeWeather(page, { lang, city: 'tashkent' });
     await fault(rule);
     await tabButton(page, forecastLabel(lang)).click();
+    if (rule.drop === true) {
+      // No answer at all: what home loaded a moment ago is shown instead, dated, with a retry.
+      const offline = shownTab(page).locator('.forecast-offline');
+      await expect(offline).toContainText(lang === 'ru' ? 'Нет соединения · данные от' : 'Aloqa yoʻq ·');
+      await expect(card(page, hourlyTitle(lang))).toBeVisible();
+      await saveScreen(`forecast-kept-${lang}`);
+      await clearFaults();
+      await offline.getByRole('button', { name: lang === 'ru' ? 'Повторить' : 'Qayta urinish' }).click();
+      await expect(offline).toHaveCount(0);
+      await expect(card(page, hourlyTitle(lang))).toBeVisible();
+      return;
+    }
     const box = shownTab(page).getByRole('alert');
     await expect(box).toContainText(message);
     await expect(box.getByText(FAILURE_WORDS[lang].headline)).toBeVisible();
-    await expect(box.getByText(FAILURE_WORDS[lang].hint)).toHaveCount(rule.drop === true ? 1 : 0);
+    await expect(box.getByText(FAILURE_WORDS[lang].hint)).toHaveCount(0);
     await expect(card(page, hourlyTitle(lang))).toHaveCount(0);
-    if (source === 'the 3-hour forecast')
-      await saveScreen(`forecast-error-${lang}${rule.drop === true ? '-offline' : ''}`);
+    if (source === 'the 3-hour forecast') await saveScreen(`forecast-error-${lang}`);
     if (source === 'the 7-day forecast') await saveScreen('forecast-error-uz');
 
     await clearFaults();

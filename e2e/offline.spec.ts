@@ -17,6 +17,13 @@ async function installShell(page: Page, origin = ''): Promise<void> {
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
 }
 
+/** Forgets every answer the app has kept on the device, as on a phone that never loaded any. */
+async function forgetKeptAnswers(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'indexeddb' });
+  await cdp.detach();
+}
+
 /** The paths of everything in the page's caches, without Workbox's revision query. */
 function cachedPaths(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -29,12 +36,13 @@ function cachedPaths(page: Page): Promise<string[]> {
   });
 }
 
-test('once installed, the app opens without a network and every tab shows its failure', async ({
+test('once installed, with nothing kept, the app opens without a network and every tab shows its failure', async ({
   page,
   context,
   saveScreen,
 }) => {
   await installShell(page);
+  await forgetKeptAnswers(page);
   await context.setOffline(true);
 
   // The splash and the tab bar come from the cache, not the browser's offline page.
@@ -55,16 +63,20 @@ test('once installed, the app opens without a network and every tab shows its fa
   await expect(shownTab(page).getByRole('alert')).toContainText('Failed to fetch');
 });
 
-test('back online after an offline start, "Повторить" loads the data anew', async ({ page, context }) => {
+test('back online after an offline start, the failed ranking loads by itself', async ({ page, context }) => {
   await installShell(page);
+  await forgetKeptAnswers(page);
   await context.setOffline(true);
   await reloadApp(page);
   await tabButton(page, 'Рейтинг').click();
   const box = shownTab(page).getByRole('alert');
   await expect(box).toContainText('Failed to fetch');
 
-  await context.setOffline(false);
+  // Still offline, a retry fails again.
   await box.getByRole('button', { name: 'Повторить' }).click();
+  await expect(box).toContainText('Failed to fetch');
+
+  await context.setOffline(false);
   await expect(box).toHaveCount(0);
   await expect(page.locator('.ranking-card', { hasText: 'Ташкент' })).toBeVisible();
 });

@@ -15,6 +15,8 @@ import { clientsFromConfig, RootPageState, type RootPageClients } from './root-p
 import type { StationCity } from '../data/station-aqi';
 import { deferred, type Deferred } from '../test/deferred';
 import { makeNow } from '../test/weather';
+import { KeptAnswers } from '../data/kept-answers';
+import { MemoryKeptStorage } from '../test/memory-kept-storage';
 
 const station = (id: number, latitude: number, longitude: number): HoribaStation => ({
   id,
@@ -696,5 +698,42 @@ describe('with the real clients against the demo server', () => {
     expect(state.getSnapshot().slots.length).toBeGreaterThan(0);
     expect(widgetCalls).toEqual([state.getSnapshot().aqi]);
     expect(state.getSnapshot().cityAqi.size).toBe(13);
+  });
+
+  /** A root state over the real clients, keeping its answers in `kept`; `url` is where the services are. */
+  const keptRoot = (url: string, kept: KeptAnswers, savedCity?: string) =>
+    new RootPageState({
+      prefs: new Prefs({ get: async (key) => (key === 'dm_city_key' ? savedCity : undefined), set: async () => {} }),
+      clients: clientsFromConfig(readConfig({}, url), kept),
+      widget: { update: async () => {} },
+      showCityPickerSheet: async () => undefined,
+      showMessage: () => {},
+    });
+
+  it('started with no network, restores the saved city and its figures from the kept answers, dated', async () => {
+    const storage = new MemoryKeptStorage();
+    const kept = () => new KeptAnswers(storage, { maxBytes: 4_000_000, maxEntries: 4000 });
+    const onlineKept = kept();
+    const online = keptRoot(server.url, onlineKept, 'tashkent');
+    await online.boot();
+    // Every answer written before the "restart".
+    await onlineKept.keys();
+    const shown = online.getSnapshot();
+    expect(shown.selectedCity?.key).toBe('tashkent');
+    expect(shown.keptAt).toBeUndefined();
+
+    // A new start on a phone without signal: nothing answers at the services' address.
+    const before = new Date();
+    const offline = keptRoot(NOWHERE, kept(), 'tashkent');
+    await offline.boot();
+    const restored = offline.getSnapshot();
+    expect(restored.cities.map((c) => c.key)).toEqual(shown.cities.map((c) => c.key));
+    expect(restored.selectedCity?.key).toBe('tashkent');
+    expect([restored.aqi, restored.pm25, restored.weatherNow?.temp]).toEqual([
+      shown.aqi,
+      shown.pm25,
+      shown.weatherNow?.temp,
+    ]);
+    expect(restored.keptAt?.getTime()).toBeLessThanOrEqual(before.getTime());
   });
 });

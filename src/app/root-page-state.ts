@@ -15,6 +15,7 @@ import type { City, CityWithStations } from '../models/city';
 import type { DailyForecast } from '../models/daily-forecast';
 import type { Prefs } from '../data/prefs';
 import { Latest, Store } from '../lib/store';
+import { earlierOf, earliestKeptAt, keepCalls, type KeptAnswers, type KeptCallKeys } from '../data/kept-answers';
 
 /** City AQIs fetched since start; entries are never removed, so a city is fetched for the picker once. */
 export class AqiCache {
@@ -60,6 +61,11 @@ export interface RootPageView {
   readonly cityAqi: ReadonlyMap<string, number>;
   /** Keys of the cities without a figure that a running warm-up has still to try. */
   readonly cityAqiPending: ReadonlySet<string>;
+  /**
+   * Set while home's figures (AQI, weather) came from the device because the network gave no
+   * answer: when the earliest of them had been received.
+   */
+  readonly keptAt: Date | undefined;
 }
 
 /** The root screen's frame, through which the side drawer is opened. */
@@ -78,17 +84,45 @@ export interface RootPageClients {
   createNowcastRepo(): MeteoNowcastRepo;
 }
 
-export function clientsFromConfig(config: AppConfig): RootPageClients {
+/**
+ * The clients the settings name. With `kept`, every answer a screen shows is also kept on the
+ * device, and served from there when the network gives no answer.
+ */
+export function clientsFromConfig(config: AppConfig, kept?: KeptAnswers): RootPageClients {
   const weather = { apiKey: config.openWeatherKey, host: config.openWeatherHost };
+  const keep = <T extends object>(client: T, keys: KeptCallKeys<T>): T =>
+    kept === undefined ? client : keepCalls(client, kept, keys);
   return {
     createHoribaApi: () =>
-      new HoribaApi({ baseUrl: config.horibaBaseUrl, user: config.horibaUser, password: config.horibaPassword }),
+      keep(new HoribaApi({ baseUrl: config.horibaBaseUrl, user: config.horibaUser, password: config.horibaPassword }), {
+        fetchStations: () => 'stations',
+        fetchStationReading: (id) => `reading ${id}`,
+        // One history range per station and length: the last loaded one.
+        fetchStationData: (id, from, to) => `history ${id} ${Math.round((to.getTime() - from.getTime()) / DAY_MS)}`,
+      }),
     createStationStore: (horibaApi) => new StationStore(horibaApi, { freshForMs: config.stationFreshSeconds * 1000 }),
     createCityRepo: (stations) => new CityRepo(stations),
-    createOwRepo: () => new OpenWeatherRepo(weather),
-    createDailyRepo: () => new OpenWeatherDailyRepo(weather),
-    createNowcastRepo: () => new MeteoNowcastRepo({ url: config.nowcastUrl }),
+    createOwRepo: () =>
+      keep(new OpenWeatherRepo(weather), {
+        current: (lang, lat, lon) => `current ${placeKey(lang, lat, lon)}`,
+        forecast3h: (lang, lat, lon) => `forecast3h ${placeKey(lang, lat, lon)}`,
+      }),
+    createDailyRepo: () =>
+      keep(new OpenWeatherDailyRepo(weather), {
+        daily7WithUvi: (lang, lat, lon) => `daily ${placeKey(lang, lat, lon)}`,
+      }),
+    createNowcastRepo: () =>
+      keep(new MeteoNowcastRepo({ url: config.nowcastUrl }), {
+        fetchNowcastByRegion: (region) => `nowcast ${region}`,
+      }),
   };
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Weather is kept per city: the language and the place (a city centre, or a ranked station). */
+function placeKey(lang: LangText, lat: number, lon: number): string {
+  return `${lang} ${lat.toFixed(4)} ${lon.toFixed(4)}`;
 }
 
 /** The home-screen widget, as the refresh feeds it. */
@@ -131,6 +165,7 @@ const INITIAL_VIEW: RootPageView = {
   slots: [],
   cityAqi: new Map(),
   cityAqiPending: new Set(),
+  keptAt: undefined,
 };
 
 /** The figures of a city that has just been selected, until its refresh lands. */
@@ -142,6 +177,7 @@ const CLEARED_FIGURES = {
   pm10: undefined,
   weatherNow: undefined,
   slots: [],
+  keptAt: undefined,
 } as const satisfies Partial<RootPageView>;
 
 const normalized = (text: string) => text.trim().toLowerCase();
@@ -245,20 +281,36 @@ export class RootPageState extends Store<RootPageView> {
     let aqi = 0;
     let pm25: number | undefined;
     let measuredAt: Date | undefined;
+    let aqiKeptAt: Date | undefined;
     try {
       const result = await this.cityRepo.fetchCityAqiWorst(city.stations);
       if (this.isDisposed) return;
-      ({ aqi, pm25, measuredAt } = result);
+      ({ aqi, pm25, measuredAt, keptAt: aqiKeptAt } = result);
       this.aqiCache.set(city.key, aqi);
       const cityAqi = new Map(this.getSnapshot().cityAqi).set(city.key, aqi);
       if (!current()) {
         this.set({ cityAqi });
         return;
       }
-      this.set({ aqi, aqiLoading: false, aqiMeasuredAt: measuredAt, pm25, pm10: result.pm10, cityAqi });
+      this.set({
+        aqi,
+        aqiLoading: false,
+        aqiMeasuredAt: measuredAt,
+        pm25,
+        pm10: result.pm10,
+        cityAqi,
+        keptAt: aqiKeptAt,
+      });
     } catch {
       if (!current()) return;
-      this.set({ aqi: 0, aqiLoading: false, aqiMeasuredAt: undefined, pm25: undefined, pm10: undefined });
+      this.set({
+        aqi: 0,
+        aqiLoading: false,
+        aqiMeasuredAt: undefined,
+        pm25: undefined,
+        pm10: undefined,
+        keptAt: undefined,
+      });
     }
 
     const centre = cityCentre(city.stations);
@@ -279,7 +331,8 @@ export class RootPageState extends Store<RootPageView> {
       if (!current()) return;
       now = currentWeather;
       days = bundle.days;
-      this.set({ weatherNow: currentWeather, slots });
+      const keptAt = earlierOf(aqiKeptAt, earliestKeptAt([currentWeather, slots, bundle]));
+      this.set({ weatherNow: currentWeather, slots, keptAt });
     } catch {
       if (!current()) return;
       this.set({ weatherNow: undefined, slots: [] });
@@ -423,6 +476,23 @@ export class RootPageState extends Store<RootPageView> {
   requestStations(): void {
     loadStationAqis(this.stationStore).catch(() => undefined);
   }
+
+  /**
+   * The connection is back, or the banner's retry was tapped: figures that came from the device are
+   * fetched anew; a start that found no catalogue at all loads it again.
+   */
+  readonly reconnected = async (): Promise<void> => {
+    const { cities, selectedCity, keptAt, loading } = this.getSnapshot();
+    if (loading) return;
+    if (cities.length === 0) {
+      this.stationStore.invalidate();
+      await this.loadCitiesAndRestoreSelection();
+      return;
+    }
+    if (keptAt === undefined || selectedCity === undefined) return;
+    this.stationStore.invalidate();
+    await this.refreshSelectedCity();
+  };
 
   readonly openDrawer = (): void => {
     this.frameKey.current?.openDrawer();

@@ -13,7 +13,9 @@ import { useStore } from '../lib/use-store';
 import { langText } from '../models/app-lang';
 import { PLACEHOLDER_CITY, type CityWithStations } from '../models/city';
 import type { HistoryInputs } from '../models/history-inputs';
+import { deviceKeptAnswers } from '../platform/kept-answers-store';
 import { platformPreferences } from '../platform/preferences-store';
+import { useOnlineAgain } from '../lib/use-online-again';
 import { SystemWidgetUpdater } from '../widgets/system-widget';
 import { AppDrawer } from './app-drawer';
 import {
@@ -63,7 +65,7 @@ export function RootPage() {
     () => {
       const created = new RootPageState({
         prefs: new Prefs(platformPreferences),
-        clients: clientsFromConfig(config),
+        clients: clientsFromConfig(config, deviceKeptAnswers),
         widget: SystemWidgetUpdater,
         showCityPickerSheet: (request) =>
           new Promise((resolve) => {
@@ -77,6 +79,7 @@ export function RootPage() {
     },
     (created) => void created.boot(),
   );
+  useOnlineAgain(() => void state.reconnected());
   // A picker still open when its state goes answers as if it had been closed.
   useEffect(
     () => () => {
@@ -178,6 +181,8 @@ function RootFrame({ view, state, menu, openHistory }: RootFrameProps) {
             weatherNow={view.weatherNow}
             slots={view.slots}
             demo={demo}
+            keptAt={view.keptAt}
+            retry={state.reconnected}
           />
         );
       case 1:

@@ -1,3 +1,4 @@
+import { earliestKeptAt } from './kept-answers';
 import type { City, CityAqiResult, CityWithStations } from '../models/city';
 import { aqiForStation } from './aqi-calc';
 import { awaitAll } from '../lib/await-all';
@@ -123,6 +124,6 @@ export class CityRepo {
         measuredAt = datetime;
       }
     }
-    return { aqi: worst, pm25: mean(pm25s), pm10: mean(pm10s), measuredAt };
+    return { aqi: worst, pm25: mean(pm25s), pm10: mean(pm10s), measuredAt, keptAt: earliestKeptAt(readings) };
   }
 }

@@ -15,6 +15,17 @@ export function isStale(measuredAt: Date | undefined, now: Date): boolean {
 }
 
 /**
+ * Whether a station's reading is to be flagged stale: too old, or shown from the device because the
+ * network gave no answer, whatever its age.
+ */
+export function isStationStale(
+  station: { readonly updatedAt: Date | undefined; readonly keptAt?: Date | undefined },
+  now: Date,
+): boolean {
+  return station.keptAt !== undefined || isStale(station.updatedAt, now);
+}
+
+/**
  * How old a measurement is, as a person reads it: "Обновлено 12 мин назад", in hours from 60 minutes,
  * and as its date and time from 24 hours. A time ahead of the phone's clock (a clock set wrong) counts
  * as just now. `undefined` without a time.

@@ -3,6 +3,7 @@ import { aqiForStation } from './aqi-calc';
 import { AREA_TO_CITY, CITY_NAMES, isExcludedStation } from './city-repo';
 import type { HoribaReading, HoribaStation } from './horiba-api';
 import { NONE } from '../lib/format';
+import { earlierOf, keptAt } from './kept-answers';
 import type { StationServiceClient, StationSource } from './station-store';
 
 /** One station as the map shows it: its identity, its city and its latest reading's AQI. */
@@ -23,6 +24,8 @@ export interface StationAqiVm {
   /** µg/m³. */
   readonly pm10: number | undefined;
   readonly updatedAt: Date | undefined;
+  /** Set when the reading came from the device for want of a network: when it had been received. */
+  readonly keptAt?: Date | undefined;
 }
 
 export const UNKNOWN_CITY_KEY = 'unknown';
@@ -54,6 +57,7 @@ export function stationAqiVm(station: HoribaStation, reading: HoribaReading): St
     pm25: reading.pm25,
     pm10: reading.pm10,
     updatedAt: reading.datetime,
+    keptAt: keptAt(reading),
   };
 }
 
@@ -91,4 +95,11 @@ export function freshStationAqis(
     rows.push(stationAqiVm(station, reading));
   }
   return rows;
+}
+
+/** When the earliest kept reading among `stations` had been received; `undefined` when none was kept. */
+export function stationsKeptAt(stations: readonly Pick<StationAqiVm, 'keptAt'>[]): Date | undefined {
+  let earliest: Date | undefined;
+  for (const station of stations) earliest = earlierOf(earliest, station.keptAt);
+  return earliest;
 }

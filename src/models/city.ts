@@ -27,4 +27,6 @@ export interface CityAqiResult {
   readonly pm10: number | undefined;
   /** When the reading that gave the AQI was measured: how old the city's figure is. */
   readonly measuredAt?: Date | undefined;
+  /** When the earliest of the readings had been received, when they came from the device, not the network. */
+  readonly keptAt?: Date | undefined;
 }

@@ -8,6 +8,9 @@ import { localName, translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import type { City, CityWithStations } from '../../models/city';
 import { ErrorBox } from '../../ui/error-box';
+import { keptFiguresClass, OfflineBanner } from '../../ui/offline-banner';
+import { useOnlineAgain } from '../../lib/use-online-again';
+import { useTickingNow } from '../../lib/use-ticking-now';
 import { GlassCard } from '../../ui/glass-card';
 import { GlassIconButton } from '../../ui/glass-icon-button';
 import { SkyFrame } from '../../ui/sky-frame';
@@ -59,6 +62,11 @@ export function ForecastTabScreen(props: ForecastTabScreenProps) {
     void state.loadAll({ selectedCity, lang: language, nowcastRepo, dailyRepo, owRepo });
   }, [state]);
   useEffect(() => loadAll(), [loadAll, city.id, lang]);
+  const now = useTickingNow();
+  useOnlineAgain(() => {
+    const { keptAt, error } = state.getSnapshot();
+    if (keptAt !== undefined || error !== undefined) loadAll();
+  });
 
   const theme = useMemo(() => skyThemeOf(data), [data]);
   const scene = useMemo<SkyScene>(
@@ -77,7 +85,10 @@ export function ForecastTabScreen(props: ForecastTabScreenProps) {
   } else {
     body = (
       // The page scrolls inside this column, so it takes keyboard focus for the arrow keys.
-      <div className="forecast-scroll" tabIndex={0}>
+      <div className={`forecast-scroll ${keptFiguresClass(data.keptAt, now)}`} tabIndex={0}>
+        {data.keptAt !== undefined && (
+          <OfflineBanner lang={lang} keptAt={data.keptAt} now={now} onRetry={loadAll} className="forecast-offline" />
+        )}
         <HeroHeader lang={lang} cityName={cityName} nowcast={data.nowcast} now={data.now} days={data.days} />
         <GlassCard screen="forecast" raised title={t('ПОЧАСОВОЙ ПРОГНОЗ', 'SOATLIK PROGNOZ')} insets={14}>
           <HourlyStrip lang={lang} slots={data.slots} />

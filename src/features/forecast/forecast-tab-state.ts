@@ -10,6 +10,7 @@ import type { DailyForecast } from '../../models/daily-forecast';
 import type { MeteoNowcast } from '../../models/meteo-nowcast';
 import { translator } from '../../i18n';
 import { Latest, Store } from '../../lib/store';
+import { earliestKeptAt } from '../../data/kept-answers';
 
 /** What one load needs: the city, the language and the three clients. */
 export interface ForecastLoadInputs {
@@ -30,8 +31,10 @@ export interface ForecastTabData {
   readonly slots: readonly ForecastSlot[];
   readonly days: readonly DailyForecast[];
   readonly uvi: number | undefined;
-  /** When the last successful load finished, local time. */
+  /** When the last successful load finished, local time; for kept answers, when they had been received. */
   readonly updatedAt: Date | undefined;
+  /** Set while the figures came from the device for want of a network: when the earliest had been received. */
+  readonly keptAt: Date | undefined;
 }
 
 const INITIAL_FORECAST_DATA: ForecastTabData = {
@@ -43,6 +46,7 @@ const INITIAL_FORECAST_DATA: ForecastTabData = {
   days: [],
   uvi: undefined,
   updatedAt: undefined,
+  keptAt: undefined,
 };
 
 /** The nowcast region of a SOATO area: the area id without its last three digits. */
@@ -96,13 +100,15 @@ export class ForecastTabScreenState extends Store<ForecastTabData> {
       await awaitAll<unknown>([nowcastTask, dailyTask, nowTask, slotsTask]);
       const [nowcast, bundle, now, slots] = [await nowcastTask, await dailyTask, await nowTask, await slotsTask];
       if (!ticket.current) return;
+      const keptAt = earliestKeptAt([nowcast, bundle, now, slots]);
       this.set({
         nowcast,
         days: bundle.days,
         uvi: bundle.uvi,
         now,
         slots,
-        updatedAt: this.clock(),
+        updatedAt: keptAt ?? this.clock(),
+        keptAt,
         loading: false,
       });
     } catch (error) {

@@ -1,5 +1,6 @@
 import { FailureMessage } from '../../ui/failure-message';
 import type { LangText } from '../../models/app-lang';
+import { keptFiguresClass, OfflineBanner } from '../../ui/offline-banner';
 import { IonIcon, IonPopover } from '@ionic/react';
 import { caretDown, informationCircleOutline } from 'ionicons/icons';
 import { useState, type MouseEvent, type ReactNode, type Ref } from 'react';
@@ -151,7 +152,8 @@ export function HistoryPanel(props: HistoryPanelProps) {
   const { lang, label, guide, series, compare, aggregate, exportRef, mode, onMode, onPollutant, pollutant, onRetry } =
     props;
   const t = translator(lang);
-  const view = historyPanelView({ lang, series, pollutant, compare, now: new Date(), aggregate });
+  const now = new Date();
+  const view = historyPanelView({ lang, series, pollutant, compare, now, aggregate });
 
   if (view.kind === 'progress') {
     return <LoadingSpinner lang={lang} screen="history-panel" />;
@@ -173,7 +175,10 @@ export function HistoryPanel(props: HistoryPanelProps) {
 
   const { chart } = view;
   return (
-    <div className="history-panel">
+    <div className={`history-panel ${keptFiguresClass(series.keptAt, now)}`}>
+      {series.keptAt !== undefined && (
+        <OfflineBanner lang={lang} keptAt={series.keptAt} now={now} onRetry={onRetry} className="history-offline" />
+      )}
       <GlassCard screen="history" insets={{ top: 10, right: 12, bottom: 10, left: 10 }} className="history-controls">
         <div className="history-controls-row">
           <div className="history-mode-icons" role="group" aria-label={t('Вид графика', "Grafik ko'rinishi")}>

@@ -148,6 +148,13 @@ export class HistoryScreenState<Boundary = unknown, Image = unknown> extends Sto
     return this.load(this.getSnapshot().tabIndex, true);
   }
 
+  /** The connection is back: each range showing kept points, or a failure, is loaded anew. */
+  reconnected(): void {
+    this.getSnapshot().seriesStates.forEach((range, index) => {
+      if (range.keptAt !== undefined || range.error !== undefined) void this.load(index, true);
+    });
+  }
+
   /** A panel's retry button: its own range, forced. */
   retry(index: number): Promise<void> {
     return this.load(index, true);

@@ -19,6 +19,7 @@ import { SHARE_ENTRIES } from './chart-share';
 import { HistoryScreenState } from './history-screen-state';
 import { aggregatePoints } from './series';
 import { useStore } from '../../lib/use-store';
+import { useOnlineAgain } from '../../lib/use-online-again';
 import './history.css';
 
 /** The history page's inputs and the action that closes the page (the pushed page's `close`). */
@@ -175,6 +176,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
     [state, lang, title, aqi, stationId, api, weatherRepo, lat, lon],
   );
 
+  useOnlineAgain(() => state.reconnected());
   const { pager, showTab } = usePager(state);
   const night = state.isNightNow();
   const band = bandForAqi(aqi);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { HoribaApi, type HoribaChannel, type HoribaDataPoint } from '../../data/horiba-api';
 import { ServiceError } from '../../data/http';
+import { KeptAnswers } from '../../data/kept-answers';
+import { MemoryKeptStorage } from '../../test/memory-kept-storage';
 import { jsonRule, TEST_NOW, withServer } from '../../test/test-server';
 import {
   aggregatePoints,
@@ -230,6 +232,33 @@ describe('SeriesStore.load', () => {
     ]);
     await done;
     expect(pm25(0)).toEqual([3, 4]);
+  });
+
+  it('shows kept points in the window they were loaded for, dated, not in one ending now', async () => {
+    const kept = new KeptAnswers(new MemoryKeptStorage(), {
+      maxBytes: 100_000,
+      maxEntries: 10,
+      now: () => new Date('2024-03-06T10:00:00+05:00'),
+    });
+    const at = (time: string, value: number) => dataPoint(new Date(`${time}+05:00`), [channel('PM 2.5', value)]);
+    await kept.put('history 17', [
+      at('2024-03-05T09:00:00', 1),
+      at('2024-03-05T11:00:00', 2),
+      at('2024-03-06T10:00:00', 3),
+      at('2024-03-06T12:00:00', 4),
+    ]);
+    const api: StationDataSource = {
+      fetchStationData: () => kept.call('history 17', () => Promise.reject(new TypeError('Failed to fetch'))),
+    };
+    const store = new SeriesStore(() => ({ api, stationId: 17 }));
+    await store.load(0, NOW);
+    expect(store.seriesState(0)).toMatchObject({
+      error: undefined,
+      from: new Date('2024-03-05T10:00:00+05:00'),
+      to: new Date('2024-03-06T10:00:00+05:00'),
+      keptAt: new Date('2024-03-06T10:00:00+05:00'),
+    });
+    expect(store.seriesState(0).points.map((p) => p.pm25)).toEqual([2, 3]);
   });
 
   it('leaves a range that got no usable points loaded and empty, not loading', async () => {

@@ -1,5 +1,6 @@
 import type { HoribaApi, HoribaChannel, HoribaDataPoint } from '../../data/horiba-api';
 import { errorText } from '../../data/http';
+import { keptAt } from '../../data/kept-answers';
 import { Latest, Store } from '../../lib/store';
 import { SERIES_DAYS } from './series-days';
 
@@ -27,6 +28,11 @@ export interface SeriesState {
   /** Window of the last completed request, success or failure. */
   readonly from: Date | undefined;
   readonly to: Date | undefined;
+  /**
+   * Set while the points came from the device for want of a network: when they had been received.
+   * The window is then the one they were loaded for, ending at that moment.
+   */
+  readonly keptAt?: Date | undefined;
 }
 
 export function initialSeriesState(days: number): SeriesState {
@@ -95,18 +101,27 @@ export class SeriesStore extends Store<SeriesData> {
     this.setRange(index, { ...before, loading: true, error: undefined });
 
     const { api, stationId } = this.source();
-    const to = new Date(now.getTime());
-    const from = new Date(to.getTime() - before.days * DAY_MS);
+    let to = new Date(now.getTime());
+    let from = new Date(to.getTime() - before.days * DAY_MS);
     let points: readonly HistoryPoint[];
+    let kept: Date | undefined;
     try {
-      points = withinWindow(buildPoints(await api.fetchStationData(stationId, from, to)), from, to);
+      const answer = await api.fetchStationData(stationId, from, to);
+      kept = keptAt(answer);
+      if (kept !== undefined) {
+        to = kept;
+        from = new Date(kept.getTime() - before.days * DAY_MS);
+      }
+      points = withinWindow(buildPoints(answer), from, to);
     } catch (error) {
       if (!ticket.current) return;
-      this.setRange(index, { ...this.seriesState(index), loading: false, error: errorText(error), from, to });
+      const failed = { loading: false, error: errorText(error), from, to, keptAt: undefined };
+      this.setRange(index, { ...this.seriesState(index), ...failed });
       return;
     }
     if (!ticket.current) return;
-    this.setRange(index, { ...this.seriesState(index), loading: false, error: undefined, points, from, to });
+    const loaded = { loading: false, error: undefined, points, from, to, keptAt: kept };
+    this.setRange(index, { ...this.seriesState(index), ...loaded });
   }
 
   private setRange(index: number, state: SeriesState): void {

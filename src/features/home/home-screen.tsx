@@ -7,6 +7,7 @@ import type { LangText } from '../../models/app-lang';
 import type { City } from '../../models/city';
 import { argbToCss, withOpacity } from '../../ui/color';
 import { DemoBadge } from '../../ui/demo-badge';
+import { keptFiguresClass, OfflineBanner } from '../../ui/offline-banner';
 import { AqiAdviceCard, AqiScale } from './aqi-elements';
 import { AqiUi, aqiBandColor, hasAqiValue, NO_AQI_COLOR } from '../../data/aqi-categories';
 import { dataAgeText } from '../../data/data-age';
@@ -37,6 +38,10 @@ export interface HomeScreenProps {
   slots: readonly ForecastSlot[];
   /** The figures are the demo stand-in's: the top bar says so. */
   demo?: boolean;
+  /** The figures came from the device for want of a network: when they had been received. */
+  keptAt?: Date;
+  /** The offline banner's retry. */
+  retry?: () => void;
 }
 
 export interface HomeScreenState {
@@ -58,24 +63,41 @@ export function HomeScreen({
   weatherNow,
   slots,
   demo = false,
+  keptAt,
+  retry,
 }: HomeScreenProps) {
   const [state, setState] = useState<HomeScreenState>({ showDay: true });
+  const now = useTickingNow();
+  const kept = keptFiguresClass(keptAt, now);
   return (
     <div className="ion-page home-screen">
       <AqiGradientBackground aqi={aqiLoading ? 0 : aqi} />
       <IonContent className="home-screen__content">
         <div className="home-screen__column">
           <TopBar lang={lang} city={city} onMenu={openDrawer} onPickCity={pickCity} demo={demo} />
-          <AqiHeader lang={lang} aqi={aqi} loading={aqiLoading} measuredAt={measuredAt} pm25={pm25} pm10={pm10} />
-          <AqiScale />
-          <AqiAdviceCard lang={lang} aqi={aqi} loading={aqiLoading} />
-          <WeatherGlassCard lang={lang} now={weatherNow} />
-          <ForecastGlassCard
-            lang={lang}
-            showDay={state.showDay}
-            onChanged={(showDay) => setState({ showDay })}
-            slots={slots}
-          />
+          {keptAt !== undefined && (
+            <OfflineBanner lang={lang} keptAt={keptAt} now={now} onRetry={() => retry?.()} className="home-offline" />
+          )}
+          <div className={`home-screen__figures ${kept}`}>
+            <AqiHeader
+              lang={lang}
+              aqi={aqi}
+              loading={aqiLoading}
+              measuredAt={measuredAt}
+              pm25={pm25}
+              pm10={pm10}
+              kept={keptAt !== undefined}
+            />
+            <AqiScale />
+            <AqiAdviceCard lang={lang} aqi={aqi} loading={aqiLoading} />
+            <WeatherGlassCard lang={lang} now={weatherNow} />
+            <ForecastGlassCard
+              lang={lang}
+              showDay={state.showDay}
+              onChanged={(showDay) => setState({ showDay })}
+              slots={slots}
+            />
+          </div>
         </div>
       </IonContent>
     </div>
@@ -131,13 +153,15 @@ interface AqiHeaderProps {
   measuredAt: Date | undefined;
   pm25: number | undefined;
   pm10: number | undefined;
+  /** The figures came from the device, not the network. */
+  kept?: boolean;
 }
 
 /**
  * The AQI, its category and the PM means. While the AQI loads, a skeleton of the number's size stands
  * in for it; with no value (AQI 0) it reads "—" in grey, without a category.
  */
-function AqiHeader({ lang, aqi, loading, measuredAt, pm25, pm10 }: AqiHeaderProps) {
+function AqiHeader({ lang, aqi, loading, measuredAt, pm25, pm10, kept = false }: AqiHeaderProps) {
   const t = translator(lang);
   const now = useTickingNow();
   const value = !loading && hasAqiValue(aqi);
@@ -146,9 +170,10 @@ function AqiHeader({ lang, aqi, loading, measuredAt, pm25, pm10 }: AqiHeaderProp
   const age = value ? dataAgeText(lang, measuredAt, now) : undefined;
   return (
     <section className="aqi-header" aria-busy={loading}>
+      {/* Figures kept from an earlier visit are not live: no pulsing dot, no "Live". */}
       <div className="aqi-header__status">
-        <span className="aqi-header__dot" style={{ backgroundColor: band, color: band }} />
-        <span>Live AQI</span>
+        {!kept && <span className="aqi-header__dot" style={{ backgroundColor: band, color: band }} />}
+        <span>{kept ? 'AQI' : 'Live AQI'}</span>
       </div>
       <div className="aqi-header__main">
         {loading ? (

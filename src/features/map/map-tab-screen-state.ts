@@ -2,7 +2,13 @@ import { errorText } from '../../data/http';
 import type { Translate } from '../../i18n';
 import { Store } from '../../lib/store';
 import { bandForAqi, type AqiBand } from '../../data/aqi-bands';
-import { freshStationAqis, loadStationAqis, sortByAqi, type StationAqiVm } from '../../data/station-aqi';
+import {
+  freshStationAqis,
+  loadStationAqis,
+  sortByAqi,
+  stationsKeptAt,
+  type StationAqiVm,
+} from '../../data/station-aqi';
 import type { StationSource } from '../../data/station-store';
 
 /** The upper ends of the second PM2.5 and PM10 breakpoint rows, µg/m³; compared with raw concentrations. */
@@ -66,6 +72,8 @@ export interface MapTabData extends StationFilters {
   readonly searchOpen: boolean;
   /** The filter sheet is shown. */
   readonly filtersOpen: boolean;
+  /** Set while the readings came from the device for want of a network: when the earliest had been received. */
+  readonly keptAt: Date | undefined;
 }
 
 const INITIAL_MAP_DATA: MapTabData = {
@@ -79,6 +87,7 @@ const INITIAL_MAP_DATA: MapTabData = {
   query: '',
   searchOpen: false,
   filtersOpen: false,
+  keptAt: undefined,
 };
 
 /** The map's first data: loaded at once when the store holds every station fresh. */
@@ -91,6 +100,7 @@ function initialMapData(source: StationSource): MapTabData {
     loading: false,
     stations,
     filteredStations: filterStations(stations, INITIAL_MAP_DATA),
+    keptAt: stationsKeptAt(stations),
   };
 }
 
@@ -117,10 +127,16 @@ export class MapTabScreenState extends Store<MapTabData> {
     this.set({ loading: true, error: undefined });
     try {
       const stations = sortByAqi(await loadStationAqis(this.source));
-      this.narrow({ stations, loading: false });
+      this.narrow({ stations, loading: false, keptAt: stationsKeptAt(stations) });
     } catch (error) {
       this.set({ error: errorText(error), loading: false });
     }
+  }
+
+  /** The connection is back: readings that came from the device are fetched anew. */
+  reconnected(): void {
+    const { keptAt, error } = this.getSnapshot();
+    if (keptAt !== undefined || error !== undefined) void this.loadStations({ fresh: true });
   }
 
   /** The screen focuses the field once the bar holding it has been drawn. */

@@ -7,6 +7,9 @@ import { translator } from '../../i18n';
 import { useStore } from '../../lib/use-store';
 import type { LangText } from '../../models/app-lang';
 import { FilterSheet } from './filter-sheet';
+import { OfflineBanner } from '../../ui/offline-banner';
+import { useOnlineAgain } from '../../lib/use-online-again';
+import { useTickingNow } from '../../lib/use-ticking-now';
 import './map.css';
 import { MapScreen } from './map-screen';
 import { emptyText, MapTabScreenState } from './map-tab-screen-state';
@@ -78,6 +81,8 @@ export function MapTabScreen({ stations, lang, openCityFromMap }: MapTabScreenPr
   const t = translator(lang);
   const loaded = !data.loading && data.error === undefined;
   const searchField = useRef<HTMLInputElement>(null);
+  const now = useTickingNow();
+  useOnlineAgain(() => state.reconnected());
   // The field exists only once the bar holding it has been drawn.
   useEffect(() => {
     if (data.searchOpen) searchField.current?.focus();
@@ -106,6 +111,15 @@ export function MapTabScreen({ stations, lang, openCityFromMap }: MapTabScreenPr
             </IonButton>
           </div>
         </div>
+      )}
+      {loaded && data.keptAt !== undefined && (
+        <OfflineBanner
+          lang={lang}
+          keptAt={data.keptAt}
+          now={now}
+          onRetry={() => void state.loadStations({ fresh: true })}
+          className="map-offline"
+        />
       )}
       {loaded && data.searchOpen && <SearchBar query={data.query} field={searchField} state={state} />}
       {loaded && !data.searchOpen && (

@@ -7,7 +7,7 @@ import {
   withAlpha,
   type StationSheetPalette,
 } from '../../data/aqi-bands';
-import { isStale } from '../../data/data-age';
+import { isStationStale } from '../../data/data-age';
 import type { StationAqiVm } from '../../data/station-aqi';
 import { NONE } from '../../lib/format';
 
@@ -64,7 +64,7 @@ const STALE_FADE = 0.55;
 /** A marker's picture for `station` at `now`. */
 export function markerLook(station: StationAqiVm, now: Date): MarkerLook {
   const color = stationColor(station.aqi);
-  const stale = isStale(station.updatedAt, now);
+  const stale = isStationStale(station, now);
   const fill = stale ? fadeTowardWhite(color, STALE_FADE) : color;
   return {
     label: markerLabel(station),

@@ -14,7 +14,7 @@ import { translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import { argbToCss } from '../../ui/color';
 import { bandForAqi } from '../../data/aqi-bands';
-import { isStale } from '../../data/data-age';
+import { isStationStale } from '../../data/data-age';
 import type { StationAqiVm } from '../../data/station-aqi';
 import { fmtDateTime, fmtPm } from '../../lib/format';
 import { fmtCoordinates, readingAgeNote } from './station-sheet-values';
@@ -62,7 +62,7 @@ export function StationSheet({ lang, station, onOpenCity }: StationSheetProps) {
   const hasValue = hasAqiValue(station.aqi);
   const palette = useMemo(() => sheetPalette(station.aqi), [station.aqi]);
   const [now] = useState(() => new Date());
-  const stale = isStale(station.updatedAt, now);
+  const stale = isStationStale(station, now);
   const [tab, setTab] = useState(0);
   const city = lang === 'uz' ? station.cityUz : station.cityRu;
   const tabs = [t('Главная', 'Bosh sahifa'), t('Станция', 'Stansiya')];

@@ -7,7 +7,13 @@ import type { HistoryInputs } from '../../models/history-inputs';
 import { isNightAt, isNightBySun } from '../../data/sun';
 import { fmtPm } from '../../lib/format';
 import { Latest, Store } from '../../lib/store';
-import { freshStationAqis, loadStationAqis, UNKNOWN_CITY_KEY, type StationAqiVm } from '../../data/station-aqi';
+import {
+  freshStationAqis,
+  loadStationAqis,
+  stationsKeptAt,
+  UNKNOWN_CITY_KEY,
+  type StationAqiVm,
+} from '../../data/station-aqi';
 import type { StationSource } from '../../data/station-store';
 
 /**
@@ -26,6 +32,8 @@ export interface CityRankVm {
   readonly lon: number;
   /** When the rating station's reading was measured. */
   readonly updatedAt: Date | undefined;
+  /** Set when that reading came from the device for want of a network: when it had been received. */
+  readonly keptAt?: Date | undefined;
 }
 
 /** Sunrise and sunset at one place, local date-times. */
@@ -46,6 +54,7 @@ export function cityRankVm(row: StationAqiVm): CityRankVm {
     lat: row.lat,
     lon: row.lon,
     updatedAt: row.updatedAt,
+    keptAt: row.keptAt,
   };
 }
 
@@ -117,6 +126,11 @@ export interface RankingTabData {
   readonly sunset: Date | undefined;
   /** Per ranked city, keyed by its rating station's id; kept for as long as the tab lives. */
   readonly sunTimes: ReadonlyMap<number, SunTimes>;
+  /**
+   * Set while the ranked readings came from the device for want of a network: when the earliest of
+   * them had been received. The order is theirs, as they were.
+   */
+  readonly keptAt: Date | undefined;
 }
 
 const INITIAL_RANKING_DATA: RankingTabData = {
@@ -126,6 +140,7 @@ const INITIAL_RANKING_DATA: RankingTabData = {
   sunrise: undefined,
   sunset: undefined,
   sunTimes: new Map(),
+  keptAt: undefined,
 };
 
 /** The whole tab's day or night: the selected city's sun, else the clock. */
@@ -160,7 +175,7 @@ export class RankingTabScreenState extends Store<RankingTabData> {
     super(
       fresh === undefined
         ? INITIAL_RANKING_DATA
-        : { ...INITIAL_RANKING_DATA, loading: false, cities: rankCities(fresh) },
+        : { ...INITIAL_RANKING_DATA, loading: false, cities: rankCities(fresh), keptAt: stationsKeptAt(fresh) },
     );
     this.api = api;
     this.weatherRepo = weatherRepo;
@@ -206,14 +221,21 @@ export class RankingTabScreenState extends Store<RankingTabData> {
     const ticket = this.latestRanking.next();
     this.set({ loading: true, error: undefined });
     try {
-      const cities = rankCities(await loadStationAqis(this.api));
+      const rows = await loadStationAqis(this.api);
+      const cities = rankCities(rows);
       if (!ticket.current) return;
-      this.set({ cities, loading: false });
+      this.set({ cities, loading: false, keptAt: stationsKeptAt(rows) });
       void this.warmSunTimes(cities);
     } catch (error) {
       if (!ticket.current) return;
       this.set({ error: errorText(error), loading: false });
     }
+  }
+
+  /** The connection is back: a ranking of kept readings, or a failed one, is loaded anew. */
+  reconnected(): void {
+    const { keptAt, error } = this.getSnapshot();
+    if (keptAt !== undefined || error !== undefined) void this.loadRanking({ fresh: true });
   }
 
   /**

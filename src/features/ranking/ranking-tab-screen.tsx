@@ -1,5 +1,7 @@
 import { aqiText, hasAqiValue, NO_AQI_COLOR } from '../../data/aqi-categories';
-import { dataAgeText, isStale } from '../../data/data-age';
+import { dataAgeText, isStationStale } from '../../data/data-age';
+import { keptFiguresClass, OfflineBanner } from '../../ui/offline-banner';
+import { useOnlineAgain } from '../../lib/use-online-again';
 import type { HistoryInputs } from '../../models/history-inputs';
 import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/react';
 import { chevronForward, refresh } from 'ionicons/icons';
@@ -90,6 +92,8 @@ export function RankingTabScreen({
     [loadRanking],
   );
 
+  useOnlineAgain(() => state.reconnected());
+
   const openCityHistory = useCallback(
     (city: CityRankVm) => openHistory(historyInputs(city, lang, horibaApi, owRepo)),
     [openHistory, lang, horibaApi, owRepo],
@@ -113,7 +117,16 @@ export function RankingTabScreen({
     body = (
       <IonContent className="ranking-content" scrollY>
         <Refresher className="ranking-refresher" onRefresh={onPull} />
-        <ol className="ranking-list">
+        {data.keptAt !== undefined && (
+          <OfflineBanner
+            lang={lang}
+            keptAt={data.keptAt}
+            now={now}
+            onRetry={() => void loadRanking()}
+            className="ranking-offline"
+          />
+        )}
+        <ol className={`ranking-list ${keptFiguresClass(data.keptAt, now)}`}>
           {data.cities.map((city, index) => (
             <li key={city.stationId}>
               <CityCard
@@ -176,7 +189,7 @@ function CityCard({ city, rank, lang, t, dark, now, onOpen }: CityCardProps) {
   const hasValue = hasAqiValue(city.aqi);
   const band = bandForAqi(city.aqi);
   const color = hasValue ? band.color : NO_AQI_COLOR;
-  const stale = isStale(city.updatedAt, now);
+  const stale = isStationStale(city, now);
   // Solid band colour with black or white by contrast: band-coloured text on a tint of itself over
   // the dark glass could not be read on the purple and maroon bands.
   const chipStyle = {

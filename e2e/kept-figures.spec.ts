@@ -1,0 +1,214 @@
+import { cityControl, openApp, reloadApp, shownTab, tabButton } from './app';
+import { expect, test, type Page } from './fixtures';
+
+/** Opens the app, waits for its service worker, and reloads under its control, so it opens offline. */
+async function installShell(page: Page, lang: 'ru' | 'uz' = 'ru', cityKey?: string): Promise<void> {
+  await openApp(page);
+  await page.evaluate(
+    async ([language, key]) => {
+      localStorage.setItem('CapacitorStorage.dm_lang', language);
+      if (key !== undefined) localStorage.setItem('CapacitorStorage.dm_city_key', key);
+      await navigator.serviceWorker.ready;
+    },
+    [lang, cityKey] as const,
+  );
+  await reloadApp(page);
+}
+
+/**
+ * Waits until the device holds a kept answer under each of these key beginnings, and a reading for
+ * at least `readings` stations.
+ */
+async function waitForKept(page: Page, prefixes: string[], readings = 1): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async ([wanted, least]) => {
+            const db = await new Promise<IDBDatabase>((resolve, reject) => {
+              const request = indexedDB.open('zarvela-kept');
+              request.onsuccess = () => resolve(request.result);
+              request.onerror = () => reject(request.error);
+            });
+            try {
+              if (!db.objectStoreNames.contains('answers')) return false;
+              const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+                const request = db.transaction('answers').objectStore('answers').getAllKeys();
+                request.onsuccess = () => resolve(request.result);
+                request.onerror = () => reject(request.error);
+              });
+              const readingCount = keys.filter((key) => String(key).startsWith('reading ')).length;
+              return (
+                readingCount >= least && wanted.every((prefix) => keys.some((key) => String(key).startsWith(prefix)))
+              );
+            } finally {
+              db.close();
+            }
+          },
+          [prefixes, readings] as const,
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+const aqiNumber = (page: Page) => shownTab(page).getByTestId('aqi-number');
+const banner = (page: Page) => shownTab(page).getByRole('status').filter({ hasText: /·/ });
+
+const BANNER = {
+  ru: /^Нет соединения · данные от \d\d:\d\d$/,
+  uz: /^Aloqa yoʻq · \d\d:\d\d dagi maʼlumotlar$/,
+};
+
+for (const lang of ['ru', 'uz'] as const) {
+  test(`offline, home shows the same city and AQI it last knew, with the banner, in ${lang}`, async ({
+    page,
+    context,
+    saveScreen,
+  }) => {
+    // In Uzbek, a saved city other than the catalogue's first, restored from the kept catalogue.
+    await installShell(page, lang, lang === 'uz' ? 'tashkent' : undefined);
+    const city = lang === 'ru' ? 'Андижан' : 'Toshkent';
+    await expect(cityControl(page, city)).toBeVisible();
+    await expect(aqiNumber(page)).toHaveText(/^\d+$/);
+    const aqi = await aqiNumber(page).textContent();
+    await expect(shownTab(page).getByTestId('home-weather-card')).not.toContainText('—°');
+    await waitForKept(page, ['stations', 'reading ', 'current ', 'forecast3h ', 'daily ']);
+
+    await context.setOffline(true);
+    await reloadApp(page);
+    await expect(cityControl(page, city)).toBeVisible();
+    await expect(aqiNumber(page)).toHaveText(aqi ?? '');
+    await expect(banner(page).locator('.offline-banner__text')).toHaveText(BANNER[lang]);
+    await expect(shownTab(page).getByTestId('home-weather-card')).not.toContainText('—°');
+    await saveScreen(`kept-home-${lang}`);
+
+    // The connection comes back: home fetches anew by itself and the banner goes.
+    await context.setOffline(false);
+    await expect(banner(page)).toHaveCount(0);
+    await expect(aqiNumber(page)).toHaveText(/^\d+$/);
+  });
+}
+
+test('a 500 from the station service while online is not hidden by kept figures', async ({ page, fault }) => {
+  await installShell(page);
+  await waitForKept(page, ['stations', 'reading ']);
+  await fault({ path: '/api/atmosphere/horiba/', prefix: true, status: 500, body: 'boom' });
+  await reloadApp(page);
+  // No catalogue: the placeholder city, and no banner claiming the figures are merely old.
+  await expect(cityControl(page, '—')).toBeVisible();
+  await expect(banner(page)).toHaveCount(0);
+  await tabButton(page, 'Рейтинг').click();
+  await expect(shownTab(page).getByRole('alert')).toContainText('Exception:');
+  await expect(banner(page)).toHaveCount(0);
+});
+
+const historyPage = (page: Page) => page.locator('ion-modal.pushed-page');
+const openPanel = (page: Page) => historyPage(page).locator('[role="tabpanel"][aria-hidden="false"]');
+const mapMarkers = (page: Page) => page.getByRole('button', { name: /AQI (\d+|—)$/ });
+
+/** Every screen once, online, so that each has its answers kept. */
+async function visitEveryScreen(page: Page): Promise<{ markers: string[]; ranking: string[] }> {
+  await tabButton(page, 'Карта').click();
+  await expect(mapMarkers(page).first()).toBeVisible();
+  const markers = await mapMarkers(page).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+  await tabButton(page, 'Прогноз').click();
+  await expect(shownTab(page).getByRole('region', { name: 'ПОЧАСОВОЙ ПРОГНОЗ' })).toBeVisible();
+  await tabButton(page, 'Рейтинг').click();
+  await expect(page.locator('.ranking-card').first()).toBeVisible();
+  const ranking = await page.locator('.ranking-card .ranking-city').allTextContents();
+  await page.locator('.ranking-card').first().click();
+  await expect(openPanel(page).locator('.history-chart-times span').first()).not.toHaveText('—');
+  await historyPage(page).getByRole('button', { name: 'Назад' }).click();
+  await expect(historyPage(page)).toBeHidden();
+  await waitForKept(page, ['stations', 'current ', 'daily ', 'nowcast ', 'history '], markers.length);
+  return { markers: markers.map(String), ranking };
+}
+
+test('offline, the map, the forecast, the ranking and a history show what they last knew', async ({
+  page,
+  context,
+  saveScreen,
+}) => {
+  await installShell(page);
+  const online = await visitEveryScreen(page);
+
+  await context.setOffline(true);
+  await reloadApp(page);
+  await expect(banner(page)).toHaveText(/Нет соединения/);
+
+  // The map: the same stations, each flagged as not current.
+  await tabButton(page, 'Карта').click();
+  await expect(mapMarkers(page).first()).toBeVisible();
+  await expect(page.locator('.map-offline .offline-banner__text')).toHaveText(BANNER.ru);
+  const markers = await mapMarkers(page).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+  expect(markers.map(String).sort()).toEqual([...online.markers].sort());
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await saveScreen('kept-map-ru');
+
+  await tabButton(page, 'Прогноз').click();
+  await expect(shownTab(page).getByRole('region', { name: 'ПОЧАСОВОЙ ПРОГНОЗ' })).toBeVisible();
+  await expect(shownTab(page).getByRole('region', { name: 'ПРОГНОЗ НА 7 ДНЕЙ' })).toBeVisible();
+  await expect(banner(page).locator('.offline-banner__text')).toHaveText(BANNER.ru);
+  await saveScreen('kept-forecast-ru');
+
+  // The ranking: the kept list in its kept order.
+  await tabButton(page, 'Рейтинг').click();
+  await expect(page.locator('.ranking-card').first()).toBeVisible();
+  expect(await page.locator('.ranking-card .ranking-city').allTextContents()).toEqual(online.ranking);
+  await expect(banner(page).locator('.offline-banner__text')).toHaveText(BANNER.ru);
+  await saveScreen('kept-ranking-ru');
+
+  // A station's history: its kept 24 hours, drawn.
+  await page.locator('.ranking-card').first().click();
+  await expect(openPanel(page).locator('.history-chart-times span').first()).not.toHaveText('—');
+  await expect(openPanel(page).locator('.history-offline .offline-banner__text')).toHaveText(BANNER.ru);
+  await expect(openPanel(page).getByRole('alert')).toHaveCount(0);
+  await saveScreen('kept-history-ru');
+
+  // Back online: the open screen fetches anew by itself, and so does the one under it.
+  await context.setOffline(false);
+  await expect(openPanel(page).locator('.history-offline')).toHaveCount(0);
+  await expect(openPanel(page).locator('.history-chart-times span').first()).not.toHaveText('—');
+  await historyPage(page).getByRole('button', { name: 'Назад' }).click();
+  await expect(historyPage(page)).toBeHidden();
+  await expect(page.locator('.ranking-offline')).toHaveCount(0);
+  await expect(page.locator('.ranking-card').first()).toBeVisible();
+  await tabButton(page, 'Карта').click();
+  await expect(mapMarkers(page).first()).toBeVisible();
+  await expect(page.locator('.map-offline')).toHaveCount(0);
+  await tabButton(page, 'Главная').click();
+  await expect(banner(page)).toHaveCount(0);
+});
+
+test('offline on the map in Uzbek, the banner goes when the connection returns', async ({ page, context }) => {
+  await installShell(page, 'uz');
+  await tabButton(page, 'Xarita').click();
+  await expect(mapMarkers(page).first()).toBeVisible();
+  await waitForKept(page, ['stations'], await mapMarkers(page).count());
+
+  await context.setOffline(true);
+  await reloadApp(page);
+  await tabButton(page, 'Xarita').click();
+  await expect(page.locator('.map-offline .offline-banner__text')).toHaveText(BANNER.uz);
+  await expect(page.locator('.map-offline')).toContainText('Qayta urinish');
+
+  await context.setOffline(false);
+  await expect(page.locator('.map-offline')).toHaveCount(0);
+  await expect(mapMarkers(page).first()).toBeVisible();
+});
+
+test('kept figures more than a day old are greyed and dated by their day', async ({ page, context, saveScreen }) => {
+  await installShell(page);
+  await expect(aqiNumber(page)).toHaveText(/^\d+$/);
+  await waitForKept(page, ['stations', 'current ', 'forecast3h ', 'daily ']);
+  await context.setOffline(true);
+  await reloadApp(page);
+  await expect(banner(page).locator('.offline-banner__text')).toHaveText(BANNER.ru);
+  await expect(shownTab(page).locator('.kept-old')).toHaveCount(0);
+
+  await page.clock.fastForward('25:00:00');
+  await expect(banner(page).locator('.offline-banner__text')).toHaveText(/^Нет соединения · данные от \d\d\.\d\d$/);
+  await expect(shownTab(page).locator('.home-screen__figures.kept-old')).toBeVisible();
+  await saveScreen('kept-home-old-ru');
+});
