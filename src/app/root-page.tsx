@@ -26,6 +26,7 @@ import {
 } from './later-screens';
 import { clientsFromConfig, RootPageState, type RootPageView } from './root-page-state';
 import { useDemoMode } from './use-demo-mode';
+import { useMountedLater } from './use-mounted-later';
 import { useWhenIdle } from './use-when-idle';
 
 /** Bar order is `tabIndex` order. */
@@ -58,6 +59,8 @@ export function RootPage() {
   const closeMessage = useCallback(() => setMessage(undefined), []);
   const pendingPick = useRef<PendingPick | undefined>(undefined);
   const menu = useRef<HTMLIonMenuElement>(null);
+  // The splash covers the root screen until it hands over, so what only a tap opens can come later.
+  const later = useMountedLater();
 
   const [view, state] = useStore(
     () => {
@@ -99,16 +102,18 @@ export function RootPage() {
 
   return (
     <>
-      <RootFrame view={view} state={state} menu={menu} openHistory={openHistory} />
-      <HistoryPage inputs={history} onClosed={closeHistory} />
-      <Suspense fallback={null}>
-        <CityPickerSheet
-          request={pickerRequest}
-          cityAqi={view.cityAqi}
-          pending={view.cityAqiPending}
-          onClose={closePicker}
-        />
-      </Suspense>
+      <RootFrame view={view} state={state} menu={menu} openHistory={openHistory} withDrawer={later} />
+      {later && <HistoryPage inputs={history} onClosed={closeHistory} />}
+      {later && (
+        <Suspense fallback={null}>
+          <CityPickerSheet
+            request={pickerRequest}
+            cityAqi={view.cityAqi}
+            pending={view.cityAqiPending}
+            onClose={closePicker}
+          />
+        </Suspense>
+      )}
       {message === undefined ? null : (
         <Suspense fallback={null}>
           <Toast
@@ -131,9 +136,11 @@ interface RootFrameProps {
   state: RootPageState;
   menu: RefObject<HTMLIonMenuElement | null>;
   openHistory: (inputs: HistoryInputs) => void;
+  /** The side drawer is built once the screen beneath it is. */
+  withDrawer: boolean;
 }
 
-function RootFrame({ view, state, menu, openHistory }: RootFrameProps) {
+function RootFrame({ view, state, menu, openHistory, withDrawer }: RootFrameProps) {
   const demo = useDemoMode();
   const frame = useRef<HTMLDivElement>(null);
   const lang = langText(view.lang);
@@ -216,15 +223,17 @@ function RootFrame({ view, state, menu, openHistory }: RootFrameProps) {
 
   return (
     <>
-      <IonMenu
-        ref={menu}
-        className="root-page__menu"
-        contentId={MENU_CONTENT_ID}
-        type="overlay"
-        swipeGesture={shownTab === 0 || shownTab === 2}
-      >
-        <AppDrawer lang={view.lang} setLang={state.setLang} demo={demo} />
-      </IonMenu>
+      {withDrawer && (
+        <IonMenu
+          ref={menu}
+          className="root-page__menu"
+          contentId={MENU_CONTENT_ID}
+          type="overlay"
+          swipeGesture={shownTab === 0 || shownTab === 2}
+        >
+          <AppDrawer lang={view.lang} setLang={state.setLang} demo={demo} />
+        </IonMenu>
+      )}
       <div className="ion-page" id={MENU_CONTENT_ID} ref={frame}>
         <IonTabs
           onIonTabsDidChange={(event) => state.setTabIndex(TABS.findIndex(({ tab }) => tab === event.detail.tab))}
