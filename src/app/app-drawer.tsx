@@ -1,4 +1,5 @@
-import { IonContent } from '@ionic/react';
+import { IonContent, IonMenu } from '@ionic/react';
+import type { Ref } from 'react';
 import { translator } from '../i18n';
 import { AppLang, langText } from '../models/app-lang';
 import { argbToCss } from '../ui/color';
@@ -14,6 +15,22 @@ export interface AppDrawerProps {
 }
 
 const PILL_SELECTED = 0xff7c3aed;
+
+export interface AppDrawerMenuProps extends AppDrawerProps {
+  menuRef: Ref<HTMLIonMenuElement>;
+  /** The page the drawer slides over, by id. */
+  contentId: string;
+  swipeGesture: boolean;
+}
+
+/** The drawer in its side menu; a chunk of its own, as nobody sees it before a tap. */
+export function AppDrawerMenu({ menuRef, contentId, swipeGesture, ...drawer }: AppDrawerMenuProps) {
+  return (
+    <IonMenu ref={menuRef} className="root-page__menu" contentId={contentId} type="overlay" swipeGesture={swipeGesture}>
+      <AppDrawer {...drawer} />
+    </IonMenu>
+  );
+}
 
 /** The side drawer: the language switch, what the app is for, and where its data comes from. */
 export function AppDrawer({ lang, setLang, demo = false }: AppDrawerProps) {

@@ -1,11 +1,10 @@
-import { IonIcon, IonLabel, IonMenu, IonSpinner, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonIcon, IonLabel, IonSpinner, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { cloudOutline, globeOutline, homeOutline, trendingUp } from 'ionicons/icons';
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { config } from '../config';
 import { cityCentre } from '../data/city-centre';
 import { Prefs } from '../data/prefs';
 import type { CityPickerRequest } from '../features/home/city-picker-filter';
-import { HistoryPage, prefetchHistoryScreen } from '../features/history/history-page';
 import { withHistoryPrefetch } from '../features/history/history-prefetch';
 import { HomeScreen } from '../features/home/home-screen';
 import { translator } from '../i18n';
@@ -15,11 +14,13 @@ import { PLACEHOLDER_CITY, type CityWithStations } from '../models/city';
 import type { HistoryInputs } from '../models/history-inputs';
 import { platformPreferences } from '../platform/preferences-store';
 import { SystemWidgetUpdater } from '../widgets/system-widget';
-import { AppDrawer } from './app-drawer';
 import {
+  AppDrawerMenu,
   CityPickerSheet,
   ForecastTabScreen,
+  HistoryPage,
   MapTabScreen,
+  prefetchHistoryScreen,
   prefetchLaterScreens,
   RankingTabScreen,
   Toast,
@@ -103,7 +104,11 @@ export function RootPage() {
   return (
     <>
       <RootFrame view={view} state={state} menu={menu} openHistory={openHistory} withDrawer={later} />
-      {later && <HistoryPage inputs={history} onClosed={closeHistory} />}
+      {later && (
+        <Suspense fallback={null}>
+          <HistoryPage inputs={history} onClosed={closeHistory} />
+        </Suspense>
+      )}
       {later && (
         <Suspense fallback={null}>
           <CityPickerSheet
@@ -224,15 +229,16 @@ function RootFrame({ view, state, menu, openHistory, withDrawer }: RootFrameProp
   return (
     <>
       {withDrawer && (
-        <IonMenu
-          ref={menu}
-          className="root-page__menu"
-          contentId={MENU_CONTENT_ID}
-          type="overlay"
-          swipeGesture={shownTab === 0 || shownTab === 2}
-        >
-          <AppDrawer lang={view.lang} setLang={state.setLang} demo={demo} />
-        </IonMenu>
+        <Suspense fallback={null}>
+          <AppDrawerMenu
+            menuRef={menu}
+            contentId={MENU_CONTENT_ID}
+            swipeGesture={shownTab === 0 || shownTab === 2}
+            lang={view.lang}
+            setLang={state.setLang}
+            demo={demo}
+          />
+        </Suspense>
       )}
       <div className="ion-page" id={MENU_CONTENT_ID} ref={frame}>
         <IonTabs
