@@ -90,6 +90,12 @@ export function RootPage() {
     [state],
   );
 
+  // index.html keeps the root screen unpainted beneath the splash until the first figures are in.
+  const figuresPending = view.loading || view.aqiLoading;
+  useEffect(() => {
+    document.getElementById('root')?.toggleAttribute('data-figures-pending', figuresPending);
+  }, [figuresPending]);
+
   // The later screens' code loads while the reader looks at the home figures.
   useWhenIdle(!view.loading && !view.aqiLoading, prefetchLaterScreens);
 
