@@ -1,10 +1,15 @@
-import { IonContent, IonMenu } from '@ionic/react';
-import type { Ref } from 'react';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { IonContent } from '@ionic/react';
+import { createElement, type Ref } from 'react';
 import { translator } from '../i18n';
 import { AppLang, langText } from '../models/app-lang';
 import { argbToCss } from '../ui/color';
 import { DemoBadge } from '../ui/demo-badge';
 import './app-drawer.css';
+
+// Ionic's element itself rather than @ionic/react's wrapper, which would keep the menu's code in the
+// start-up chunk although the drawer is built only after the first screen.
+defineMenu();
 
 export interface AppDrawerProps {
   lang: AppLang;
@@ -25,10 +30,10 @@ export interface AppDrawerMenuProps extends AppDrawerProps {
 
 /** The drawer in its side menu; a chunk of its own, as nobody sees it before a tap. */
 export function AppDrawerMenu({ menuRef, contentId, swipeGesture, ...drawer }: AppDrawerMenuProps) {
-  return (
-    <IonMenu ref={menuRef} className="root-page__menu" contentId={contentId} type="overlay" swipeGesture={swipeGesture}>
-      <AppDrawer {...drawer} />
-    </IonMenu>
+  return createElement(
+    'ion-menu',
+    { ref: menuRef, class: 'root-page__menu', contentId, type: 'overlay', swipeGesture },
+    <AppDrawer {...drawer} />,
   );
 }
 
