@@ -1,9 +1,15 @@
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { IonContent } from '@ionic/react';
+import { createElement, type Ref } from 'react';
 import { translator } from '../i18n';
 import { AppLang, langText } from '../models/app-lang';
 import { argbToCss } from '../ui/color';
 import { DemoBadge } from '../ui/demo-badge';
 import './app-drawer.css';
+
+// Ionic's element itself rather than @ionic/react's wrapper, which would keep the menu's code in the
+// start-up chunk although the drawer is built only after the first screen.
+defineMenu();
 
 export interface AppDrawerProps {
   lang: AppLang;
@@ -14,6 +20,22 @@ export interface AppDrawerProps {
 }
 
 const PILL_SELECTED = 0xff7c3aed;
+
+export interface AppDrawerMenuProps extends AppDrawerProps {
+  menuRef: Ref<HTMLIonMenuElement>;
+  /** The page the drawer slides over, by id. */
+  contentId: string;
+  swipeGesture: boolean;
+}
+
+/** The drawer in its side menu; a chunk of its own, as nobody sees it before a tap. */
+export function AppDrawerMenu({ menuRef, contentId, swipeGesture, ...drawer }: AppDrawerMenuProps) {
+  return createElement(
+    'ion-menu',
+    { ref: menuRef, class: 'root-page__menu', contentId, type: 'overlay', swipeGesture },
+    <AppDrawer {...drawer} />,
+  );
+}
 
 /** The side drawer: the language switch, what the app is for, and where its data comes from. */
 export function AppDrawer({ lang, setLang, demo = false }: AppDrawerProps) {

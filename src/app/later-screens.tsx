@@ -20,6 +20,21 @@ export const RankingTabScreen = lazy(() => loadRankingTab().then((module) => ({ 
 /** Mounted (closed) with the root screen, so its chunk arrives early; the sheet opens only on a tap. */
 export const CityPickerSheet = lazy(() => loadCityPicker().then((module) => ({ default: module.CityPickerSheet })));
 
+const loadDrawerMenu = () => import('./app-drawer');
+/** Built beneath the splash once the home screen is; only a tap shows it. */
+export const AppDrawerMenu = lazy(() => loadDrawerMenu().then((module) => ({ default: module.AppDrawerMenu })));
+
+const loadHistoryPage = () => import('../features/history/history-page');
+/** The page pushed over the root screen (Ionic's modal with it); the chart itself loads apart again. */
+export const HistoryPage = lazy(() => loadHistoryPage().then((module) => ({ default: module.HistoryPage })));
+
+/** Fetches the history page's chunks ahead of the first tap on a card; a failure is met again at the tap. */
+export function prefetchHistoryScreen(): void {
+  loadHistoryPage()
+    .then((module) => module.prefetchHistoryScreen())
+    .catch(() => undefined);
+}
+
 const loadToast = () => import('../ui/toast');
 /** Only the map's "no city for this station" shows one on the root screen. */
 export const Toast = lazy(() => loadToast().then((module) => ({ default: module.Toast })));

@@ -1,11 +1,10 @@
-import { IonIcon, IonLabel, IonMenu, IonSpinner, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonIcon, IonLabel, IonSpinner, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { cloudOutline, globeOutline, homeOutline, trendingUp } from 'ionicons/icons';
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { config } from '../config';
 import { cityCentre } from '../data/city-centre';
 import { Prefs } from '../data/prefs';
 import type { CityPickerRequest } from '../features/home/city-picker-filter';
-import { HistoryPage, prefetchHistoryScreen } from '../features/history/history-page';
 import { withHistoryPrefetch } from '../features/history/history-prefetch';
 import { HomeScreen } from '../features/home/home-screen';
 import { translator } from '../i18n';
@@ -17,17 +16,20 @@ import { deviceKeptAnswers } from '../platform/kept-answers-store';
 import { platformPreferences } from '../platform/preferences-store';
 import { useOnlineAgain } from '../lib/use-online-again';
 import { SystemWidgetUpdater } from '../widgets/system-widget';
-import { AppDrawer } from './app-drawer';
 import {
+  AppDrawerMenu,
   CityPickerSheet,
   ForecastTabScreen,
+  HistoryPage,
   MapTabScreen,
+  prefetchHistoryScreen,
   prefetchLaterScreens,
   RankingTabScreen,
   Toast,
 } from './later-screens';
 import { clientsFromConfig, RootPageState, type RootPageView } from './root-page-state';
 import { useDemoMode } from './use-demo-mode';
+import { useMountedLater } from './use-mounted-later';
 import { useWhenIdle } from './use-when-idle';
 
 /** Bar order is `tabIndex` order. */
@@ -60,6 +62,8 @@ export function RootPage() {
   const closeMessage = useCallback(() => setMessage(undefined), []);
   const pendingPick = useRef<PendingPick | undefined>(undefined);
   const menu = useRef<HTMLIonMenuElement>(null);
+  // The splash covers the root screen until it hands over, so what only a tap opens can come later.
+  const later = useMountedLater();
 
   const [view, state] = useStore(
     () => {
@@ -89,6 +93,12 @@ export function RootPage() {
     [state],
   );
 
+  // index.html keeps the root screen unpainted beneath the splash until the first figures are in.
+  const figuresPending = view.loading || view.aqiLoading;
+  useEffect(() => {
+    document.getElementById('root')?.toggleAttribute('data-figures-pending', figuresPending);
+  }, [figuresPending]);
+
   // The later screens' code loads while the reader looks at the home figures.
   useWhenIdle(!view.loading && !view.aqiLoading, prefetchLaterScreens);
 
@@ -102,16 +112,22 @@ export function RootPage() {
 
   return (
     <>
-      <RootFrame view={view} state={state} menu={menu} openHistory={openHistory} />
-      <HistoryPage inputs={history} onClosed={closeHistory} />
-      <Suspense fallback={null}>
-        <CityPickerSheet
-          request={pickerRequest}
-          cityAqi={view.cityAqi}
-          pending={view.cityAqiPending}
-          onClose={closePicker}
-        />
-      </Suspense>
+      <RootFrame view={view} state={state} menu={menu} openHistory={openHistory} withDrawer={later} />
+      {later && (
+        <Suspense fallback={null}>
+          <HistoryPage inputs={history} onClosed={closeHistory} />
+        </Suspense>
+      )}
+      {later && (
+        <Suspense fallback={null}>
+          <CityPickerSheet
+            request={pickerRequest}
+            cityAqi={view.cityAqi}
+            pending={view.cityAqiPending}
+            onClose={closePicker}
+          />
+        </Suspense>
+      )}
       {message === undefined ? null : (
         <Suspense fallback={null}>
           <Toast
@@ -134,9 +150,11 @@ interface RootFrameProps {
   state: RootPageState;
   menu: RefObject<HTMLIonMenuElement | null>;
   openHistory: (inputs: HistoryInputs) => void;
+  /** The side drawer is built once the screen beneath it is. */
+  withDrawer: boolean;
 }
 
-function RootFrame({ view, state, menu, openHistory }: RootFrameProps) {
+function RootFrame({ view, state, menu, openHistory, withDrawer }: RootFrameProps) {
   const demo = useDemoMode();
   const frame = useRef<HTMLDivElement>(null);
   const lang = langText(view.lang);
@@ -221,15 +239,18 @@ function RootFrame({ view, state, menu, openHistory }: RootFrameProps) {
 
   return (
     <>
-      <IonMenu
-        ref={menu}
-        className="root-page__menu"
-        contentId={MENU_CONTENT_ID}
-        type="overlay"
-        swipeGesture={shownTab === 0 || shownTab === 2}
-      >
-        <AppDrawer lang={view.lang} setLang={state.setLang} demo={demo} />
-      </IonMenu>
+      {withDrawer && (
+        <Suspense fallback={null}>
+          <AppDrawerMenu
+            menuRef={menu}
+            contentId={MENU_CONTENT_ID}
+            swipeGesture={shownTab === 0 || shownTab === 2}
+            lang={view.lang}
+            setLang={state.setLang}
+            demo={demo}
+          />
+        </Suspense>
+      )}
       <div className="ion-page" id={MENU_CONTENT_ID} ref={frame}>
         <IonTabs
           onIonTabsDidChange={(event) => state.setTabIndex(TABS.findIndex(({ tab }) => tab === event.detail.tab))}
