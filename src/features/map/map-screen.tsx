@@ -116,6 +116,9 @@ export function MapScreen({ lang, stations, emptyText, onOpenCity }: MapScreenPr
       pitchWithRotate: false,
       touchPitch: false,
       attributionControl: { compact: true },
+      // The stations never hide one another, so a symbol fade only ever shows a tile's markers
+      // arriving; without it, placement costs no fade animation on every frame while the map moves.
+      fadeDuration: 0,
       // MapLibre's own names for the map and its attribution button are English.
       locale: mapLocale(firstLang.current),
     });
