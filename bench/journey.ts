@@ -105,11 +105,14 @@ export async function timeMapTab({ page }: PhonePage, markerCount: number): Prom
 /** Each drag moves the map this far either side of its starting point, in this many moves. */
 const PAN_PX = 100;
 const PAN_STEPS = 20;
+/** How long the map is panned, unmeasured, before its frame rate is. */
+const PAN_WARM_UP_MS = 2000;
 
 /**
- * Pans the map to and fro with mouse drags for the whole window. The drags start where no DOM
- * marker is, so none of them becomes a tap on a station.
+ * Pans the map to and fro with mouse drags for the whole window, after a warm-up of the same drags.
+ * The drags start where no marker is, so none of them becomes a tap on a station.
  */
+
 export async function mapPanFrameRate({ page }: PhonePage): Promise<number> {
   const start = await page.evaluate(
     ([canvasSelector, markerSelector, reach]) => {
@@ -131,7 +134,7 @@ export async function mapPanFrameRate({ page }: PhonePage): Promise<number> {
   );
   if (start === undefined) throw new Error('the map has no canvas');
   let direction = 1;
-  return frameRate(page, FPS_WINDOW_MS, async (windowEnded) => {
+  const drag = async (windowEnded: () => boolean) => {
     await page.mouse.move(start.x - PAN_PX * direction, start.y);
     await page.mouse.down();
     // A step at a time, so a slow map does not hold the window open until the drag is done.
@@ -140,7 +143,12 @@ export async function mapPanFrameRate({ page }: PhonePage): Promise<number> {
     }
     await page.mouse.up();
     direction = -direction;
-  });
+  };
+  // The first pan over a map is slower than every later one (the renderer's first use of what it
+  // draws, the tiles around the view): an unmeasured warm-up first, so a pass with stations and one
+  // without compare in the same state, whichever runs first.
+  await frameRate(page, PAN_WARM_UP_MS, drag);
+  return frameRate(page, FPS_WINDOW_MS, drag);
 }
 
 /**
