@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import type { IncomingMessage } from 'node:http';
-import { MicroCache } from './micro-cache';
+import { MicroCache, type Loaded } from './micro-cache';
 import { PROXIED_PREFIXES, resolveUpstream, type AnswerKind, type Service, type UpstreamTarget } from './live-paths';
 import { Redactor, secretForms } from './redact';
 import { UpstreamFailure, UpstreamService, type Answer, type UpstreamLimits } from './upstream';
@@ -115,6 +115,11 @@ export function liveSettingsFromEnv(env: NodeJS.ProcessEnv): LiveSettings {
   };
 }
 
+const STATION_PATH = '/api/atmosphere/horiba';
+const STATION_LIST = /^\/api\/atmosphere\/horiba\/?$/;
+/** At most this many readings are asked for ahead from one list; the rest wait for their phones. */
+const MAX_WARMED_READINGS = 5000;
+
 interface NodeBindings {
   incoming?: Pick<IncomingMessage, 'url'>;
 }
@@ -202,6 +207,40 @@ export function liveRoutes(settings: LiveSettings): Hono {
     }
   };
 
+  const loader =
+    (target: UpstreamTarget, path: string) =>
+    async (shared: AbortSignal): Promise<Loaded<Answer>> => {
+      const answer = await call(target, 'GET', path, shared);
+      const keep = answer.status >= 200 && answer.status < 300;
+      if (keep && STATION_LIST.test(path)) warmReadings(answer.body);
+      return { value: answer, bytes: answer.body.length + target.key.length, keep };
+    };
+
+  /**
+   * Right after the station list, every phone asks for the latest reading of each active station
+   * in it, a handful at a time over its few connections. Asked for all at once as soon as the list
+   * comes in, a cold cache costs those readings one upstream round trip instead of one per handful.
+   */
+  const warmReadings = (list: Buffer) => {
+    let stations: unknown;
+    try {
+      stations = JSON.parse(list.toString('utf8'));
+    } catch {
+      return;
+    }
+    if (!Array.isArray(stations)) return;
+    const ttlMs = tuning.ttlSeconds.stations * 1000;
+    for (const station of stations.slice(0, MAX_WARMED_READINGS) as unknown[]) {
+      const { id, active } = (station ?? {}) as { id?: unknown; active?: unknown };
+      // The app reads only the stations the service marks active.
+      if (active !== true || typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) continue;
+      const path = `${STATION_PATH}/${id}`;
+      const target = resolveUpstream(settings, path, '');
+      if (target === undefined || target === 'refused') continue;
+      cache.warm(target.key, ttlMs, loader(target, path));
+    }
+  };
+
   const respond = (c: Context, answer: Answer, freshUntil: number, kind: AnswerKind, head: boolean) => {
     const headers = new Headers(answer.headers);
     const good = answer.status >= 200 && answer.status < 300;
@@ -242,16 +281,7 @@ export function liveRoutes(settings: LiveSettings): Hono {
       if (!tuning.cache) {
         return respond(c, await call(target, 'GET', path, signal), Date.now() + ttlMs, target.kind, false);
       }
-      const hit = await cache.get(
-        target.key,
-        ttlMs,
-        async (shared) => {
-          const answer = await call(target, 'GET', path, shared);
-          const keep = answer.status >= 200 && answer.status < 300;
-          return { value: answer, bytes: answer.body.length + target.key.length, keep };
-        },
-        signal,
-      );
+      const hit = await cache.get(target.key, ttlMs, loader(target, path), signal);
       return respond(c, hit.value, hit.freshUntil, target.kind, false);
     } catch (error) {
       const failure = error instanceof UpstreamFailure ? error : new UpstreamFailure(502, 'upstream unreachable');

@@ -24,9 +24,15 @@ function setup(limits: { maxEntries?: number; maxBytes?: number } = {}) {
       },
       signal,
     );
+  const warm = (key: string) =>
+    cache.warm(key, TTL, (shared) => {
+      const answer = deferred<Loaded<string>>();
+      calls.push({ key, answer, signal: shared });
+      return answer.promise;
+    });
   const answer = (index: number, value: string, keep = true) =>
     calls[index]?.answer.resolve({ value, bytes: value.length, keep });
-  return { cache, calls, get, answer, advance: (ms: number) => (now += ms) };
+  return { cache, calls, get, warm, answer, advance: (ms: number) => (now += ms) };
 }
 
 describe('the micro-cache', () => {
@@ -103,6 +109,25 @@ describe('the micro-cache', () => {
     await expect(asked[1]).rejects.toBeDefined();
     expect(calls[0]?.signal.aborted).toBe(true);
     void get('a');
+    expect(calls).toHaveLength(2);
+  });
+
+  it('warms a key in the background: joined, not cancelled by a request that leaves, not repeated while fresh', async () => {
+    const { calls, get, warm, answer, advance } = setup();
+    warm('a');
+    warm('a');
+    expect(calls).toHaveLength(1);
+    const leaving = new AbortController();
+    const left = get('a', leaving.signal);
+    leaving.abort();
+    await expect(left).rejects.toBeDefined();
+    expect(calls[0]?.signal.aborted).toBe(false);
+    answer(0, 'A');
+    expect((await get('a')).value).toBe('A');
+    warm('a');
+    expect(calls).toHaveLength(1);
+    advance(TTL);
+    warm('a');
     expect(calls).toHaveLength(2);
   });
 

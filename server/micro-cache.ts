@@ -78,6 +78,16 @@ export class MicroCache<T> {
     return { value: loaded.value, freshUntil: loaded.keep ? this.now() + ttlMs : this.now() };
   }
 
+  /**
+   * Starts loading `key` in the background unless it is kept fresh or already loading: nobody
+   * waits on the load, and no request that joins it and leaves cancels it.
+   */
+  warm(key: string, ttlMs: number, load: (signal: AbortSignal) => Promise<Loaded<T>>): void {
+    const entry = this.entries.get(key);
+    if ((entry !== undefined && entry.freshUntil > this.now()) || this.flights.has(key)) return;
+    void this.start(key, ttlMs, load, true).promise.catch(() => undefined);
+  }
+
   /** The entry if it is fresh or within its grace; a used entry moves to the back of the line. */
   private live(key: string): Entry<T> | undefined {
     const entry = this.entries.get(key);

@@ -627,6 +627,25 @@ describe('live mode in front of a crowd', () => {
     expect(upstream.seen).toHaveLength(1);
   });
 
+  it("asks for the active stations' readings as soon as the list comes in, and only once", async () => {
+    upstream.respond = (req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      if (req.url === '/horiba/') {
+        res.end(
+          '[{"id": 501, "active": true}, {"id": 502, "active": false}, {"id": 503, "active": true}, {"id": "x"}]',
+        );
+      } else res.end(`{"stationId": ${req.url?.split('/').pop()}}`);
+    };
+    // The path without its slash: another test keeps the list under the one with it.
+    await (await fetch(`${server.url}/api/atmosphere/horiba`)).text();
+    await expect.poll(() => upstream.seen.length).toBe(3);
+    const readings = await Promise.all(
+      [501, 503].map(async (id) => (await fetch(`${server.url}/api/atmosphere/horiba/${id}`)).json()),
+    );
+    expect(readings).toEqual([{ stationId: 501 }, { stationId: 503 }]);
+    expect(upstream.seen.map((seen) => seen.url).sort()).toEqual(['/horiba/', '/horiba/501', '/horiba/503']);
+  });
+
   it('tells caches in front how long to keep an answer, and revalidates by ETag', async () => {
     upstream.respond = (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json', etag: '"v1"' });

@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import { getMimeType } from 'hono/utils/mime';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
@@ -41,6 +41,7 @@ const RECHECK_MS = 1000;
 /** A file's bytes and, on first use, its compressed forms; read again when the file changes. */
 class FileTable {
   private readonly files = new Map<string, Promise<StaticFile | undefined>>();
+  private readonly checking = new Map<string, Promise<StaticFile | undefined>>();
 
   constructor(private readonly root: string) {}
 
@@ -49,6 +50,18 @@ class FileTable {
     const now = Date.now();
     const cached = await this.files.get(path);
     if (cached !== undefined && now - cached.checkedAt < RECHECK_MS) return cached;
+    // One look at the disk at a time: a crowd arriving meanwhile is served the copy in hand, or,
+    // on first use, waits for the one read under way.
+    if (cached !== undefined) cached.checkedAt = now;
+    let pending = this.checking.get(path);
+    if (pending === undefined) {
+      pending = this.check(path, cached, now).finally(() => this.checking.delete(path));
+      this.checking.set(path, pending);
+    }
+    return pending;
+  }
+
+  private async check(path: string, cached: StaticFile | undefined, now: number): Promise<StaticFile | undefined> {
     let info;
     try {
       info = await stat(path);
@@ -73,6 +86,21 @@ class FileTable {
     );
     this.files.set(path, loading);
     return loading;
+  }
+
+  /**
+   * Reads every file of the build and compresses it in each encoding, one file after another, so
+   * the first crowd to open the app does not wait for the compression of the files it needs.
+   */
+  async prepareAll(): Promise<void> {
+    const names = await readdir(this.root, { recursive: true });
+    // Source maps are fetched by developer tools only.
+    for (const name of names.filter((entry) => !entry.endsWith('.map')).sort()) {
+      const file = await this.get(resolve(this.root, name));
+      if (file === undefined || chooseEncoding(file, 'br') === 'identity') continue;
+      await body(file, 'br');
+      await body(file, 'gzip');
+    }
   }
 
   /** The path below the root for a request path, or undefined for one that tries to leave it. */
@@ -144,6 +172,8 @@ export function staticApp(distDir: string): Hono {
     return app;
   }
   const files = new FileTable(root);
+  // In the background: a request meanwhile joins the read or compression under way.
+  files.prepareAll().catch(() => undefined);
   app.get('*', async (c, next) => {
     const path = c.req.path;
     if (SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))) return next();
