@@ -1,4 +1,3 @@
-import mapWorkerUrl from 'maplibre-gl/dist/maplibre-gl-csp-worker.js?worker&url';
 import { lazy } from 'react';
 import { registerServiceWorker } from '../platform/pwa';
 
@@ -39,26 +38,17 @@ const loadToast = () => import('../ui/toast');
 /** Only the map's "no city for this station" shows one on the root screen. */
 export const Toast = lazy(() => loadToast().then((module) => ({ default: module.Toast })));
 
-/** Asks for a file now so that it comes from the browser's cache when it is needed. */
-function prefetch(url: string): void {
-  const link = document.createElement('link');
-  link.rel = 'prefetch';
-  link.href = url;
-  document.head.append(link);
-}
-
 let started = false;
 
 /**
  * Fetches what the later screens need, once: their chunks (the same imports the tabs make, so a tap
- * finds them evaluated) and MapLibre's worker, then installs the offline shell, whose first install
- * fetches every file again. Meant for an idle moment after the home figures are shown.
+ * finds them evaluated) and MapLibre's workers, started ahead of the first map, then installs the
+ * offline shell, whose first install fetches every file again. Meant for an idle moment after the
+ * home figures are shown.
  */
 export function prefetchLaterScreens(): void {
   if (started) return;
   started = true;
-  void Promise.allSettled([loadMapTab(), loadForecastTab(), loadRankingTab(), loadToast()]).finally(
-    registerServiceWorker,
-  );
-  prefetch(mapWorkerUrl);
+  const map = loadMapTab().then((module) => module.prewarmMap());
+  void Promise.allSettled([map, loadForecastTab(), loadRankingTab(), loadToast()]).finally(registerServiceWorker);
 }

@@ -12,6 +12,7 @@ import { useOnlineAgain } from '../../lib/use-online-again';
 import { useTickingNow } from '../../lib/use-ticking-now';
 import './map.css';
 import { MapScreen } from './map-screen';
+import { maplibregl } from './maplibre';
 import { emptyText, MapTabScreenState } from './map-tab-screen-state';
 import type { StationAqiVm } from '../../data/station-aqi';
 
@@ -146,4 +147,12 @@ export function MapTabScreen({ stations, lang, openCityFromMap }: MapTabScreenPr
       <FilterSheet data={data} state={state} t={t} />
     </div>
   );
+}
+
+/**
+ * Starts MapLibre's workers (and fetches their script) before the first map is made, so a later tap
+ * on the map tab does not wait for them.
+ */
+export function prewarmMap(): void {
+  maplibregl.prewarm();
 }
