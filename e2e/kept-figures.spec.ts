@@ -189,7 +189,10 @@ test('offline on the map in Uzbek, the banner goes when the connection returns',
 
   await context.setOffline(true);
   await reloadApp(page);
+  // The fake clock ends the splash at once: the tap waits, as a person would, for home's figures.
+  await expect(banner(page).locator('.offline-banner__text')).toHaveText(BANNER.uz);
   await tabButton(page, 'Xarita').click();
+  await expect(mapMarkers(page).first()).toBeVisible();
   await expect(page.locator('.map-offline .offline-banner__text')).toHaveText(BANNER.uz);
   await expect(page.locator('.map-offline')).toContainText('Qayta urinish');
 
