@@ -166,7 +166,13 @@ test('offline, the map, the forecast, the ranking and a history show what they l
   await expect(openPanel(page).getByRole('alert')).toHaveCount(0);
   await saveScreen('kept-history-ru');
 
-  // Back online: the open screen fetches anew by itself, and so does the one under it.
+  // Back online: the open screen fetches anew by itself, and so does the one under it; home and
+  // the ranking, each hearing it, share one request per station.
+  const readingsAsked: string[] = [];
+  page.on('request', (request) => {
+    const id = /\/api\/atmosphere\/horiba\/(\d+)$/.exec(new URL(request.url()).pathname)?.[1];
+    if (id !== undefined) readingsAsked.push(id);
+  });
   await context.setOffline(false);
   await expect(openPanel(page).locator('.history-offline')).toHaveCount(0);
   await expect(openPanel(page).locator('.history-chart-times span').first()).not.toHaveText('—');
@@ -174,6 +180,8 @@ test('offline, the map, the forecast, the ranking and a history show what they l
   await expect(historyPage(page)).toBeHidden();
   await expect(page.locator('.ranking-offline')).toHaveCount(0);
   await expect(page.locator('.ranking-card').first()).toBeVisible();
+  expect(readingsAsked.length).toBeGreaterThan(0);
+  expect(readingsAsked.length).toBe(new Set(readingsAsked).size);
   await tabButton(page, 'Карта').click();
   await expect(mapMarkers(page).first()).toBeVisible();
   await expect(page.locator('.map-offline')).toHaveCount(0);

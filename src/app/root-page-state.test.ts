@@ -142,6 +142,9 @@ function harness(options: { stored?: Record<string, string>; catalogue?: Answer<
         invalidate: (ids) => {
           storeCalls.push(`invalidate ${ids === undefined ? 'all' : ids.join(',')}`);
         },
+        invalidateKept: () => {
+          storeCalls.push('invalidate kept');
+        },
       };
     },
     createCityRepo: (stations) => {

@@ -490,7 +490,7 @@ export class RootPageState extends Store<RootPageView> {
       return;
     }
     if (keptAt === undefined || selectedCity === undefined) return;
-    this.stationStore.invalidate();
+    this.stationStore.invalidateKept();
     await this.refreshSelectedCity();
   };
 

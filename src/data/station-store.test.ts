@@ -4,6 +4,8 @@ import type { HoribaReading, HoribaStation } from './horiba-api';
 import { freshStationAqis, loadStationAqis } from './station-aqi';
 import { StationStore } from './station-store';
 import { readConfig } from '../config';
+import { MemoryKeptStorage } from '../test/memory-kept-storage';
+import { KeptAnswers } from './kept-answers';
 
 const station = (id: number): HoribaStation => ({
   id,
@@ -142,6 +144,29 @@ describe('StationStore', () => {
     void store.fetchStationReading(2);
     void store.fetchStations();
     expect(service.asked()).toEqual(['reading 1', 'reading 2', 'reading 1', 'reading 1', 'reading 2', 'stations']);
+  });
+
+  it('at a reconnection fetches anew only what came from the device, and once for every screen that asks', async () => {
+    const { service, store } = setup();
+    const kept = new KeptAnswers(new MemoryKeptStorage(), { maxBytes: 10_000, maxEntries: 10 });
+    await kept.put('reading 1', reading(10));
+    const fromDevice = (await kept.read('reading 1'))?.value;
+    const loads = [store.fetchStationReading(1), store.fetchStationReading(2), store.fetchStations()];
+    service.answer(0, fromDevice);
+    service.answer(1, reading(20));
+    service.answer(2, [station(1), station(2)]);
+    await Promise.all(loads);
+
+    // The home screen and the open tab each hear the connection come back.
+    store.invalidateKept();
+    void store.fetchStationReading(1);
+    store.invalidateKept();
+    void store.fetchStationReading(1);
+    void store.fetchStationReading(2);
+    void store.fetchStations();
+    expect(service.asked()).toEqual(['reading 1', 'reading 2', 'stations', 'reading 1']);
+    service.answer(3, reading(11));
+    expect(await store.fetchStationReading(1)).toEqual(reading(11));
   });
 
   it('never lets a late answer from before a refresh replace the refresh’s answer', async () => {

@@ -1,4 +1,5 @@
 import type { HoribaApi, HoribaReading, HoribaStation } from './horiba-api';
+import { keptAt } from './kept-answers';
 
 /** The two calls of the station service that the store keeps the answers of. */
 export type StationServiceClient = Pick<HoribaApi, 'fetchStations' | 'fetchStationReading'>;
@@ -29,6 +30,12 @@ export interface StationSource extends StationServiceClient {
    * those stations' readings.
    */
   invalidate(stationIds?: readonly number[]): void;
+  /**
+   * The answers that came from the device for want of a network are stale: the next call fetches
+   * them anew. Network answers stay fresh, and a request on its way is left to it, so screens that
+   * each refresh at the same reconnection share one fetch.
+   */
+  invalidateKept(): void;
 }
 
 interface Slot<T> {
@@ -81,6 +88,15 @@ export class StationStore implements StationSource {
     for (const slot of slots) {
       slot.validFrom = validFrom;
       slot.pending = undefined;
+    }
+  };
+
+  readonly invalidateKept = (): void => {
+    const validFrom = this.serial + 1;
+    for (const slot of [this.stations, ...this.readings.values()]) {
+      if (slot.pending === undefined && slot.entry !== undefined && keptAt(slot.entry.value) !== undefined) {
+        slot.validFrom = validFrom;
+      }
     }
   };
 

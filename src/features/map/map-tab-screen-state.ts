@@ -136,7 +136,9 @@ export class MapTabScreenState extends Store<MapTabData> {
   /** The connection is back: readings that came from the device are fetched anew. */
   reconnected(): void {
     const { keptAt, error } = this.getSnapshot();
-    if (keptAt !== undefined || error !== undefined) void this.loadStations({ fresh: true });
+    if (keptAt === undefined && error === undefined) return;
+    this.source.invalidateKept();
+    void this.loadStations();
   }
 
   /** The screen focuses the field once the bar holding it has been drawn. */

@@ -91,6 +91,7 @@ class FakeStations implements StationSource {
   invalidate = () => {
     this.invalidations += 1;
   };
+  invalidateKept = () => undefined;
 }
 
 const weatherNow = (sunrise: Date | undefined, sunset: Date | undefined): OpenWeatherNow =>

@@ -235,7 +235,9 @@ export class RankingTabScreenState extends Store<RankingTabData> {
   /** The connection is back: a ranking of kept readings, or a failed one, is loaded anew. */
   reconnected(): void {
     const { keptAt, error } = this.getSnapshot();
-    if (keptAt !== undefined || error !== undefined) void this.loadRanking({ fresh: true });
+    if (keptAt === undefined && error === undefined) return;
+    this.api.invalidateKept();
+    void this.loadRanking();
   }
 
   /**
