@@ -618,15 +618,23 @@ describe('setLang', () => {
   it('has the selected city’s readings fetched anew', async () => {
     const h = harness();
     await h.state.boot();
+    h.storeCalls.length = 0;
     await h.state.setLang(AppLang.uz);
     expect(h.storeCalls).toEqual(['invalidate 1,2']);
   });
 });
 
 describe('the station store', () => {
+  it('is asked for every station and reading once the start is done, so the map and the ranking find them', async () => {
+    const h = harness();
+    await h.state.boot();
+    expect(h.storeCalls).toEqual(['stations']);
+  });
+
   it('is asked for every station and reading at the tap on the map or the ranking tab, not on others', async () => {
     const h = harness();
     await h.state.boot();
+    h.storeCalls.length = 0;
     h.state.setTabIndex(2);
     h.state.setTabIndex(0);
     expect(h.storeCalls).toEqual([]);
@@ -641,6 +649,7 @@ describe('the station store', () => {
   it('has the readings fetched anew when the city shown is picked again, not when another is', async () => {
     const h = harness();
     await h.state.boot();
+    h.storeCalls.length = 0;
     h.pickerAnswers(TASHKENT);
     await h.state.pickCity();
     expect(h.storeCalls).toEqual([]);

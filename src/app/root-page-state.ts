@@ -260,6 +260,9 @@ export class RootPageState extends Store<RootPageView> {
       this.set({ cities, selectedCity, loading: false, aqiLoading: selectedCity !== undefined });
       await this.refreshSelectedCity();
       await this.warmUpCityAqiForPicker();
+      // The rest of the network too (stations outside every city), so that the map and the ranking
+      // open on readings that are all in the store already.
+      this.requestStations();
     } catch {
       this.set({ loading: false });
     }

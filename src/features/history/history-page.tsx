@@ -1,15 +1,18 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { laterScreen } from '../../ui/later-screen';
 import type { HistoryInputs } from '../../models/history-inputs';
 import { PushedPage } from '../../ui/pushed-page';
 
-const loadHistoryScreen = () => import('./history-screen');
-
 /** The history page (chart, painter, export) is its own chunk: the ranking list does not pay for it. */
-const HistoryScreen = lazy(() => loadHistoryScreen().then((m) => ({ default: m.HistoryScreen })));
+const historyScreen = laterScreen(
+  () => import('./history-screen'),
+  (module) => module.HistoryScreen,
+);
+const HistoryScreen = historyScreen.Screen;
 
 /** Fetches the page's chunk ahead of the first tap on a card; a failure is met again at the tap. */
 export function prefetchHistoryScreen(): void {
-  loadHistoryScreen().catch(() => undefined);
+  historyScreen.load().catch(() => undefined);
 }
 
 export interface HistoryPageProps {
