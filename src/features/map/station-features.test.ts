@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { makeStation } from '../../test/station-aqi-vm';
-import { markerAt, stationFeatures, TAP_RADIUS, type MarkerOnScreen } from './station-features';
+import {
+  COVER_PX,
+  markerAt,
+  stationFeatures,
+  TAP_RADIUS,
+  TOP_ZOOM,
+  type MarkerOnScreen,
+  type StationFeature,
+} from './station-features';
 
 const NOW = new Date('2025-03-05T12:00:00+05:00');
 const hoursAgo = (hours: number) => new Date(NOW.getTime() - hours * 3_600_000);
@@ -42,6 +50,94 @@ describe('stationFeatures', () => {
     expect(looks.get(icons[2]!)).toMatchObject({ figure: '153', stale: true });
     expect(looks.get(icons[3]!)).toMatchObject({ figure: '—', fill: 0xffcbd5e1 });
     expect([...looks.keys()].sort()).toEqual([...new Set(icons)].sort());
+  });
+});
+
+/** Where a feature lies at `zoom` on the map's 512-px world, CSS pixels. */
+function screenPoint(feature: StationFeature, zoom: number): [number, number] {
+  const [lon, lat] = feature.geometry.coordinates;
+  const size = 512 * 2 ** zoom;
+  const sin = Math.sin((lat * Math.PI) / 180);
+  return [(0.5 + lon / 360) * size, (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size];
+}
+
+const fromById = (stations: Parameters<typeof stationFeatures>[0]) =>
+  new Map(stationFeatures(stations, NOW).collection.features.map((f) => [f.id, f.properties.from]));
+
+describe('the zoom from which a marker is drawn', () => {
+  /** Degrees of longitude on the equator that are `px` CSS pixels apart at `zoom`. */
+  const lonApart = (px: number, zoom: number) => (px * 360) / (512 * 2 ** zoom);
+
+  it.each([
+    // Exactly the reach at zoom 10, the scale zoom 9 is shown up to: left out below 10.
+    ['the reach apart at zoom 10', 10, lonApart(COVER_PX, 10)],
+    ['a little more than that', 9, lonApart(COVER_PX * 1.01, 10)],
+    ['on one spot', TOP_ZOOM, 0],
+    ['across the country', 0, 5],
+  ])('a cleaner station %s from a worse one is drawn from zoom %s', (_, from, apart) => {
+    // Either order in the list: the worse one is the one kept.
+    for (const [a, b] of [
+      [40, 160],
+      [160, 40],
+    ] as const) {
+      const byId = fromById([
+        makeStation({ id: 1, aqi: a, lat: 0, lon: 0.5 }),
+        makeStation({ id: 2, aqi: b, lat: 0, lon: 0.5 + apart }),
+      ]);
+      const [cleaner, worse] = a < b ? [0, 1] : [1, 0];
+      expect(byId.get(worse)).toBe(0);
+      expect(byId.get(cleaner)).toBe(from);
+    }
+  });
+
+  it('keeps the worst of a pile and every station that stands apart', () => {
+    const byId = fromById([
+      makeStation({ id: 1, aqi: 80, lat: 41.3, lon: 69.2 }),
+      makeStation({ id: 2, aqi: 0, lat: 41.3001, lon: 69.2 }),
+      makeStation({ id: 3, aqi: 169, lat: 41.3002, lon: 69.2001 }),
+      makeStation({ id: 4, aqi: 12, lat: 39.6, lon: 66.9 }),
+    ]);
+    expect(byId.get(2)).toBe(0);
+    expect(byId.get(3)).toBe(0);
+    expect(byId.get(0)).toBeGreaterThan(5);
+    expect(byId.get(1)).toBeGreaterThan(5);
+  });
+
+  it('leaves a marker out only near a worse one that is drawn, at every zoom', () => {
+    // Dozens of stations round each of a few cities, as a big network is: piles when zoomed out.
+    const cities = [
+      [41.31, 69.28],
+      [39.65, 66.96],
+      [40.78, 72.34],
+    ] as const;
+    const stations = Array.from({ length: 240 }, (_, k) => {
+      const [lat, lon] = cities[k % cities.length]!;
+      const round = Math.floor(k / cities.length);
+      const radius = 0.006 * Math.sqrt(round + 1);
+      return makeStation({
+        id: k,
+        aqi: 1 + ((k * 97) % 400),
+        lat: lat + radius * Math.sin(k * 2.4),
+        lon: lon + radius * Math.cos(k * 2.4),
+      });
+    });
+    const features = stationFeatures(stations, NOW).collection.features;
+    const drawnAt = (zoom: number) => features.filter((f) => f.properties.from <= zoom);
+    expect(drawnAt(5).length).toBeLessThan(features.length / 4);
+    expect(drawnAt(TOP_ZOOM)).toHaveLength(features.length);
+    for (let zoom = 0; zoom < TOP_ZOOM; zoom++) {
+      const drawn = drawnAt(zoom);
+      for (const feature of features) {
+        if (feature.properties.from <= zoom) continue;
+        // The map shows this zoom's markers up to the next zoom: the distance is taken there.
+        const [x, y] = screenPoint(feature, zoom + 1);
+        const near = drawn.some((other) => {
+          const [ox, oy] = screenPoint(other, zoom + 1);
+          return other.properties.rank > feature.properties.rank && Math.hypot(ox - x, oy - y) <= 2 * COVER_PX;
+        });
+        expect(near, `station ${feature.id} at zoom ${zoom}`).toBe(true);
+      }
+    }
   });
 });
 

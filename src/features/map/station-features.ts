@@ -24,6 +24,11 @@ export interface StationFeature {
      * drawing by it across tiles; within one, the features' own order (by rank) holds.
      */
     readonly layer: number;
+    /**
+     * The lowest whole zoom at which the marker is drawn. Below it a worse station's marker lies
+     * within a few pixels of it, over it, so drawing it would show no more than a sliver of its edge.
+     */
+    readonly from: number;
   };
 }
 
@@ -47,6 +52,7 @@ export function markerIconName(look: MarkerLook): string {
  */
 export function stationFeatures(stations: readonly StationAqiVm[], now: Date): StationFeatures {
   const ranks = stackRanks(stations);
+  const from = coveredBelow(stations, ranks);
   const looks = new Map<string, MarkerLook>();
   const features = stations.map((station, index): StationFeature => {
     const look = markerLook(station, now);
@@ -60,11 +66,96 @@ export function stationFeatures(stations: readonly StationAqiVm[], now: Date): S
         icon,
         rank: ranks[index] ?? 0,
         layer: hasAqiValue(station.aqi) ? bandForAqi(station.aqi).index + 1 : 0,
+        from: from[index] ?? 0,
       },
     };
   });
   features.sort((a, b) => a.properties.rank - b.properties.rank);
   return { stations, collection: { type: 'FeatureCollection', features }, looks };
+}
+
+/** The map's zooms run from 0 to this; every marker is drawn from it on. */
+export const TOP_ZOOM = 24;
+
+/**
+ * How far (CSS pixels) a marker may lie from a worse one and still be left out under it. A city's
+ * many stations fall on one spot when the whole country is in view: a pile of dozens of pictures
+ * drawn over one another, of which only the top one shows, yet each costs the map its full area to
+ * draw on every frame.
+ */
+export const COVER_PX = 3;
+
+/** The map's world is this many CSS pixels wide at zoom 0; each zoom doubles it. */
+const WORLD_PX = 512;
+
+/** Where `lon`, `lat` lies on the map's square world, both from 0 to 1. */
+function worldPoint(lon: number, lat: number): [number, number] {
+  const sin = Math.sin((Math.max(-85.05, Math.min(85.05, lat)) * Math.PI) / 180);
+  return [0.5 + lon / 360, 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)];
+}
+
+/** A grid cell's key; cells far apart may share one, and then the distance itself decides. */
+const cellKey = (cx: number, cy: number) => ((cx & 0x7fff) << 15) | (cy & 0x7fff);
+
+/**
+ * For each station (by its index), the lowest whole zoom from which its marker is drawn; `ranks` are
+ * the stations' stacking ranks. Going down from the top zoom, a marker drawn at the zoom above is
+ * left out at a zoom when a worse marker still drawn there lies within `COVER_PX` of it. The map
+ * shows a whole zoom's markers up to the next zoom, at up to twice the scale, so the distance is
+ * taken at that scale. A marker left out once stays out further down, so it always lies close to a
+ * worse one that is drawn: within twice `COVER_PX`, since the worse one may itself be left out at a
+ * zoom below, by half the distance there, and so on.
+ */
+export function coveredBelow(stations: readonly StationAqiVm[], ranks: readonly number[]): number[] {
+  const count = stations.length;
+  const xs = new Float64Array(count);
+  const ys = new Float64Array(count);
+  stations.forEach((station, index) => {
+    [xs[index], ys[index]] = worldPoint(station.lon, station.lat);
+  });
+  // The worst first: it is the one a pile keeps.
+  let drawn = stations.map((_, index) => index).sort((a, b) => (ranks[b] ?? 0) - (ranks[a] ?? 0));
+  const from = new Array<number>(count).fill(0);
+  // The kept markers of one zoom by grid cell, twice `COVER_PX` wide: a marker within reach of one
+  // lies in its own cell or in the three others of the 2 × 2 block on the side of the cell it is on. `first` holds a cell's latest marker, `next` the one
+  // kept there before it (-1: none).
+  const first = new Map<number, number>();
+  const next = new Int32Array(count);
+  for (let zoom = TOP_ZOOM - 1; zoom >= 0 && drawn.length > 1; zoom--) {
+    // In cells.
+    const scale = (WORLD_PX * 2 ** (zoom + 1)) / (2 * COVER_PX);
+    first.clear();
+    const kept: number[] = [];
+    for (const index of drawn) {
+      const x = (xs[index] ?? 0) * scale;
+      const y = (ys[index] ?? 0) * scale;
+      const cx = Math.floor(x);
+      const cy = Math.floor(y);
+      const left = x - cx < 0.5 ? cx - 1 : cx;
+      const top = y - cy < 0.5 ? cy - 1 : cy;
+      let covered = false;
+      for (let gx = left; gx <= left + 1 && !covered; gx++) {
+        for (let gy = top; gy <= top + 1 && !covered; gy++) {
+          for (let other = first.get(cellKey(gx, gy)) ?? -1; other >= 0; other = next[other] ?? -1) {
+            if (Math.hypot((xs[other] ?? 0) * scale - x, (ys[other] ?? 0) * scale - y) <= 0.5) {
+              covered = true;
+              break;
+            }
+          }
+        }
+      }
+      if (covered) {
+        from[index] = zoom + 1;
+        continue;
+      }
+      kept.push(index);
+      const key = cellKey(cx, cy);
+      next[index] = first.get(key) ?? -1;
+      first.set(key, index);
+    }
+    drawn = kept;
+  }
+  return from;
 }
 
 export interface MarkerOnScreen {

@@ -11,7 +11,8 @@ export const STATION_LAYER = 'stations';
  * The style's part that draws the stations: one symbol per station, its picture named by the
  * feature and painted when the map first needs it, the worst station drawn last so it lies on top
  * (the features come in that order; the sort key keeps the bands in order across tiles).
- * The pictures overlap freely and never hide one another: every station stays drawn.
+ * The pictures overlap freely and never hide one another; only a marker that lies a few pixels from a
+ * worse one, under it, is left out, in a pile that the zoom has not pulled apart yet.
  */
 export function stationStyle(): Pick<maplibregl.StyleSpecification, 'sources' | 'layers'> {
   return {
@@ -21,6 +22,8 @@ export function stationStyle(): Pick<maplibregl.StyleSpecification, 'sources' | 
         id: STATION_LAYER,
         type: 'symbol',
         source: STATION_SOURCE,
+        // A marker that a worse one covers at the tile's zoom is left out there (see `coveredBelow`).
+        filter: ['>=', ['zoom'], ['get', 'from']],
         layout: {
           'icon-image': ['get', 'icon'],
           'icon-allow-overlap': true,
