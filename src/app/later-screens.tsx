@@ -52,3 +52,9 @@ export function prefetchLaterScreens(): void {
   const map = loadMapTab().then((module) => module.prewarmMap());
   void Promise.allSettled([map, loadForecastTab(), loadRankingTab(), loadToast()]).finally(registerServiceWorker);
 }
+
+/** Whether the device asks pages to spare its data (the Save-Data setting), where the browser tells. */
+export function savesData(): boolean {
+  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
+  return connection?.saveData === true;
+}
