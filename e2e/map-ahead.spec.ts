@@ -86,6 +86,21 @@ test('with the device saving data nothing is built ahead; the tap builds the map
   await expect.poll(() => requests.made.filter((path) => path.startsWith('/tiles/')).length).toBeGreaterThan(0);
 });
 
+test('a start without figures builds nothing ahead; the tap shows the failure as before', async ({ page, fault }) => {
+  await fault({ path: `${HORIBA}/`, status: 500, body: 'Internal Server Error' });
+  const requests = watchMapRequests(page);
+  const worker = page.waitForRequest(/maplibre-gl-csp-worker/);
+  await openApp(page);
+  await expect(shownTab(page).getByTestId('aqi-number')).toHaveText('—');
+  await worker;
+  await page.waitForTimeout(1500);
+  await expect(mapCanvas(page)).toHaveCount(0);
+  expect(requests.made.filter((path) => path.startsWith('/tiles/'))).toEqual([]);
+
+  await tabButton(page, 'Карта').click();
+  await expect(page.getByRole('alert')).toContainText('Exception: HORIBA stations error 500');
+});
+
 test('leaving the map drops its filters and search as before; home builds a fresh one for the next tap', async ({
   page,
   server,

@@ -199,7 +199,9 @@ function RootFrame({ view, state, menu, openHistory, withDrawer, figuresShown }:
   }, [tabName]);
 
   const mapShown = shownTab === 1 && !view.loading;
-  const mapTab = useMapAhead(mapShown, figuresShown && shownTab === 0 && !view.loading);
+  // Only over a good start: a map built offline would keep its failed tiles once the network is back.
+  const homeFine = figuresShown && !view.loading && view.aqi > 0 && view.keptAt === undefined;
+  const mapTab = useMapAhead(mapShown, homeFine && shownTab === 0);
 
   const city = view.selectedCity?.city ?? PLACEHOLDER_CITY;
   const centre = view.selectedCity === undefined ? undefined : cityCentre(view.selectedCity.stations);
@@ -328,7 +330,7 @@ interface MapAhead {
  * hidden Ionic tab has no size (`display: none`), and a map needs one, so the screen is drawn in an
  * element of its own that waits unseen beside the tabs and moves into the tab when it is selected.
  * Leaving the tab removes the screen, as before; the next idle moment on home builds a new one. Not
- * done when the device asks to save data.
+ * done when the device asks to save data, nor when home has no AQI or only figures kept offline.
  */
 function useMapAhead(shown: boolean, mayPrepare: boolean): MapAhead {
   const [host] = useState(() => {
