@@ -1,4 +1,5 @@
-import { openApp, shownTab, tabButton } from './app';
+import { openApp, reloadApp, shownTab, tabButton } from './app';
+import { bareMapShare } from './fault-matrix/network';
 import { expect, test, type Page } from './fixtures';
 import { expectedMarkers, HORIBA, markers } from './map-support';
 
@@ -124,4 +125,50 @@ test('leaving the map drops its filters and search as before; home builds a fres
   await expect(markers(page)).toHaveCount(expected.length);
   await expect(page.getByRole('textbox', { name: 'Search' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
+});
+
+/** Whether the device holds kept answers for home: the station list, a reading and the weather. */
+const homeKept = (page: Page) =>
+  page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('zarvela-kept');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('answers')) return false;
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const request = db.transaction('answers').objectStore('answers').getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      return ['stations', 'reading ', 'current '].every((prefix) => keys.some((key) => String(key).startsWith(prefix)));
+    } finally {
+      db.close();
+    }
+  });
+
+test('home showing kept figures offline builds nothing ahead; back online, the map comes with its tiles', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await reloadApp(page);
+  await expect.poll(() => homeKept(page)).toBe(true);
+
+  await context.setOffline(true);
+  await reloadApp(page);
+  const banner = shownTab(page).getByRole('status').filter({ hasText: /·/ });
+  await expect(banner).toBeVisible();
+  await expect(shownTab(page).getByTestId('aqi-number')).toHaveText(/^\d+$/);
+  await page.waitForTimeout(1500);
+  await expect(mapCanvas(page)).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(banner).toHaveCount(0);
+  await expect(mapCanvas(page)).toBeAttached();
+  await tabButton(page, 'Карта').click();
+  await expect(markers(page).first()).toBeVisible();
+  await expect.poll(() => bareMapShare(page)).toBeLessThan(0.05);
 });
