@@ -46,6 +46,8 @@ test('the map built behind home is out of sight and reach; the tap shows every m
   await homeWithMapAhead(page, requests);
 
   await expect(mapCanvas(page)).toBeHidden();
+  // Nothing of it shows over home, not even what MapLibre itself makes visible.
+  await expect(page.locator('[inert] *').filter({ visible: true })).toHaveCount(0);
   await expect(markers(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Search' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Map filters' })).toHaveCount(0);
