@@ -69,3 +69,9 @@ export function prefetchLaterScreens(): void {
   const map = mapTab.load().then((module) => module.prewarmMap());
   void Promise.allSettled([map, forecastTab.load(), rankingTab.load(), toast.load()]).finally(registerServiceWorker);
 }
+
+/** Whether the device asks pages to spare its data (the Save-Data setting), where the browser tells. */
+export function savesData(): boolean {
+  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
+  return connection?.saveData === true;
+}

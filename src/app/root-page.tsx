@@ -1,6 +1,16 @@
 import { IonIcon, IonLabel, IonSpinner, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { cloudOutline, globeOutline, homeOutline, trendingUp } from 'ionicons/icons';
-import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { createPortal } from 'react-dom';
 import { config } from '../config';
 import { cityCentre } from '../data/city-centre';
 import { Prefs } from '../data/prefs';
@@ -25,6 +35,7 @@ import {
   prefetchHistoryScreen,
   prefetchLaterScreens,
   RankingTabScreen,
+  savesData,
   Toast,
 } from './later-screens';
 import { clientsFromConfig, RootPageState, type RootPageView } from './root-page-state';
@@ -112,7 +123,14 @@ export function RootPage() {
 
   return (
     <>
-      <RootFrame view={view} state={state} menu={menu} openHistory={openHistory} withDrawer={later} />
+      <RootFrame
+        view={view}
+        state={state}
+        menu={menu}
+        openHistory={openHistory}
+        withDrawer={later}
+        figuresShown={!figuresPending}
+      />
       {later && (
         <Suspense fallback={null}>
           <HistoryPage inputs={history} onClosed={closeHistory} />
@@ -152,9 +170,11 @@ interface RootFrameProps {
   openHistory: (inputs: HistoryInputs) => void;
   /** The side drawer is built once the screen beneath it is. */
   withDrawer: boolean;
+  /** The home figures are in: what waits for an idle moment after them may start. */
+  figuresShown: boolean;
 }
 
-function RootFrame({ view, state, menu, openHistory, withDrawer }: RootFrameProps) {
+function RootFrame({ view, state, menu, openHistory, withDrawer, figuresShown }: RootFrameProps) {
   const demo = useDemoMode();
   const frame = useRef<HTMLDivElement>(null);
   const lang = langText(view.lang);
@@ -177,6 +197,11 @@ function RootFrame({ view, state, menu, openHistory, withDrawer }: RootFrameProp
       .then((selected) => (selected === tabName ? undefined : element.select(tabName)))
       .catch(() => undefined);
   }, [tabName]);
+
+  const mapShown = shownTab === 1 && !view.loading;
+  // Only over a good start: a map built offline would keep its failed tiles once the network is back.
+  const homeFine = figuresShown && !view.loading && view.aqi > 0 && view.keptAt === undefined;
+  const mapTab = useMapAhead(mapShown, homeFine && shownTab === 0);
 
   const city = view.selectedCity?.city ?? PLACEHOLDER_CITY;
   const centre = view.selectedCity === undefined ? undefined : cityCentre(view.selectedCity.stations);
@@ -204,7 +229,7 @@ function RootFrame({ view, state, menu, openHistory, withDrawer }: RootFrameProp
           />
         );
       case 1:
-        return <MapTabScreen stations={state.stationStore} lang={lang} openCityFromMap={state.openCityFromMap} />;
+        return <div className="root-page__map-slot" ref={mapTab.slot} />;
       case 2:
         return (
           <ForecastTabScreen
@@ -260,6 +285,20 @@ function RootFrame({ view, state, menu, openHistory, withDrawer }: RootFrameProp
               {index === shownTab ? <Suspense fallback={<Loading />}>{screen(index)}</Suspense> : null}
             </IonTab>
           ))}
+          {/* Where the map tab waits, laid out at the tab's size but unseen and unreachable, until shown. */}
+          <div className="root-page__map-ahead" ref={mapTab.parking} aria-hidden="true" inert />
+          {mapTab.mounted &&
+            createPortal(
+              <Suspense fallback={<Loading />}>
+                <MapTabScreen
+                  stations={state.stationStore}
+                  lang={lang}
+                  openCityFromMap={state.openCityFromMap}
+                  shown={mapShown}
+                />
+              </Suspense>,
+              mapTab.host,
+            )}
           <IonTabBar slot="bottom" id={TAB_BAR_ID} className="root-page__tab-bar">
             {TABS.map(({ tab, ru, uz, icon }) => (
               <IonTabButton key={tab} tab={tab}>
@@ -272,6 +311,51 @@ function RootFrame({ view, state, menu, openHistory, withDrawer }: RootFrameProp
       </div>
     </>
   );
+}
+
+interface MapAhead {
+  /** Whether the map tab's screen exists, shown or waiting. */
+  mounted: boolean;
+  /** The element the screen is drawn in; it moves between the two places below. */
+  host: HTMLDivElement;
+  /** In the map tab, when it is shown. */
+  slot: RefObject<HTMLDivElement | null>;
+  /** Beside the tabs, at their size, while the screen waits to be shown. */
+  parking: RefObject<HTMLDivElement | null>;
+}
+
+/**
+ * The map tab is built ahead, at an idle moment on home once its figures are in, so a tap only shows
+ * it: MapLibre's map, its tiles and the stations the store holds fresh are all in place by then. A
+ * hidden Ionic tab has no size (`display: none`), and a map needs one, so the screen is drawn in an
+ * element of its own that waits unseen beside the tabs and moves into the tab when it is selected.
+ * Leaving the tab removes the screen, as before; the next idle moment on home builds a new one. Not
+ * done when the device asks to save data, nor when home has no AQI or only figures kept offline.
+ */
+function useMapAhead(shown: boolean, mayPrepare: boolean): MapAhead {
+  const [host] = useState(() => {
+    const element = document.createElement('div');
+    element.className = 'root-page__map-host';
+    return element;
+  });
+  const slot = useRef<HTMLDivElement>(null);
+  const parking = useRef<HTMLDivElement>(null);
+  const [ahead, setAhead] = useState(false);
+  const [wasShown, setWasShown] = useState(false);
+  // Adjusted during render, so the screen that was shown goes in the same commit as the tab.
+  if (shown !== wasShown) {
+    setWasShown(shown);
+    if (!shown) setAhead(false);
+  }
+  const prepare = useCallback(() => setAhead(true), []);
+  useWhenIdle(mayPrepare && !ahead && !savesData(), prepare);
+
+  useLayoutEffect(() => {
+    const place = shown ? slot.current : parking.current;
+    if (place !== null && host.parentElement !== place) place.appendChild(host);
+  });
+
+  return { mounted: ahead || shown, host, slot, parking };
 }
 
 function Loading() {

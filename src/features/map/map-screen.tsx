@@ -16,6 +16,8 @@ import { StationSheet } from './station-sheet';
 import { stationStyle, useStationLayer } from './use-station-layer';
 
 export interface MapScreenProps {
+  /** False while the map is built ahead, out of sight: its stations are drawn but not yet named. */
+  shown: boolean;
   lang: LangText;
   /** Already filtered and sorted by the tab. */
   stations: readonly StationAqiVm[];
@@ -88,7 +90,7 @@ function LegendBar({ lang }: { lang: LangText }) {
  * The slippy map of the map tab: tiles, one marker per drawable station drawn by the map itself, a
  * button per station for those who cannot see the map, the legend and the station sheet.
  */
-export function MapScreen({ lang, stations, emptyText, onOpenCity }: MapScreenProps) {
+export function MapScreen({ shown, lang, stations, emptyText, onOpenCity }: MapScreenProps) {
   const t = translator(lang);
   const containerRef = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<maplibregl.Map | undefined>(undefined);
@@ -163,7 +165,8 @@ export function MapScreen({ lang, stations, emptyText, onOpenCity }: MapScreenPr
   return (
     <div className="map-screen">
       {/* Before the map, so the out-of-sight buttons never lie over its canvas. */}
-      <StationButtons map={map} stations={drawn?.stations ?? NO_STATIONS} onOpen={setSelected} />
+      {/* A map built ahead names its stations once it is shown, as one built at the tap would. */}
+      <StationButtons map={map} stations={(shown && drawn?.stations) || NO_STATIONS} onOpen={setSelected} />
       <div ref={containerRef} className="map-canvas" />
       {drawable.length === 0 && (
         <div className="map-empty" role="status">

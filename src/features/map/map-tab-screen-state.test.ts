@@ -9,6 +9,7 @@ import {
   filterStations,
   hasFilters,
   MapTabScreenState,
+  sameStationList,
   type StationFilters,
 } from './map-tab-screen-state';
 import { loadStationAqis, type StationAqiVm, type StationClient } from '../../data/station-aqi';
@@ -113,7 +114,11 @@ const band = (index: number): AqiBand => AQI_BANDS[index] as AqiBand;
 
 /** A station client over fixed records; a reading given as an Error fails that request. */
 /** A station store over a service with fixed answers; `requests` counts what reached the service. */
-function fixedClient(stations: unknown[], readings: Record<number, unknown>): StationStore & { requests: string[] } {
+function fixedClient(
+  stations: unknown[],
+  readings: Record<number, unknown>,
+  now?: () => Date,
+): StationStore & { requests: string[] } {
   const requests: string[] = [];
   const service: StationClient = {
     fetchStations: async () => {
@@ -127,7 +132,7 @@ function fixedClient(stations: unknown[], readings: Record<number, unknown>): St
       return HoribaReading.fromJson(reading ?? { data: [] });
     },
   };
-  return Object.assign(new StationStore(service, { freshForMs: 60_000 }), { requests });
+  return Object.assign(new StationStore(service, { freshForMs: 60_000, now }), { requests });
 }
 
 const reading = (pm25: number | null, pm10?: number | null) => ({
@@ -230,6 +235,88 @@ describe('MapTabScreenState.loadStations', () => {
     await settled();
     expect(state.getSnapshot().loading).toBe(true);
     expect(state.getSnapshot().stations).toEqual([]);
+  });
+});
+
+describe('MapTabScreenState built ahead of its showing', () => {
+  it('asks the store only for what it lacks, draws it, and is shown as it was drawn', async () => {
+    const client = fixedClient([station(1, 'A'), station(2, 'B')], { 1: reading(10), 2: reading(50) });
+    await client.fetchStations();
+    await client.fetchStationReading(1);
+    const state = new MapTabScreenState(client);
+    state.prepare();
+    await settled();
+    expect(client.requests).toEqual(['stations', 'reading 1', 'reading 2']);
+    const drawn = state.getSnapshot();
+    expect([drawn.loading, ids(drawn.filteredStations)]).toEqual([false, [2, 1]]);
+
+    state.start();
+    await settled();
+    expect(client.requests).toHaveLength(3);
+    expect(state.getSnapshot()).toBe(drawn);
+  });
+
+  it('shows no failure while hidden; the showing asks again and reports it', async () => {
+    const readings: Record<number, unknown> = { 1: new ServiceError('HORIBA station 1 error 500') };
+    const client = fixedClient([station(1, 'A')], readings);
+    const state = new MapTabScreenState(client);
+    state.prepare();
+    await settled();
+    expect([state.getSnapshot().loading, state.getSnapshot().error]).toEqual([true, undefined]);
+
+    state.start();
+    await settled();
+    expect(state.getSnapshot().error).toBe('Exception: HORIBA station 1 error 500');
+    expect(client.requests.filter((request) => request === 'reading 1')).toHaveLength(2);
+  });
+
+  it('shown once its readings are stale, it starts empty and loading, then shows the new readings', async () => {
+    let now = new Date(2024, 2, 7, 14, 5);
+    const readings: Record<number, unknown> = { 1: reading(10), 2: reading(50) };
+    const client = fixedClient([station(1, 'A'), station(2, 'B')], readings, () => now);
+    const state = new MapTabScreenState(client);
+    state.prepare();
+    await settled();
+    expect(ids(state.getSnapshot().stations)).toEqual([2, 1]);
+
+    now = new Date(now.getTime() + 61_000);
+    readings[1] = reading(80);
+    state.start();
+    expect([state.getSnapshot().loading, state.getSnapshot().filteredStations]).toEqual([true, []]);
+    await settled();
+    expect([state.getSnapshot().loading, ids(state.getSnapshot().filteredStations)]).toEqual([false, [1, 2]]);
+  });
+
+  it('drops what it was still loading once it is shown: the showing loads for itself', async () => {
+    const client = fixedClient([station(1, 'A')], { 1: reading(10) });
+    const state = new MapTabScreenState(client);
+    state.prepare();
+    state.start();
+    state.closeSearch();
+    const changes: boolean[] = [];
+    state.subscribe(() => changes.push(state.getSnapshot().loading));
+    await settled();
+    // One change: the showing's own result, not a second one from the load begun ahead.
+    expect(changes).toEqual([false]);
+  });
+});
+
+describe('sameStationList', () => {
+  const list = [
+    makeStation({ id: 1, aqi: 80, pm25: 26, updatedAt: new Date(2024, 2, 7, 14) }),
+    makeStation({ id: 2, aqi: 0 }),
+  ];
+  const copy = () =>
+    list.map((station) => ({ ...station, updatedAt: station.updatedAt && new Date(station.updatedAt) }));
+  it.each<[string, (stations: StationAqiVm[]) => StationAqiVm[], boolean]>([
+    ['the same readings in new objects', (stations) => stations, true],
+    ['another AQI', ([a, b]) => [{ ...a!, aqi: 81 }, b!], false],
+    ['a newer reading time', ([a, b]) => [{ ...a!, updatedAt: new Date(2024, 2, 7, 15) }, b!], false],
+    ['a reading kept on the device', ([a, b]) => [a!, { ...b!, keptAt: new Date(2024, 2, 7, 15) }], false],
+    ['another order', ([a, b]) => [b!, a!], false],
+    ['one station fewer', ([a]) => [a!], false],
+  ])('%s', (_what, change, same) => {
+    expect(sameStationList(list, change(copy()))).toBe(same);
   });
 });
 

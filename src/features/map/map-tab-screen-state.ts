@@ -90,6 +90,33 @@ const INITIAL_MAP_DATA: MapTabData = {
   keptAt: undefined,
 };
 
+const timeOf = (date: Date | undefined) => date?.getTime();
+
+/** Whether two lists show the same stations with the same readings, in the same order. */
+export function sameStationList(a: readonly StationAqiVm[], b: readonly StationAqiVm[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((station, index) => {
+      const other = b[index];
+      return (
+        other !== undefined &&
+        station.id === other.id &&
+        station.name === other.name &&
+        station.lat === other.lat &&
+        station.lon === other.lon &&
+        station.cityKey === other.cityKey &&
+        station.cityRu === other.cityRu &&
+        station.cityUz === other.cityUz &&
+        station.aqi === other.aqi &&
+        station.pm25 === other.pm25 &&
+        station.pm10 === other.pm10 &&
+        timeOf(station.updatedAt) === timeOf(other.updatedAt) &&
+        timeOf(station.keptAt) === timeOf(other.keptAt)
+      );
+    })
+  );
+}
+
 /** The map's first data: loaded at once when the store holds every station fresh. */
 function initialMapData(source: StationSource): MapTabData {
   const fresh = freshStationAqis(source);
@@ -113,9 +140,44 @@ export class MapTabScreenState extends Store<MapTabData> {
     super(initialMapData(source));
   }
 
-  /** The tab is shown: it loads, unless the store's fresh data already gave it its stations. */
+  /** Set by the first `start`: from then on the tab loads as shown, and `prepare`'s result is dropped. */
+  private started = false;
+
+  /**
+   * The tab is built ahead, out of sight: it draws the stations the store gives, which asks the
+   * service only for what it does not hold fresh. A failure is not shown: the showing loads again and
+   * reports it.
+   */
+  prepare(): void {
+    if (this.started || !this.getSnapshot().loading) return;
+    loadStationAqis(this.source).then(
+      (found) => {
+        if (this.started) return;
+        const stations = sortByAqi(found);
+        this.narrow({ stations, loading: false, keptAt: stationsKeptAt(stations) });
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * The tab is shown: it takes the store's fresh stations, or loads. A tab built ahead of its first
+   * showing keeps what it drew while hidden when the store still holds the same readings fresh; with
+   * readings that are no longer fresh it starts empty and loading, as a tab built at the tap would.
+   */
   start(): void {
-    if (this.getSnapshot().loading) void this.loadStations();
+    this.started = true;
+    const fresh = freshStationAqis(this.source);
+    const shown = this.getSnapshot();
+    if (fresh === undefined) {
+      if (shown.stations.length > 0) this.narrow({ stations: [], keptAt: undefined });
+      void this.loadStations();
+      return;
+    }
+    const stations = sortByAqi(fresh);
+    if (shown.loading || !sameStationList(shown.stations, stations)) {
+      this.narrow({ stations, loading: false, error: undefined, keptAt: stationsKeptAt(stations) });
+    }
   }
 
   /**

@@ -22,6 +22,11 @@ export interface MapTabScreenProps {
   lang: LangText;
   /** Opens the station's city on the home tab. */
   openCityFromMap: (station: StationAqiVm) => void;
+  /**
+   * False while the tab is built ahead of its first showing, out of sight: it then draws what the
+   * store gives and shows no failure. Defaults to true.
+   */
+  shown?: boolean;
 }
 
 interface SearchBarProps {
@@ -74,11 +79,12 @@ function SearchBar({ query, field, state }: SearchBarProps) {
 }
 
 /** The map tab: every station of the network with its AQI, searchable and filterable by band. */
-export function MapTabScreen({ stations, lang, openCityFromMap }: MapTabScreenProps) {
-  const [data, state] = useStore(
-    () => new MapTabScreenState(stations),
-    (created) => created.start(),
-  );
+export function MapTabScreen({ stations, lang, openCityFromMap, shown = true }: MapTabScreenProps) {
+  const [data, state] = useStore(() => new MapTabScreenState(stations));
+  useEffect(() => {
+    if (shown) state.start();
+    else state.prepare();
+  }, [shown, state]);
   const t = translator(lang);
   const loaded = !data.loading && data.error === undefined;
   const searchField = useRef<HTMLInputElement>(null);
@@ -92,6 +98,7 @@ export function MapTabScreen({ stations, lang, openCityFromMap }: MapTabScreenPr
   return (
     <div className="map-tab">
       <MapScreen
+        shown={shown}
         lang={lang}
         stations={data.filteredStations}
         emptyText={emptyText(data, t)}

@@ -1,0 +1,176 @@
+import { openApp, reloadApp, shownTab, tabButton } from './app';
+import { bareMapShare } from './fault-matrix/network';
+import { expect, test, type Page } from './fixtures';
+import { expectedMarkers, HORIBA, markers } from './map-support';
+
+/** MapLibre's canvas, once a map has been made: while home shows, the one built ahead. */
+const mapCanvas = (page: Page) => page.locator('canvas.maplibregl-canvas');
+
+/** The requests of the station service and the tiles, in the order the page made them. */
+function watchMapRequests(page: Page): { made: string[]; pending: () => number } {
+  const made: string[] = [];
+  let pending = 0;
+  const ours = (url: string) => {
+    const path = new URL(url).pathname;
+    return path.startsWith('/tiles/') || path.startsWith(HORIBA) ? path : undefined;
+  };
+  page.on('request', (request) => {
+    const path = ours(request.url());
+    if (path === undefined) return;
+    made.push(path);
+    pending++;
+  });
+  const done = (request: { url(): string }) => {
+    if (ours(request.url()) !== undefined) pending--;
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return { made, pending: () => pending };
+}
+
+/** Home with its figures in, and the map built behind it with its tiles answered. */
+async function homeWithMapAhead(page: Page, requests: ReturnType<typeof watchMapRequests>): Promise<void> {
+  await openApp(page);
+  await expect(shownTab(page).getByTestId('aqi-number')).toHaveText(/^\d+$/);
+  await expect(mapCanvas(page)).toBeAttached();
+  await expect.poll(() => requests.made.filter((path) => path.startsWith('/tiles/')).length).toBeGreaterThan(0);
+  await expect.poll(() => requests.pending()).toBe(0);
+}
+
+test('the map built behind home is out of sight and reach; the tap shows every marker with nothing more to fetch', async ({
+  page,
+  server,
+  saveScreen,
+}) => {
+  const requests = watchMapRequests(page);
+  await homeWithMapAhead(page, requests);
+
+  await expect(mapCanvas(page)).toBeHidden();
+  // Nothing of it shows over home, not even what MapLibre itself makes visible.
+  await expect(page.locator('[inert] *').filter({ visible: true })).toHaveCount(0);
+  await expect(markers(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Search' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Map filters' })).toHaveCount(0);
+  // The keyboard walks home's controls and the bar, never into the waiting map.
+  for (let step = 0; step < 25; step++) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('[inert], [aria-hidden="true"]') ?? null)).toBe(
+      null,
+    );
+  }
+
+  const before = requests.made.length;
+  await tabButton(page, 'Карта').click();
+  const expected = await expectedMarkers(server.url);
+  await expect(markers(page)).toHaveCount(expected.length);
+  await expect(mapCanvas(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Map filters' })).toBeVisible();
+  await saveScreen('map-shown-ahead');
+  // The tab still asks the store at the tap: its answers are fresh, so nothing reaches the network.
+  expect(requests.made.slice(before)).toEqual([]);
+});
+
+test('with the device saving data nothing is built ahead; the tap builds the map', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => ({ saveData: true }) });
+  });
+  const requests = watchMapRequests(page);
+  // The map's code still arrives at idle: its worker script is the last of it.
+  const worker = page.waitForRequest(/maplibre-gl-csp-worker/);
+  await openApp(page);
+  await expect(shownTab(page).getByTestId('aqi-number')).toHaveText(/^\d+$/);
+  await worker;
+  await page.waitForTimeout(1500);
+  await expect(mapCanvas(page)).toHaveCount(0);
+  expect(requests.made.filter((path) => path.startsWith('/tiles/'))).toEqual([]);
+
+  await tabButton(page, 'Карта').click();
+  await expect(markers(page).first()).toBeVisible();
+  await expect.poll(() => requests.made.filter((path) => path.startsWith('/tiles/')).length).toBeGreaterThan(0);
+});
+
+test('a start without figures builds nothing ahead; the tap shows the failure as before', async ({ page, fault }) => {
+  await fault({ path: `${HORIBA}/`, status: 500, body: 'Internal Server Error' });
+  const requests = watchMapRequests(page);
+  const worker = page.waitForRequest(/maplibre-gl-csp-worker/);
+  await openApp(page);
+  await expect(shownTab(page).getByTestId('aqi-number')).toHaveText('—');
+  await worker;
+  await page.waitForTimeout(1500);
+  await expect(mapCanvas(page)).toHaveCount(0);
+  expect(requests.made.filter((path) => path.startsWith('/tiles/'))).toEqual([]);
+
+  await tabButton(page, 'Карта').click();
+  await expect(page.getByRole('alert')).toContainText('Exception: HORIBA stations error 500');
+});
+
+test('leaving the map drops its filters and search as before; home builds a fresh one for the next tap', async ({
+  page,
+  server,
+}) => {
+  const requests = watchMapRequests(page);
+  await homeWithMapAhead(page, requests);
+  await tabButton(page, 'Карта').click();
+  const expected = await expectedMarkers(server.url);
+  await expect(markers(page)).toHaveCount(expected.length);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('textbox', { name: 'Search' }).fill('Guliston');
+  await expect(markers(page)).toHaveCount(1);
+
+  await mapCanvas(page).evaluate((canvas) => canvas.setAttribute('data-test-shown', ''));
+  await tabButton(page, 'Главная').click();
+  await expect(page.locator('canvas[data-test-shown]')).toHaveCount(0);
+  await expect(mapCanvas(page)).toBeAttached();
+  await expect(mapCanvas(page)).toBeHidden();
+
+  await tabButton(page, 'Карта').click();
+  await expect(markers(page)).toHaveCount(expected.length);
+  await expect(page.getByRole('textbox', { name: 'Search' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
+});
+
+/** Whether the device holds kept answers for home: the station list, a reading and the weather. */
+const homeKept = (page: Page) =>
+  page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('zarvela-kept');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('answers')) return false;
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const request = db.transaction('answers').objectStore('answers').getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      return ['stations', 'reading ', 'current '].every((prefix) => keys.some((key) => String(key).startsWith(prefix)));
+    } finally {
+      db.close();
+    }
+  });
+
+test('home showing kept figures offline builds nothing ahead; back online, the map comes with its tiles', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await reloadApp(page);
+  await expect.poll(() => homeKept(page)).toBe(true);
+
+  await context.setOffline(true);
+  await reloadApp(page);
+  const banner = shownTab(page).getByRole('status').filter({ hasText: /·/ });
+  await expect(banner).toBeVisible();
+  await expect(shownTab(page).getByTestId('aqi-number')).toHaveText(/^\d+$/);
+  await page.waitForTimeout(1500);
+  await expect(mapCanvas(page)).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(banner).toHaveCount(0);
+  await expect(mapCanvas(page)).toBeAttached();
+  await tabButton(page, 'Карта').click();
+  await expect(markers(page).first()).toBeVisible();
+  await expect.poll(() => bareMapShare(page)).toBeLessThan(0.05);
+});
