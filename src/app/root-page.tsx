@@ -52,7 +52,12 @@ interface PendingPick {
  * The root screen: the selected tab above the bottom bar, the side drawer on the frame. Its state is
  * created, and boots, at start-up beneath the splash, and is disposed when the screen goes.
  */
-export function RootPage() {
+export interface RootPageProps {
+  /** The splash has gone: what only a tap opens must be there from now on, figures or not. */
+  uncovered: boolean;
+}
+
+export function RootPage({ uncovered }: RootPageProps) {
   const [pickerRequest, setPickerRequest] = useState<CityPickerRequest>();
   const [message, setMessage] = useState<{ text: string }>();
   const [history, setHistory] = useState<HistoryInputs>();
@@ -62,8 +67,6 @@ export function RootPage() {
   const closeMessage = useCallback(() => setMessage(undefined), []);
   const pendingPick = useRef<PendingPick | undefined>(undefined);
   const menu = useRef<HTMLIonMenuElement>(null);
-  // The splash covers the root screen until it hands over, so what only a tap opens can come later.
-  const later = useMountedLater();
 
   const [view, state] = useStore(
     () => {
@@ -98,6 +101,9 @@ export function RootPage() {
   useEffect(() => {
     document.getElementById('root')?.toggleAttribute('data-figures-pending', figuresPending);
   }, [figuresPending]);
+  // The splash covers the root screen until it hands over, so what only a tap opens comes after the
+  // first figures (or with the hand-over, when they are slow).
+  const later = useMountedLater(!figuresPending || uncovered);
 
   // The later screens' code loads while the reader looks at the home figures.
   useWhenIdle(!view.loading && !view.aqiLoading, prefetchLaterScreens);

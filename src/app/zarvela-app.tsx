@@ -13,7 +13,7 @@ export function ZarvelaApp() {
   return (
     <>
       <IonApp>
-        <RootPage />
+        <RootPage uncovered={splashDone} />
       </IonApp>
       {splashDone ? null : <SplashScreen goNext={goNext} />}
     </>
