@@ -52,3 +52,26 @@ test('with the station service still silent at the hand-over, the drawer opens a
   await openDrawer(page, 'Меню');
   await expect(page.locator('ion-menu').getByRole('button', { name: 'RU' })).toBeVisible();
 });
+
+test('the station list and the city’s weather are asked for once, while the app’s main code is still loading', async ({
+  page,
+}) => {
+  const events: string[] = [];
+  // The main code arrives late, as over a slow network.
+  await page.route(/\/assets\/start-app-[^/]*\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    events.push('main code');
+    await route.continue();
+  });
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path === '/api/atmosphere/horiba/') events.push('station list');
+    if (path === '/ow/data/2.5/weather') events.push('weather');
+  });
+  await openApp(page);
+  await expect(page.getByTestId('aqi-number')).toHaveText(/^\d+$/);
+  await expect(page.getByRole('tabpanel')).toContainText('°');
+  expect(events.filter((event) => event === 'station list')).toHaveLength(1);
+  expect(events.filter((event) => event === 'weather')).toHaveLength(1);
+  expect(events.indexOf('station list')).toBeLessThan(events.indexOf('main code'));
+});

@@ -1,9 +1,17 @@
 import { IonIcon, IonLabel, IonSpinner, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { cloudOutline, globeOutline, homeOutline, trendingUp } from 'ionicons/icons';
-import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { config } from '../config';
+import {
+  memo,
+  Suspense,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { cityCentre } from '../data/city-centre';
-import { Prefs } from '../data/prefs';
 import type { CityPickerRequest } from '../features/home/city-picker-filter';
 import { withHistoryPrefetch } from '../features/history/history-prefetch';
 import { HomeScreen } from '../features/home/home-screen';
@@ -12,10 +20,7 @@ import { useStore } from '../lib/use-store';
 import { langText } from '../models/app-lang';
 import { PLACEHOLDER_CITY, type CityWithStations } from '../models/city';
 import type { HistoryInputs } from '../models/history-inputs';
-import { deviceKeptAnswers } from '../platform/kept-answers-store';
-import { platformPreferences } from '../platform/preferences-store';
 import { useOnlineAgain } from '../lib/use-online-again';
-import { SystemWidgetUpdater } from '../widgets/system-widget';
 import {
   AppDrawerMenu,
   CityPickerSheet,
@@ -27,7 +32,8 @@ import {
   RankingTabScreen,
   Toast,
 } from './later-screens';
-import { clientsFromConfig, RootPageState, type RootPageView } from './root-page-state';
+import type { RootPageState, RootPageView } from './root-page-state';
+import { createRootState, type StartedRootState } from './root-state-start';
 import { useDemoMode } from './use-demo-mode';
 import { useMountedLater } from './use-mounted-later';
 import { useWhenIdle } from './use-when-idle';
@@ -55,9 +61,11 @@ interface PendingPick {
 export interface RootPageProps {
   /** The splash has gone: what only a tap opens must be there from now on, figures or not. */
   uncovered: boolean;
+  /** The state made and booted at start-up, before the first render. */
+  started?: StartedRootState;
 }
 
-export function RootPage({ uncovered }: RootPageProps) {
+export function RootPage({ uncovered, started }: RootPageProps) {
   const [pickerRequest, setPickerRequest] = useState<CityPickerRequest>();
   const [message, setMessage] = useState<{ text: string }>();
   const [history, setHistory] = useState<HistoryInputs>();
@@ -70,21 +78,22 @@ export function RootPage({ uncovered }: RootPageProps) {
 
   const [view, state] = useStore(
     () => {
-      const created = new RootPageState({
-        prefs: new Prefs(platformPreferences),
-        clients: clientsFromConfig(config, deviceKeptAnswers),
-        widget: SystemWidgetUpdater,
+      // The state booted at start-up, unless a remount has already disposed it.
+      const claimed = started !== undefined && !started.state.isDisposed ? started : createRootState();
+      claimed.ui.current = {
         showCityPickerSheet: (request) =>
           new Promise((resolve) => {
             pendingPick.current = { request, resolve };
             setPickerRequest(request);
           }),
         showMessage: (text) => setMessage({ text }),
-      });
-      created.frameKey.current = { openDrawer: () => void menu.current?.open() };
-      return created;
+      };
+      claimed.state.frameKey.current = { openDrawer: () => void menu.current?.open() };
+      return claimed.state;
     },
-    (created) => void created.boot(),
+    (created) => {
+      if (created !== started?.state) void created.boot();
+    },
   );
   useOnlineAgain(() => void state.reconnected());
   // A picker still open when its state goes answers as if it had been closed.
@@ -97,7 +106,12 @@ export function RootPage({ uncovered }: RootPageProps) {
   );
 
   // index.html keeps the root screen unpainted beneath the splash until the first figures are in.
-  const figuresPending = view.loading || view.aqiLoading;
+  // While the splash covers the screen the frame follows the state a step behind, as a transition:
+  // React builds each of the start-up's updates in short slices instead of one long task. From the
+  // hand-over on it follows at once.
+  const deferredView = useDeferredValue(view);
+  const frameView = uncovered ? view : deferredView;
+  const figuresPending = frameView.loading || frameView.aqiLoading;
   useEffect(() => {
     document.getElementById('root')?.toggleAttribute('data-figures-pending', figuresPending);
   }, [figuresPending]);
@@ -106,7 +120,7 @@ export function RootPage({ uncovered }: RootPageProps) {
   const later = useMountedLater(!figuresPending || uncovered);
 
   // The later screens' code loads while the reader looks at the home figures.
-  useWhenIdle(!view.loading && !view.aqiLoading, prefetchLaterScreens);
+  useWhenIdle(!figuresPending, prefetchLaterScreens);
 
   const closePicker = useCallback((request: CityPickerRequest, city: CityWithStations | undefined) => {
     const pending = pendingPick.current;
@@ -118,7 +132,7 @@ export function RootPage({ uncovered }: RootPageProps) {
 
   return (
     <>
-      <RootFrame view={view} state={state} menu={menu} openHistory={openHistory} withDrawer={later} />
+      <RootFrame view={frameView} state={state} menu={menu} openHistory={openHistory} withDrawer={later} />
       {later && (
         <Suspense fallback={null}>
           <HistoryPage inputs={history} onClosed={closeHistory} />
@@ -160,7 +174,7 @@ interface RootFrameProps {
   withDrawer: boolean;
 }
 
-function RootFrame({ view, state, menu, openHistory, withDrawer }: RootFrameProps) {
+const RootFrame = memo(function RootFrame({ view, state, menu, openHistory, withDrawer }: RootFrameProps) {
   const demo = useDemoMode();
   const frame = useRef<HTMLDivElement>(null);
   const lang = langText(view.lang);
@@ -278,7 +292,7 @@ function RootFrame({ view, state, menu, openHistory, withDrawer }: RootFrameProp
       </div>
     </>
   );
-}
+});
 
 function Loading() {
   return (
