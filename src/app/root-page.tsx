@@ -109,7 +109,9 @@ export function RootPage({ uncovered, started }: RootPageProps) {
   // While the splash covers the screen the frame follows the state a step behind, as a transition:
   // React builds each of the start-up's updates in short slices instead of one long task. From the
   // hand-over on it follows at once.
-  const deferredView = useDeferredValue(view);
+  // The first commit builds only the frame (tab bar, a spinner); the home screen follows in slices.
+  const [frameFirst] = useState<RootPageView>(() => ({ ...view, loading: true }));
+  const deferredView = useDeferredValue(view, frameFirst);
   const frameView = uncovered ? view : deferredView;
   const figuresPending = frameView.loading || frameView.aqiLoading;
   useEffect(() => {
