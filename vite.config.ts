@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /**
@@ -24,8 +24,58 @@ const IONIC_REACT_FACTORIES = [
  */
 const SERVICE_PATHS = ['/api/', '/ow/', '/ow-icons/', '/tiles/', '/__demo/'];
 
+/** Ionic's overlay elements that only later screens open, and the modules that define them. */
+const LATER_OVERLAYS = [
+  { wrapper: 'IonModal', tag: 'ion-modal', module: '@ionic/core/components/ion-modal.js' },
+  { wrapper: 'IonPopover', tag: 'ion-popover', module: '@ionic/core/components/ion-popover.js' },
+];
+
+const IONIC_REACT_INDEX = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const APP_SOURCE = /[\\/]src[\\/].*\.tsx$/;
+
+/**
+ * `@ionic/react` is one module, and it defines the modal and the popover when it is evaluated, so
+ * both elements (about 70 KB) would load with the first screen although only later screens open
+ * them. The wrapper is kept but no longer defines its element; each of our modules that renders the
+ * wrapper defines the element itself, so its code travels with that module's lazy chunk.
+ */
+function laterOverlays(): Plugin {
+  return {
+    name: 'zarvela-later-overlays',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (IONIC_REACT_INDEX.test(id)) {
+        let out = code;
+        for (const { tag, module } of LATER_OVERLAYS) {
+          const imported = new RegExp(
+            `import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '${module.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}';`,
+          ).exec(out);
+          if (imported === null) throw new Error(`@ionic/react no longer imports ${module}`);
+          const name = imported[1];
+          out = out.replace(imported[0], `const ${name} = undefined;`);
+          const made = `createInlineOverlayComponent('${tag}', ${name}`;
+          if (!out.includes(made)) throw new Error(`@ionic/react no longer makes ${tag} this way`);
+        }
+        return { code: out, map: null };
+      }
+      if (!APP_SOURCE.test(id) || !code.includes('@ionic/react')) return;
+      const used = LATER_OVERLAYS.filter(({ wrapper }) =>
+        new RegExp(`import \\{[^}]*\\b${wrapper}\\b[^}]*\\} from '@ionic/react'`).test(code),
+      );
+      if (used.length === 0) return;
+      const defines = used
+        .map(({ module }, index) => `import { defineCustomElement as defineLaterOverlay${index} } from '${module}';`)
+        .join('\n');
+      const calls = used.map((_, index) => `defineLaterOverlay${index}();`).join('\n');
+      return { code: `${defines}\n${calls}\n${code}`, map: null };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    laterOverlays(),
     react(),
     VitePWA({
       // A new build takes over without asking and the page reloads onto it: there is no state to lose.

@@ -1,4 +1,4 @@
-import { openApp, tabButton } from './app';
+import { openApp, openDrawer, tabButton } from './app';
 import { expect, test } from './fixtures';
 
 test('once the home figures are in, the map code and the offline shell load without waiting for a tap', async ({
@@ -27,4 +27,51 @@ test('once the home figures are in, the map code and the offline shell load with
   await tabButton(page, 'Карта').click();
   await expect(page.getByRole('button', { name: /AQI \d+$/ }).first()).toBeVisible();
   expect(events.filter((event) => event === 'map chunk')).toHaveLength(before);
+});
+
+test('the drawer, the pushed page and the picker load only after the first figures', async ({ page }) => {
+  const events: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/^\/assets\/(app-drawer|history-page|city-picker-sheet)-[^/]*\.js$/.test(path)) events.push('later chunk');
+  });
+  page.on('response', (response) => {
+    if (/^\/api\/atmosphere\/horiba\/\d+$/.test(new URL(response.url()).pathname)) events.push('reading');
+  });
+  await openApp(page);
+  await expect(page.getByTestId('aqi-number')).toHaveText(/^\d+$/);
+  await expect.poll(() => events.filter((event) => event === 'later chunk').length).toBe(3);
+  expect(events.indexOf('later chunk'), 'a later chunk before the city’s first reading').toBeGreaterThan(
+    events.indexOf('reading'),
+  );
+});
+
+test('with the station service still silent at the hand-over, the drawer opens at once', async ({ page, fault }) => {
+  await fault({ path: '/api/atmosphere/horiba/', prefix: true, delayMs: 8000 });
+  await openApp(page);
+  await openDrawer(page, 'Меню');
+  await expect(page.locator('ion-menu').getByRole('button', { name: 'RU' })).toBeVisible();
+});
+
+test('the station list and the city’s weather are asked for once, while the app’s main code is still loading', async ({
+  page,
+}) => {
+  const events: string[] = [];
+  // The main code arrives late, as over a slow network.
+  await page.route(/\/assets\/start-app-[^/]*\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    events.push('main code');
+    await route.continue();
+  });
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path === '/api/atmosphere/horiba/') events.push('station list');
+    if (path === '/ow/data/2.5/weather') events.push('weather');
+  });
+  await openApp(page);
+  await expect(page.getByTestId('aqi-number')).toHaveText(/^\d+$/);
+  await expect(page.getByRole('tabpanel')).toContainText('°');
+  expect(events.filter((event) => event === 'station list')).toHaveLength(1);
+  expect(events.filter((event) => event === 'weather')).toHaveLength(1);
+  expect(events.indexOf('station list')).toBeLessThan(events.indexOf('main code'));
 });

@@ -15,15 +15,21 @@ function afterFirstFrame(): Promise<void> {
 }
 
 /**
- * Start-up. index.html paints the splash by itself; the app's code is evaluated only after that
- * first frame, so its evaluation and the first mount never hold the splash back.
+ * Start-up. index.html paints the splash by itself; the root state's small module loads at once and
+ * sends the first requests, while React, Ionic and the screens (evaluated only after that first frame,
+ * so their evaluation and the first mount never hold the splash back) are still on their way.
  */
 export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root');
+  const started = import('./app/root-state-start').then(
+    (module) => module.startRootState(),
+    // The app's own state is made with the first render instead.
+    () => undefined,
+  );
   await afterFirstFrame();
   const { startApp } = await import('./app/start-app');
-  await startApp(root);
+  startApp(root, await started);
 }
 
 void main();

@@ -1,8 +1,10 @@
 import { IonIcon, IonLabel, IonSpinner, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { cloudOutline, globeOutline, homeOutline, trendingUp } from 'ionicons/icons';
 import {
+  memo,
   Suspense,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -11,9 +13,7 @@ import {
   type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { config } from '../config';
 import { cityCentre } from '../data/city-centre';
-import { Prefs } from '../data/prefs';
 import type { CityPickerRequest } from '../features/home/city-picker-filter';
 import { withHistoryPrefetch } from '../features/history/history-prefetch';
 import { HomeScreen } from '../features/home/home-screen';
@@ -22,10 +22,7 @@ import { useStore } from '../lib/use-store';
 import { langText } from '../models/app-lang';
 import { PLACEHOLDER_CITY, type CityWithStations } from '../models/city';
 import type { HistoryInputs } from '../models/history-inputs';
-import { deviceKeptAnswers } from '../platform/kept-answers-store';
-import { platformPreferences } from '../platform/preferences-store';
 import { useOnlineAgain } from '../lib/use-online-again';
-import { SystemWidgetUpdater } from '../widgets/system-widget';
 import {
   AppDrawerMenu,
   CityPickerSheet,
@@ -38,7 +35,8 @@ import {
   savesData,
   Toast,
 } from './later-screens';
-import { clientsFromConfig, RootPageState, type RootPageView } from './root-page-state';
+import type { RootPageState, RootPageView } from './root-page-state';
+import { createRootState, type StartedRootState } from './root-state-start';
 import { useDemoMode } from './use-demo-mode';
 import { useMountedLater } from './use-mounted-later';
 import { useWhenIdle } from './use-when-idle';
@@ -63,7 +61,14 @@ interface PendingPick {
  * The root screen: the selected tab above the bottom bar, the side drawer on the frame. Its state is
  * created, and boots, at start-up beneath the splash, and is disposed when the screen goes.
  */
-export function RootPage() {
+export interface RootPageProps {
+  /** The splash has gone: what only a tap opens must be there from now on, figures or not. */
+  uncovered: boolean;
+  /** The state made and booted at start-up, before the first render. */
+  started?: StartedRootState;
+}
+
+export function RootPage({ uncovered, started }: RootPageProps) {
   const [pickerRequest, setPickerRequest] = useState<CityPickerRequest>();
   const [message, setMessage] = useState<{ text: string }>();
   const [history, setHistory] = useState<HistoryInputs>();
@@ -73,26 +78,25 @@ export function RootPage() {
   const closeMessage = useCallback(() => setMessage(undefined), []);
   const pendingPick = useRef<PendingPick | undefined>(undefined);
   const menu = useRef<HTMLIonMenuElement>(null);
-  // The splash covers the root screen until it hands over, so what only a tap opens can come later.
-  const later = useMountedLater();
 
   const [view, state] = useStore(
     () => {
-      const created = new RootPageState({
-        prefs: new Prefs(platformPreferences),
-        clients: clientsFromConfig(config, deviceKeptAnswers),
-        widget: SystemWidgetUpdater,
+      // The state booted at start-up, unless a remount has already disposed it.
+      const claimed = started !== undefined && !started.state.isDisposed ? started : createRootState();
+      claimed.ui.current = {
         showCityPickerSheet: (request) =>
           new Promise((resolve) => {
             pendingPick.current = { request, resolve };
             setPickerRequest(request);
           }),
         showMessage: (text) => setMessage({ text }),
-      });
-      created.frameKey.current = { openDrawer: () => void menu.current?.open() };
-      return created;
+      };
+      claimed.state.frameKey.current = { openDrawer: () => void menu.current?.open() };
+      return claimed.state;
     },
-    (created) => void created.boot(),
+    (created) => {
+      if (created !== started?.state) void created.boot();
+    },
   );
   useOnlineAgain(() => void state.reconnected());
   // A picker still open when its state goes answers as if it had been closed.
@@ -105,13 +109,23 @@ export function RootPage() {
   );
 
   // index.html keeps the root screen unpainted beneath the splash until the first figures are in.
-  const figuresPending = view.loading || view.aqiLoading;
+  // While the splash covers the screen the frame follows the state a step behind, as a transition:
+  // React builds each of the start-up's updates in short slices instead of one long task. From the
+  // hand-over on it follows at once.
+  // The first commit builds only the frame (tab bar, a spinner); the home screen follows in slices.
+  const [frameFirst] = useState<RootPageView>(() => ({ ...view, loading: true }));
+  const deferredView = useDeferredValue(view, frameFirst);
+  const frameView = uncovered ? view : deferredView;
+  const figuresPending = frameView.loading || frameView.aqiLoading;
   useEffect(() => {
     document.getElementById('root')?.toggleAttribute('data-figures-pending', figuresPending);
   }, [figuresPending]);
+  // The splash covers the root screen until it hands over, so what only a tap opens comes after the
+  // first figures (or with the hand-over, when they are slow).
+  const later = useMountedLater(!figuresPending || uncovered);
 
   // The later screens' code loads while the reader looks at the home figures.
-  useWhenIdle(!view.loading && !view.aqiLoading, prefetchLaterScreens);
+  useWhenIdle(!figuresPending, prefetchLaterScreens);
 
   const closePicker = useCallback((request: CityPickerRequest, city: CityWithStations | undefined) => {
     const pending = pendingPick.current;
@@ -124,7 +138,7 @@ export function RootPage() {
   return (
     <>
       <RootFrame
-        view={view}
+        view={frameView}
         state={state}
         menu={menu}
         openHistory={openHistory}
@@ -174,7 +188,14 @@ interface RootFrameProps {
   figuresShown: boolean;
 }
 
-function RootFrame({ view, state, menu, openHistory, withDrawer, figuresShown }: RootFrameProps) {
+const RootFrame = memo(function RootFrame({
+  view,
+  state,
+  menu,
+  openHistory,
+  withDrawer,
+  figuresShown,
+}: RootFrameProps) {
   const demo = useDemoMode();
   const frame = useRef<HTMLDivElement>(null);
   const lang = langText(view.lang);
@@ -311,7 +332,7 @@ function RootFrame({ view, state, menu, openHistory, withDrawer, figuresShown }:
       </div>
     </>
   );
-}
+});
 
 interface MapAhead {
   /** Whether the map tab's screen exists, shown or waiting. */

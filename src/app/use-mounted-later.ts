@@ -1,14 +1,14 @@
 import { startTransition, useEffect, useState } from 'react';
 
 /**
- * False for the first commit, true from a second one made as a transition just after it. The root
- * screen builds the parts nobody sees at first (drawer, pushed page, picker) in that second pass, so
- * the browser sets up their elements in a task of their own instead of in the first mount's.
+ * False until `ready` first turns true, then true from a commit made as a transition just after it.
+ * The root screen builds the parts nobody sees at first (drawer, pushed page, picker) once its first
+ * figures are painted, so their chunks and their elements' setup never come before those figures.
  */
-export function useMountedLater(): boolean {
+export function useMountedLater(ready: boolean): boolean {
   const [mounted, setMounted] = useState(false);
   useEffect(() => {
-    startTransition(() => setMounted(true));
-  }, []);
+    if (ready && !mounted) startTransition(() => setMounted(true));
+  }, [ready, mounted]);
   return mounted;
 }

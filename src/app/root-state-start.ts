@@ -1,0 +1,61 @@
+import { config } from '../config';
+import { Prefs } from '../data/prefs';
+import type { CityPickerRequest } from '../features/home/city-picker-filter';
+import type { CityWithStations } from '../models/city';
+import { deviceKeptAnswers } from '../platform/kept-answers-store';
+import { platformPreferences } from '../platform/preferences-store';
+import { SystemWidgetUpdater } from '../widgets/system-widget';
+import { clientsFromConfig, RootPageState } from './root-page-state';
+
+/** What only the mounted root screen can do for its state: the picker sheet and the message. */
+export interface RootPageUi {
+  showCityPickerSheet(request: CityPickerRequest): Promise<CityWithStations | undefined>;
+  showMessage(text: string): void;
+}
+
+/** A root state and the screen it is shown by; `ui` is set once that screen is mounted. */
+export interface StartedRootState {
+  readonly state: RootPageState;
+  readonly ui: { current: RootPageUi | undefined };
+}
+
+/** The widget's app group is named once per run, before the first update. */
+let widgetReady: Promise<void> | undefined;
+
+/** Without a widget bridge the app still runs; updates then fail quietly. */
+function initWidget(): Promise<void> {
+  widgetReady ??= SystemWidgetUpdater.init().catch(() => undefined);
+  return widgetReady;
+}
+
+/**
+ * A root state over the settings' clients, the device's preferences and the widget. Until the root
+ * screen is mounted no picker can open (the splash covers it) and no message is shown.
+ */
+export function createRootState(): StartedRootState {
+  const ui: StartedRootState['ui'] = { current: undefined };
+  void initWidget();
+  const state = new RootPageState({
+    prefs: new Prefs(platformPreferences),
+    clients: clientsFromConfig(config, deviceKeptAnswers),
+    widget: {
+      update: async (...values) => {
+        await initWidget();
+        await SystemWidgetUpdater.update(...values);
+      },
+    },
+    showCityPickerSheet: (request) => ui.current?.showCityPickerSheet(request) ?? Promise.resolve(undefined),
+    showMessage: (text) => ui.current?.showMessage(text),
+  });
+  return { state, ui };
+}
+
+/**
+ * Made and booted at start-up, while React and Ionic are still loading: the catalogue, the saved
+ * city's readings and its weather are on their way before the first render, which picks this state up.
+ */
+export function startRootState(): StartedRootState {
+  const started = createRootState();
+  void started.state.boot();
+  return started;
+}
