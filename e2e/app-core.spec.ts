@@ -40,8 +40,11 @@ test('the splash shows the logo, the title and the Russian line, then hands over
   page,
   saveScreen,
 }) => {
+  await page.clock.install();
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Zarvela' })).toBeVisible();
+  // The clock then stands still until the test moves it: a busy machine must not end the splash early.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 200));
   // The drawer, built beneath the splash, carries the same line.
   await expect(
     page
@@ -59,8 +62,9 @@ test('the splash shows the logo, the title and the Russian line, then hands over
   await page.waitForTimeout(900);
   await saveScreen('core-splash');
 
-  await expect(tabBar(page)).toBeVisible({ timeout: 5_000 });
+  await page.clock.runFor(SPLASH_MS);
   await expect(page.locator('.splash-screen')).toHaveCount(0);
+  await expect(tabBar(page)).toBeVisible();
 });
 
 test('the home figures load beneath the splash and are on screen at the hand-over', async ({ page }) => {
