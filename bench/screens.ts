@@ -17,6 +17,8 @@ export const SPLASH = '.splash-screen';
 
 export const MAP = {
   canvas: '.map-canvas',
+  /** The map that home builds behind itself once it has shown its figures for a few seconds. */
+  builtAhead: '.root-page__map-ahead canvas.maplibregl-canvas',
   filters: 'Map filters',
   /** Two filter rows no station passes together: a good AQI with PM2.5 over its second row. */
   emptyFilters: ['Хорошо 0-50', 'PM2.5 > 35'],

@@ -32,6 +32,8 @@ function watchMapRequests(page: Page): { made: string[]; pending: () => number }
 async function homeWithMapAhead(page: Page, requests: ReturnType<typeof watchMapRequests>): Promise<void> {
   await openApp(page);
   await expect(shownTab(page).getByTestId('aqi-number')).toHaveText(/^\d+$/);
+  // Home has shown its figures for a while: the map is built behind it.
+  await page.clock.fastForward(10_000);
   await expect(mapCanvas(page)).toBeAttached();
   await expect.poll(() => requests.made.filter((path) => path.startsWith('/tiles/')).length).toBeGreaterThan(0);
   await expect.poll(() => requests.pending()).toBe(0);
@@ -80,6 +82,7 @@ test('with the device saving data nothing is built ahead; the tap builds the map
   await openApp(page);
   await expect(shownTab(page).getByTestId('aqi-number')).toHaveText(/^\d+$/);
   await worker;
+  await page.clock.fastForward(10_000);
   await page.waitForTimeout(1500);
   await expect(mapCanvas(page)).toHaveCount(0);
   expect(requests.made.filter((path) => path.startsWith('/tiles/'))).toEqual([]);
@@ -96,6 +99,7 @@ test('a start without figures builds nothing ahead; the tap shows the failure as
   await openApp(page);
   await expect(shownTab(page).getByTestId('aqi-number')).toHaveText('—');
   await worker;
+  await page.clock.fastForward(10_000);
   await page.waitForTimeout(1500);
   await expect(mapCanvas(page)).toHaveCount(0);
   expect(requests.made.filter((path) => path.startsWith('/tiles/'))).toEqual([]);
@@ -120,6 +124,7 @@ test('leaving the map drops its filters and search as before; home builds a fres
   await mapCanvas(page).evaluate((canvas) => canvas.setAttribute('data-test-shown', ''));
   await tabButton(page, 'Главная').click();
   await expect(page.locator('canvas[data-test-shown]')).toHaveCount(0);
+  await page.clock.fastForward(10_000);
   await expect(mapCanvas(page)).toBeAttached();
   await expect(mapCanvas(page)).toBeHidden();
 
@@ -164,11 +169,13 @@ test('home showing kept figures offline builds nothing ahead; back online, the m
   const banner = shownTab(page).getByRole('status').filter({ hasText: /·/ });
   await expect(banner).toBeVisible();
   await expect(shownTab(page).getByTestId('aqi-number')).toHaveText(/^\d+$/);
+  await page.clock.fastForward(10_000);
   await page.waitForTimeout(1500);
   await expect(mapCanvas(page)).toHaveCount(0);
 
   await context.setOffline(false);
   await expect(banner).toHaveCount(0);
+  await page.clock.fastForward(10_000);
   await expect(mapCanvas(page)).toBeAttached();
   await tabButton(page, 'Карта').click();
   await expect(markers(page).first()).toBeVisible();

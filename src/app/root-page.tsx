@@ -39,6 +39,7 @@ import type { RootPageState, RootPageView } from './root-page-state';
 import { createRootState, type StartedRootState } from './root-state-start';
 import { useDemoMode } from './use-demo-mode';
 import { useMountedLater } from './use-mounted-later';
+import { whenIdle } from '../lib/when-idle';
 import { useWhenIdle } from './use-when-idle';
 
 /** Bar order is `tabIndex` order. */
@@ -345,9 +346,12 @@ interface MapAhead {
   parking: RefObject<HTMLDivElement | null>;
 }
 
+/** How long home has shown its figures before the map is built behind it, ms. */
+const MAP_AHEAD_AFTER_MS = 5000;
+
 /**
- * The map tab is built ahead, at an idle moment on home once its figures are in, so a tap only shows
- * it: MapLibre's map, its tiles and the stations the store holds fresh are all in place by then. A
+ * The map tab is built ahead, at an idle moment once home has shown its figures for a few seconds, so
+ * a tap only shows it: MapLibre's map, its tiles and the stations the store holds fresh are in place. A
  * hidden Ionic tab has no size (`display: none`), and a map needs one, so the screen is drawn in an
  * element of its own that waits unseen beside the tabs and moves into the tab when it is selected.
  * Leaving the tab removes the screen, as before; the next idle moment on home builds a new one. Not
@@ -369,7 +373,16 @@ function useMapAhead(shown: boolean, mayPrepare: boolean): MapAhead {
     if (!shown) setAhead(false);
   }
   const prepare = useCallback(() => setAhead(true), []);
-  useWhenIdle(mayPrepare && !ahead && !savesData(), prepare);
+  useEffect(() => {
+    if (!mayPrepare || ahead || savesData()) return;
+    // Not in the first seconds on home, when the start's own work and the reader's first taps come.
+    let cancelIdle: (() => void) | undefined;
+    const timer = setTimeout(() => (cancelIdle = whenIdle(prepare)), MAP_AHEAD_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      cancelIdle?.();
+    };
+  }, [mayPrepare, ahead, prepare]);
 
   useLayoutEffect(() => {
     const place = shown ? slot.current : parking.current;

@@ -98,7 +98,7 @@ export function MapScreen({ shown, lang, stations, emptyText, onOpenCity }: MapS
   const drawable = useMemo(() => drawableStations(stations), [stations]);
   /** Taken when the map first appears, which is while the first load still runs. */
   const [center] = useState(() => initialCenter(drawable));
-  /** Set once the stations have framed the view or the user has moved the map, whichever came first. */
+  /** Set once the stations have framed the shown map's view or the user has moved it, whichever came first. */
   const viewChosen = useRef(false);
   /** The map is made once; a later language only changes its texts. */
   const firstLang = useRef(lang);
@@ -152,13 +152,30 @@ export function MapScreen({ shown, lang, stations, emptyText, onOpenCity }: MapS
   }, [map, lang]);
 
   // The first stations to arrive frame the first view, unless the user has moved the map already.
+  // A map without a size yet (made in a tab not laid out) is framed once it has one, and a map built
+  // ahead is framed again when it is shown: what it had while it waited is not what the user sees.
   useEffect(() => {
-    if (map === undefined || viewChosen.current) return;
-    const bounds = stationBounds(drawable);
-    if (bounds === undefined) return;
-    viewChosen.current = true;
-    map.fitBounds(bounds, { padding: FIT_PADDING, maxZoom: INITIAL_ZOOM, animate: false });
-  }, [map, drawable]);
+    if (map === undefined) return;
+    let framing = false;
+    const frame = () => {
+      const bounds = stationBounds(drawable);
+      const { clientWidth, clientHeight } = map.getContainer();
+      if (framing || viewChosen.current || bounds === undefined || clientWidth === 0 || clientHeight === 0) return;
+      if (shown) viewChosen.current = true;
+      framing = true;
+      try {
+        map.resize();
+        map.fitBounds(bounds, { padding: FIT_PADDING, maxZoom: INITIAL_ZOOM, animate: false });
+      } finally {
+        framing = false;
+      }
+    };
+    frame();
+    map.on('resize', frame);
+    return () => {
+      map.off('resize', frame);
+    };
+  }, [map, drawable, shown]);
 
   const sizes = stationSheetSizes(window.innerHeight);
 
