@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import type { RunningServer } from '../server/start';
 import { openPhonePage } from './browser';
 import type { FigureDef } from './figures';
+import { keepsAll } from '../e2e/kept-keys';
 import { FRAME_MS, openAndTimeHome, type Sample } from './journey';
 
 /** The goal, one frame after the hand-over, is stated once, in frames. */
@@ -28,26 +29,7 @@ export const OFFLINE_FIGURES = [
 
 /** Whether the device holds kept answers for the station list, readings and the weather. */
 function keptReady(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('zarvela-kept');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains('answers')) return false;
-      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-        const request = db.transaction('answers').objectStore('answers').getAllKeys();
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      return ['stations', 'reading ', 'current ', 'forecast3h '].every((prefix) =>
-        keys.some((key) => String(key).startsWith(prefix)),
-      );
-    } finally {
-      db.close();
-    }
-  });
+  return keepsAll(page, ['stations', 'reading ', 'current ', 'forecast3h ']);
 }
 
 /**

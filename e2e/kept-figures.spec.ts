@@ -1,5 +1,6 @@
 import { cityControl, openApp, reloadApp, shownTab, tabButton } from './app';
 import { expect, test, type Page } from './fixtures';
+import { keptKeys } from './kept-keys';
 
 /** Opens the app, waits for its service worker, and reloads under its control, so it opens offline. */
 async function installShell(page: Page, lang: 'ru' | 'uz' = 'ru', cityKey?: string): Promise<void> {
@@ -22,31 +23,11 @@ async function installShell(page: Page, lang: 'ru' | 'uz' = 'ru', cityKey?: stri
 async function waitForKept(page: Page, prefixes: string[], readings = 1): Promise<void> {
   await expect
     .poll(
-      () =>
-        page.evaluate(
-          async ([wanted, least]) => {
-            const db = await new Promise<IDBDatabase>((resolve, reject) => {
-              const request = indexedDB.open('zarvela-kept');
-              request.onsuccess = () => resolve(request.result);
-              request.onerror = () => reject(request.error);
-            });
-            try {
-              if (!db.objectStoreNames.contains('answers')) return false;
-              const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-                const request = db.transaction('answers').objectStore('answers').getAllKeys();
-                request.onsuccess = () => resolve(request.result);
-                request.onerror = () => reject(request.error);
-              });
-              const readingCount = keys.filter((key) => String(key).startsWith('reading ')).length;
-              return (
-                readingCount >= least && wanted.every((prefix) => keys.some((key) => String(key).startsWith(prefix)))
-              );
-            } finally {
-              db.close();
-            }
-          },
-          [prefixes, readings] as const,
-        ),
+      async () => {
+        const keys = await keptKeys(page);
+        const readingCount = keys.filter((key) => key.startsWith('reading ')).length;
+        return readingCount >= readings && prefixes.every((prefix) => keys.some((key) => key.startsWith(prefix)));
+      },
       { timeout: 15_000 },
     )
     .toBe(true);

@@ -1,6 +1,7 @@
 import { openApp, reloadApp, shownTab, tabButton } from './app';
 import { bareMapShare } from './fault-matrix/network';
 import { expect, test, type Page } from './fixtures';
+import { keepsAll } from './kept-keys';
 import { expectedMarkers, HORIBA, markers } from './map-support';
 
 /** MapLibre's canvas, once a map has been made: while home shows, the one built ahead. */
@@ -26,6 +27,14 @@ function watchMapRequests(page: Page): { made: string[]; pending: () => number }
   page.on('requestfinished', done);
   page.on('requestfailed', done);
   return { made, pending: () => pending };
+}
+
+/** Home has shown its figures for long enough, and still no map has been made or asked for tiles. */
+async function expectNothingBuiltAhead(page: Page, requests: ReturnType<typeof watchMapRequests>): Promise<void> {
+  await page.clock.fastForward(10_000);
+  await page.waitForTimeout(1500);
+  await expect(mapCanvas(page)).toHaveCount(0);
+  expect(requests.made.filter((path) => path.startsWith('/tiles/'))).toEqual([]);
 }
 
 /** Home with its figures in, and the map built behind it with its tiles answered. */
@@ -82,10 +91,7 @@ test('with the device saving data nothing is built ahead; the tap builds the map
   await openApp(page);
   await expect(shownTab(page).getByTestId('aqi-number')).toHaveText(/^\d+$/);
   await worker;
-  await page.clock.fastForward(10_000);
-  await page.waitForTimeout(1500);
-  await expect(mapCanvas(page)).toHaveCount(0);
-  expect(requests.made.filter((path) => path.startsWith('/tiles/'))).toEqual([]);
+  await expectNothingBuiltAhead(page, requests);
 
   await tabButton(page, 'Карта').click();
   await expect(markers(page).first()).toBeVisible();
@@ -99,10 +105,7 @@ test('a start without figures builds nothing ahead; the tap shows the failure as
   await openApp(page);
   await expect(shownTab(page).getByTestId('aqi-number')).toHaveText('—');
   await worker;
-  await page.clock.fastForward(10_000);
-  await page.waitForTimeout(1500);
-  await expect(mapCanvas(page)).toHaveCount(0);
-  expect(requests.made.filter((path) => path.startsWith('/tiles/'))).toEqual([]);
+  await expectNothingBuiltAhead(page, requests);
 
   await tabButton(page, 'Карта').click();
   await expect(page.getByRole('alert')).toContainText('Exception: HORIBA stations error 500');
@@ -135,25 +138,7 @@ test('leaving the map drops its filters and search as before; home builds a fres
 });
 
 /** Whether the device holds kept answers for home: the station list, a reading and the weather. */
-const homeKept = (page: Page) =>
-  page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('zarvela-kept');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains('answers')) return false;
-      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-        const request = db.transaction('answers').objectStore('answers').getAllKeys();
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      return ['stations', 'reading ', 'current '].every((prefix) => keys.some((key) => String(key).startsWith(prefix)));
-    } finally {
-      db.close();
-    }
-  });
+const homeKept = (page: Page) => keepsAll(page, ['stations', 'reading ', 'current ']);
 
 test('home showing kept figures offline builds nothing ahead; back online, the map comes with its tiles', async ({
   page,

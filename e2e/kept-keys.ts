@@ -1,0 +1,29 @@
+import type { Page } from '@playwright/test';
+
+/** The keys of the answers the device keeps (its IndexedDB store), none before the first is kept. */
+export function keptKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('zarvela-kept');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('answers')) return [];
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const request = db.transaction('answers').objectStore('answers').getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      return keys.map(String);
+    } finally {
+      db.close();
+    }
+  });
+}
+
+/** Whether the device keeps an answer under each of these key beginnings. */
+export async function keepsAll(page: Page, prefixes: readonly string[]): Promise<boolean> {
+  const keys = await keptKeys(page);
+  return prefixes.every((prefix) => keys.some((key) => key.startsWith(prefix)));
+}
