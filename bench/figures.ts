@@ -81,12 +81,16 @@ export const WALK_FIGURES: readonly FigureDef[] = [
   { name: 'walk-readings-per-station', title: 'readings fetched ÷ stations, same visit', unit: '×', bound: atMost(1) },
 ];
 
-/** Lighthouse's own mobile run (its default throttling), performance only. */
+/**
+ * Lighthouse's own mobile run (its default throttling), performance only, against the server as it
+ * is deployed (HTTPS, HTTP/2); the score over plain HTTP/1.1 beside it.
+ */
 export const LIGHTHOUSE_FIGURES: readonly FigureDef[] = [
   { name: 'lh-score', title: 'Lighthouse mobile performance', unit: 'score', bound: atLeast(90) },
   { name: 'lh-fcp', title: 'Lighthouse first contentful paint', unit: 'ms', bound: undefined },
   { name: 'lh-lcp', title: 'Lighthouse largest contentful paint', unit: 'ms', bound: undefined },
   { name: 'lh-tbt', title: 'Lighthouse total blocking time', unit: 'ms', bound: undefined },
+  { name: 'lh-score-h1', title: 'Lighthouse mobile performance over HTTP/1.1', unit: 'score', bound: undefined },
 ];
 
 /** Lighthouse runs this many times whatever `--runs` says; the table shows the median. */

@@ -38,9 +38,10 @@ function metric(report: Report, audit: string): number {
 /**
  * One Lighthouse run of `url` in its default mode (a mobile phone, simulated throttling),
  * performance only: the score out of 100 and its first contentful paint, largest contentful paint
- * and total blocking time in ms.
+ * and total blocking time in ms. `trustedKey`: the base64 SHA-256 of the key of an HTTPS server's
+ * certificate, which the browser then trusts.
  */
-export async function lighthousePass(url: string): Promise<Map<string, number>> {
+export async function lighthousePass(url: string, trustedKey?: string): Promise<Map<string, number>> {
   const chrome = findChromium();
   if (chrome === undefined) throw new Error('Chromium not found: run node scripts/ensure-chromium.mjs');
   const dir = await mkdtemp(join(tmpdir(), 'zarvela-lighthouse-'));
@@ -54,7 +55,7 @@ export async function lighthousePass(url: string): Promise<Map<string, number>> 
         '--only-categories=performance',
         '--output=json',
         `--output-path=${output}`,
-        `--chrome-flags=${CHROME_FLAGS.join(' ')}`,
+        `--chrome-flags=${[...CHROME_FLAGS, ...(trustedKey === undefined ? [] : [`--ignore-certificate-errors-spki-list=${trustedKey}`])].join(' ')}`,
         '--quiet',
       ],
       { env: { ...process.env, CHROME_PATH: chrome }, timeout: 240_000, maxBuffer: 64 * 1024 * 1024 },

@@ -269,16 +269,32 @@ async function runWalk(browser: Browser, server: RunningServer, markerCount: num
   }
 }
 
-/** Lighthouse launches a Chromium of its own against the bench's server. */
-async function runLighthouse(): Promise<void> {
-  await withServer(undefined, async (server) => {
-    for (let run = 1; run <= LIGHTHOUSE_RUNS; run++) {
-      log(`lighthouse ${run}/${LIGHTHOUSE_RUNS}`);
-      await measurePass('lighthouse', names(LIGHTHOUSE_FIGURES), async (_wants, samples) => {
-        for (const [name, value] of await lighthousePass(`${server.url}/`)) samples.set(name, value);
-      });
-    }
+/**
+ * Lighthouse launches a Chromium of its own against the bench's server, first as it is deployed
+ * (HTTPS and HTTP/2), then over plain HTTP/1.1, whose six connections an origin Lighthouse's
+ * simulated link pays a round trip for each.
+ */
+async function runLighthouse(tls: SelfSigned): Promise<void> {
+  const secure = await startServerThread({
+    port: 0,
+    latencyMs: LATENCY_MS,
+    distDir: DIST_DIR,
+    tls: { cert: tls.cert, key: tls.key },
   });
+  try {
+    await withServer(undefined, async (plain) => {
+      for (let run = 1; run <= LIGHTHOUSE_RUNS; run++) {
+        log(`lighthouse ${run}/${LIGHTHOUSE_RUNS}`);
+        await measurePass('lighthouse', names(LIGHTHOUSE_FIGURES), async (_wants, samples) => {
+          for (const [name, value] of await lighthousePass(`${secure.url}/`, spkiHash(tls))) samples.set(name, value);
+          const overHttp1 = await lighthousePass(`${plain.url}/`);
+          samples.set('lh-score-h1', overHttp1.get('lh-score') ?? Number.NaN);
+        });
+      }
+    });
+  } finally {
+    await secure.close();
+  }
 }
 
 /** `map-fps-none` at 1000 stations is `map-fps-1000-none`; over HTTP/2 `…-h2` follows. */
@@ -463,7 +479,7 @@ const needsBrowser = [
   LOAD_FIGURES,
   HTTP2_FIGURES,
 ].some(wantsAny);
-const tls = wantsAny(HTTP2_FIGURES) ? makeSelfSigned() : undefined;
+const tls = wantsAny(HTTP2_FIGURES) || wantsAny(LIGHTHOUSE_FIGURES) ? makeSelfSigned() : undefined;
 if (needsBrowser) {
   const browser = await launchBrowser(
     tls === undefined ? [] : [`--ignore-certificate-errors-spki-list=${spkiHash(tls)}`],
@@ -482,13 +498,13 @@ if (needsBrowser) {
       });
     }
     await runScale(browser);
-    if (tls !== undefined) await runHttp2(browser, tls);
+    if (tls !== undefined && wantsAny(HTTP2_FIGURES)) await runHttp2(browser, tls);
     if (wantsAny(LOAD_FIGURES)) await runLoad(browser);
   } finally {
     await browser.close();
   }
 }
-if (wantsAny(LIGHTHOUSE_FIGURES)) await runLighthouse();
+if (tls !== undefined && wantsAny(LIGHTHOUSE_FIGURES)) await runLighthouse(tls);
 
 /** Ratios of figures from different passes of this run: one median over the other. */
 for (const { name, top, bottom } of CROSS_RATIOS) {

@@ -19,7 +19,7 @@ describe('summaryRows', () => {
       'map / ranking load, 1000 stations',
       'sky frame rate: forecast / ranking / history',
       'JS before first paint (gzip)',
-      'Lighthouse mobile performance',
+      'Lighthouse mobile performance (HTTP/2)',
       'station readings fetched in one visit (home → map → ranking → history)',
     ]);
     for (const { goal } of rows) expect(goal).not.toMatch(/met/);
@@ -97,9 +97,12 @@ describe('summaryRows', () => {
     expect(walk.goal).toMatch(/^39 .*2\.97 × — not met$/);
   });
 
-  it('gives Lighthouse’s times in seconds', () => {
-    const lh = row(rowsOf({ 'lh-score': 63, 'lh-fcp': 2568, 'lh-lcp': 3557, 'lh-tbt': 687 }), 'Lighthouse');
-    expect(lh.now).toBe('63 (FCP 2.57 s, LCP 3.56 s, TBT 0.69 s)');
+  it('gives Lighthouse’s times in seconds and the score over HTTP/1.1 beside them', () => {
+    const lh = row(
+      rowsOf({ 'lh-score': 63, 'lh-fcp': 2568, 'lh-lcp': 3557, 'lh-tbt': 687, 'lh-score-h1': 84 }),
+      'Lighthouse',
+    );
+    expect(lh.now).toBe('63 (FCP 2.57 s, LCP 3.56 s, TBT 0.69 s; HTTP/1.1: 84)');
     expect(lh.goal).toBe('≥ 90 — not met');
   });
 });

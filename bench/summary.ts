@@ -105,8 +105,8 @@ export function summaryRows(lookup: Lookup): SummaryRow[] {
       goal: `≤ 150 KB${verdict(atMost(lookup, 'js-first-paint', 150))}`,
     },
     {
-      figure: 'Lighthouse mobile performance',
-      now: `${v('lh-score')} (FCP ${v('lh-fcp', 1000)} s, LCP ${v('lh-lcp', 1000)} s, TBT ${v('lh-tbt', 1000)} s)`,
+      figure: 'Lighthouse mobile performance (HTTP/2)',
+      now: `${v('lh-score')} (FCP ${v('lh-fcp', 1000)} s, LCP ${v('lh-lcp', 1000)} s, TBT ${v('lh-tbt', 1000)} s; HTTP/1.1: ${v('lh-score-h1')})`,
       floor: '—',
       goal: `≥ 90${verdict(atLeast(lookup, 'lh-score', 90))}`,
     },

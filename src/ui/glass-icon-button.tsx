@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { useDarkAppearance } from './use-dark-appearance';
 import { glassButtonLook } from './glass-style';
 import type { SkyScreen } from './sky-screen';
 import './glass.css';
+import { Icon } from './icon';
 
 export interface GlassIconButtonProps {
   /** Whose copy: forecast and ranking (40 × 40, radius 14) or history (`size`, radius 0.35 × size). */
@@ -39,7 +39,7 @@ export function GlassIconButton({ screen, icon, onTap, label, size, disabled }: 
       aria-label={label}
       disabled={disabled}
     >
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: look.iconSize ?? 24 }} />
+      <Icon icon={icon} style={{ fontSize: look.iconSize ?? 24 }} />
     </button>
   );
 }

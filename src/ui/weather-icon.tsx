@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { cloudOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { config } from '../config';
 import { argbToCss } from './color';
 import { usePaintedCanvas } from './use-painted-canvas';
+import { Icon } from './icon';
 
 /** The icon code without surrounding blanks; a missing or blank code gives none. */
 export function resolveIcon(icon: string | undefined): string | undefined {
@@ -58,11 +58,10 @@ export function WeatherIcon({ icon, size, color = 0xffffffff }: WeatherIconProps
   const [failedUrl, setFailedUrl] = useState<string>();
   if (url === undefined || failedUrl === url) {
     return (
-      <IonIcon
+      <Icon
         icon={cloudOutline}
         className="weather-icon"
         data-icon="cloud"
-        aria-hidden="true"
         style={{ width: size, height: size, fontSize: size, color: argbToCss(color), flex: 'none' }}
       />
     );

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { chevronDown, location, menu, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { MeteoNowcastRepo } from '../../data/meteo-nowcast-repo';
@@ -26,6 +25,7 @@ import { updatedLine } from './section-values';
 import { isDarkTheme, resolveSkyTheme, SKY_THEME_COLORS } from '../../ui/sky-theme';
 import './forecast.css';
 import { LoadingSpinner } from '../../ui/loading-spinner';
+import { Icon } from '../../ui/icon';
 
 export interface ForecastTabScreenProps {
   /** The selected city, or the placeholder city (id 0, names "—"). */
@@ -126,9 +126,9 @@ export function ForecastTabScreen(props: ForecastTabScreenProps) {
       <div className="forecast-top-row">
         <GlassIconButton screen="forecast" icon={menu} onTap={openDrawer} label={t('Меню', 'Menyu')} />
         <button type="button" className="forecast-city-pill glass-pressable" onClick={pickCity}>
-          <IonIcon icon={location} aria-hidden="true" className="forecast-city-pill-icon" />
+          <Icon icon={location} className="forecast-city-pill-icon" />
           <span className="forecast-city-pill-name">{cityName}</span>
-          <IonIcon icon={chevronDown} aria-hidden="true" className="forecast-city-pill-icon" />
+          <Icon icon={chevronDown} className="forecast-city-pill-icon" />
         </button>
         <GlassIconButton screen="forecast" icon={refresh} onTap={loadAll} label={t('Обновить', 'Yangilash')} />
       </div>

@@ -1,7 +1,7 @@
 import { FailureMessage } from '../../ui/failure-message';
 import type { LangText } from '../../models/app-lang';
 import { keptFiguresClass, OfflineBanner } from '../../ui/offline-banner';
-import { IonIcon, IonPopover } from '@ionic/react';
+import { IonPopover } from '@ionic/react';
 import { caretDown, informationCircleOutline } from 'ionicons/icons';
 import { useState, type MouseEvent, type ReactNode, type Ref } from 'react';
 import { translator } from '../../i18n';
@@ -11,6 +11,7 @@ import { CHART_MODES, type ChartMode, type Pollutant } from './chart-scale';
 import { historyPanelView, type LegendRow } from './history-panel-values';
 import type { HistoryPoint, SeriesState } from './series';
 import { LoadingSpinner } from '../../ui/loading-spinner';
+import { Icon } from '../../ui/icon';
 
 const MODE_ICONS: Record<ChartMode, ReactNode> = {
   line: <path d="M3 16.5 8.5 10l4 3.5L20.5 5" fill="none" strokeWidth="2.2" strokeLinecap="round" />,
@@ -68,7 +69,7 @@ function LegendLine({ row, info }: { row: LegendRow; info?: boolean }) {
     <div className="history-legend-item">
       <LegendDot color={row.color} />
       <span>{row.text}</span>
-      {info ? <IonIcon icon={informationCircleOutline} className="history-legend-info" aria-hidden="true" /> : null}
+      {info ? <Icon icon={informationCircleOutline} className="history-legend-info" /> : null}
     </div>
   );
 }
@@ -97,7 +98,7 @@ function PollutantMenu({ label, pollutant, onPollutant, menuLabel }: PollutantMe
         onClick={(event) => setAnchor(event.nativeEvent)}
       >
         <span>{label}</span>
-        <IonIcon icon={caretDown} aria-hidden="true" />
+        <Icon icon={caretDown} />
       </button>
       <IonPopover
         className="history-pollutant-popover"

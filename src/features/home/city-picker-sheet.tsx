@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonModal, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonModal, IonSpinner, IonToolbar } from '@ionic/react';
 import { checkmarkCircle, close } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { localName, translator } from '../../i18n';
@@ -10,6 +10,7 @@ import { filterCities, pickerDotColor, type CityPickerRequest } from './city-pic
 import './city-picker-sheet.css';
 import { NONE } from '../../lib/format';
 import { aqiText } from '../../data/aqi-categories';
+import { Icon } from '../../ui/icon';
 
 export interface CityPickerSheetProps {
   /** The sheet is open while a request is present. */
@@ -91,7 +92,7 @@ function CityPickerContent({ request, cityAqi, pending, onChoose }: CityPickerCo
               aria-label={t('Закрыть', 'Yopish')}
               onClick={() => onChoose(undefined)}
             >
-              <IonIcon icon={close} aria-hidden="true" />
+              <Icon icon={close} />
             </button>
             <h2 className="city-picker-sheet__title">{t('Выбор города', 'Shahar tanlash')}</h2>
           </div>
@@ -142,7 +143,7 @@ function CityPickerContent({ request, cityAqi, pending, onChoose }: CityPickerCo
                     )}
                   </span>
                   <span className="city-picker-sheet__check">
-                    {selected && <IonIcon icon={checkmarkCircle} aria-label={t('Выбран', 'Tanlangan')} />}
+                    {selected && <Icon icon={checkmarkCircle} label={t('Выбран', 'Tanlangan')} />}
                   </span>
                 </button>
               </li>

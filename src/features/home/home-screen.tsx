@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonSkeletonText } from '@ionic/react';
+import { IonContent, IonSkeletonText } from '@ionic/react';
 import { chevronDown, cloud, menu, navigate, sunny, water } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ForecastSlot, OpenWeatherNow } from '../../data/openweather-repo';
@@ -16,6 +16,7 @@ import { fmtNum, fmtPm, NONE } from '../../lib/format';
 import { weatherName } from '../../data/weather-names';
 import { shownSlots, weatherDescription } from './home-format';
 import './home-screen.css';
+import { Icon } from '../../ui/icon';
 
 export interface HomeScreenProps {
   /** The selected city, or the placeholder city (both names "—"). */
@@ -135,11 +136,11 @@ function TopBar({ lang, city, onMenu, onPickCity, demo }: TopBarProps) {
   return (
     <header className="home-top-bar">
       <button type="button" className="home-top-bar__menu" aria-label={t('Меню', 'Menyu')} onClick={onMenu}>
-        <IonIcon icon={menu} aria-hidden="true" />
+        <Icon icon={menu} />
       </button>
       <button type="button" className="home-top-bar__city" onClick={onPickCity}>
         <span className="home-top-bar__city-name">{localName(city, lang)}</span>
-        <IonIcon className="home-top-bar__arrow" icon={chevronDown} aria-hidden="true" />
+        <Icon className="home-top-bar__arrow" icon={chevronDown} />
       </button>
       {demo && <DemoBadge lang={lang} className="home-top-bar__demo" />}
     </header>
@@ -266,7 +267,7 @@ function WeatherGlassCard({ lang, now }: { lang: LangText; now: OpenWeatherNow |
     <section className="home-glass-card home-weather-card" data-testid="home-weather-card">
       <div className="home-weather-card__row">
         <span className="home-weather-card__icon">
-          <IonIcon icon={cloud} aria-hidden="true" />
+          <Icon icon={cloud} />
         </span>
         <span className="home-weather-card__temp">{`${fmtNum(now?.temp, 0)}°`}</span>
         <span className="home-weather-card__description">
@@ -286,7 +287,7 @@ function WeatherGlassCard({ lang, now }: { lang: LangText; now: OpenWeatherNow |
 function MiniMetric({ icon, children }: { icon: string; children: ReactNode }) {
   return (
     <div className="home-mini-metric">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Icon icon={icon} />
       <span className="home-mini-metric__text">{children}</span>
     </div>
   );
@@ -315,7 +316,7 @@ function ForecastGlassCard({ lang, showDay, onChanged, slots }: ForecastGlassCar
         <ol className="home-forecast-card__slots">
           {shown.map((slot, index) => (
             <li key={`${slot.date} ${slot.time} ${index}`} className="home-forecast-slot">
-              <IonIcon className="home-forecast-slot__icon" icon={cloud} aria-hidden="true" />
+              <Icon className="home-forecast-slot__icon" icon={cloud} />
               <span className="home-forecast-slot__temp">{`${slot.temp}°`}</span>
               <span className="home-forecast-slot__bar" />
               <span className="home-forecast-slot__time">{slot.time}</span>

@@ -1,5 +1,5 @@
 import { FailureHeadline } from '../../ui/failure-message';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { close, options, search } from 'ionicons/icons';
 import { useEffect, useRef, type RefObject } from 'react';
 import type { StationSource } from '../../data/station-store';
@@ -15,6 +15,7 @@ import { MapScreen } from './map-screen';
 import { maplibregl } from './maplibre';
 import { emptyText, MapTabScreenState } from './map-tab-screen-state';
 import type { StationAqiVm } from '../../data/station-aqi';
+import { Icon } from '../../ui/icon';
 
 export interface MapTabScreenProps {
   /** The app's station store: the list and readings the tap on the tab has already asked for. */
@@ -62,7 +63,7 @@ function SearchBar({ query, field, state }: SearchBarProps) {
           aria-label="Close"
           onClick={() => state.clearSearchText()}
         >
-          <IonIcon icon={close} aria-hidden="true" />
+          <Icon icon={close} />
         </button>
       )}
       <button
@@ -72,7 +73,7 @@ function SearchBar({ query, field, state }: SearchBarProps) {
         aria-label="Search"
         onClick={() => state.closeSearch()}
       >
-        <IonIcon icon={search} aria-hidden="true" />
+        <Icon icon={search} />
       </button>
     </div>
   );
@@ -139,7 +140,7 @@ export function MapTabScreen({ stations, lang, openCityFromMap, shown = true }: 
             aria-label="Search"
             onClick={() => state.openSearch()}
           >
-            <IonIcon icon={search} aria-hidden="true" />
+            <Icon icon={search} />
           </button>
           <button
             type="button"
@@ -147,7 +148,7 @@ export function MapTabScreen({ stations, lang, openCityFromMap, shown = true }: 
             aria-label="Map filters"
             onClick={() => state.openFiltersSheet()}
           >
-            <IonIcon icon={options} aria-hidden="true" />
+            <Icon icon={options} />
           </button>
         </div>
       )}

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   happyOutline,
   home,
@@ -19,6 +19,7 @@ import type { StationAqiVm } from '../../data/station-aqi';
 import { fmtDateTime, fmtPm } from '../../lib/format';
 import { fmtCoordinates, readingAgeNote } from './station-sheet-values';
 import { aqiFigure, hasAqiValue, sheetPalette } from './station-look';
+import { Icon } from '../../ui/icon';
 
 export interface StationSheetProps {
   lang: LangText;
@@ -45,7 +46,7 @@ function statBox(label: string, value: string, unit?: string) {
 function infoTile(icon: string, label: string, value: string, note?: string) {
   return (
     <div className="station-info" key={label}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Icon icon={icon} />
       <div className="station-info-text">
         <div className="station-info-label">{label}</div>
         <div className="station-info-value">{value}</div>
@@ -78,12 +79,12 @@ export function StationSheet({ lang, station, onOpenCity }: StationSheetProps) {
       <div className="station-sheet-header">
         <div className="station-sheet-chips">
           <div className="station-city-chip">
-            <IonIcon icon={location} aria-hidden="true" />
+            <Icon icon={location} />
             <span>{city}</span>
           </div>
           {stale && (
             <div className="station-stale">
-              <IonIcon icon={timeOutline} aria-hidden="true" />
+              <Icon icon={timeOutline} />
               <span>{t('Данные устарели', 'Maʼlumotlar eskirgan')}</span>
             </div>
           )}
@@ -109,12 +110,7 @@ export function StationSheet({ lang, station, onOpenCity }: StationSheetProps) {
               : t('Нет данных о качестве воздуха', 'Havo sifati haqida maʼlumot yoʻq')}
           </div>
           {hasValue && (
-            <IonIcon
-              className="station-mood"
-              icon={happyOutline}
-              aria-hidden="true"
-              style={{ color: argbToCss(palette.moodIcon) }}
-            />
+            <Icon className="station-mood" icon={happyOutline} style={{ color: argbToCss(palette.moodIcon) }} />
           )}
         </div>
       </div>
@@ -154,7 +150,7 @@ export function StationSheet({ lang, station, onOpenCity }: StationSheetProps) {
             }}
             onClick={(event) => void openInHome(event)}
           >
-            <IonIcon icon={home} aria-hidden="true" />
+            <Icon icon={home} />
             <span>{t('Открыть в "Главной"', 'Bosh sahifada ochish')}</span>
           </button>
         </div>

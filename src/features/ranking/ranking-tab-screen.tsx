@@ -3,7 +3,7 @@ import { dataAgeText, isStationStale } from '../../data/data-age';
 import { keptFiguresClass, OfflineBanner } from '../../ui/offline-banner';
 import { useOnlineAgain } from '../../lib/use-online-again';
 import type { HistoryInputs } from '../../models/history-inputs';
-import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, type RefresherCustomEvent } from '@ionic/react';
 import { chevronForward, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, type KeyboardEvent } from 'react';
 import type { HoribaApi } from '../../data/horiba-api';
@@ -32,6 +32,7 @@ import {
 import { useStore } from '../../lib/use-store';
 import './ranking.css';
 import { LoadingSpinner } from '../../ui/loading-spinner';
+import { Icon } from '../../ui/icon';
 
 export interface RankingTabScreenProps {
   /** The app's station store: the list and readings the tap on the tab has already asked for. */
@@ -244,7 +245,7 @@ function CityCard({ city, rank, lang, t, dark, now, onOpen }: CityCardProps) {
             <span className="ranking-pollutants">{pollutantLine(city.pm25, city.pm10)}</span>
           </div>
         </div>
-        <IonIcon icon={chevronForward} className="ranking-chevron" aria-hidden="true" />
+        <Icon icon={chevronForward} className="ranking-chevron" />
       </div>
     </GlassCard>
   );
