@@ -7,8 +7,8 @@ const markups = new Map<string, { __html: string }>();
 function markupOf(icon: string): { __html: string } {
   let markup = markups.get(icon);
   if (markup === undefined) {
-    // `data:image/svg+xml;utf8,<svg …>`: the markup follows the first comma, percent-encoded where needed.
-    markup = { __html: decodeURIComponent(icon.slice(icon.indexOf(',') + 1)) };
+    // `data:image/svg+xml;utf8,<svg …>`: the markup follows the first comma as it is.
+    markup = { __html: icon.slice(icon.indexOf(',') + 1) };
     markups.set(icon, markup);
   }
   return markup;
