@@ -271,8 +271,8 @@ async function runWalk(browser: Browser, server: RunningServer, markerCount: num
 
 /**
  * Lighthouse launches a Chromium of its own against the bench's server, first as it is deployed
- * (HTTPS and HTTP/2), then over plain HTTP/1.1, whose six connections an origin Lighthouse's
- * simulated link pays a round trip for each.
+ * (HTTPS and HTTP/2), then over plain HTTP/1.1 for the score beside it: Lighthouse's simulated link
+ * gives each of an origin's six HTTP/1.1 connections a round trip of its own.
  */
 async function runLighthouse(tls: SelfSigned): Promise<void> {
   const secure = await startServerThread({
