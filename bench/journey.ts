@@ -86,6 +86,18 @@ export async function waitForStations(page: Page, count: number, timeoutMs = SCR
   await seenAt(page, 'stations', timeoutMs);
 }
 
+/**
+ * A person reads home for a moment before the map: long enough for home to build it behind. Waits
+ * for that map (or gives up after the screen timeout, when home builds none) and for the traffic to end.
+ */
+export async function readHome(phone: PhonePage): Promise<void> {
+  await phone.page
+    .locator(MAP.builtAhead)
+    .waitFor({ state: 'attached', timeout: SCREEN_TIMEOUT_MS })
+    .catch(() => undefined);
+  await phone.requests.quiet();
+}
+
 export interface MapTabTimes {
   /** From the tap on the map tab to every marker shown, ms. */
   loadMs: number;
@@ -314,12 +326,7 @@ export async function journey(
     await phone.requests.quiet();
 
     if (any(wants, ['map-load', 'map-chunk', 'map-fps', 'map-fps-none'])) {
-      // A person reads home for a moment before the map: long enough for home to build it behind.
-      await phone.page
-        .locator(MAP.builtAhead)
-        .waitFor({ state: 'attached', timeout: SCREEN_TIMEOUT_MS })
-        .catch(() => undefined);
-      await phone.requests.quiet();
+      await readHome(phone);
       const map = await timeMapTab(phone, markerCount);
       samples.set('map-load', map.loadMs);
       samples.set('map-chunk', map.chunkMs);

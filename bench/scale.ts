@@ -1,13 +1,13 @@
 import type { Browser } from '@playwright/test';
 import type { RunningServer } from '../server/start';
 import { openPhonePage } from './browser';
-import { openAndTimeHome, panFigures, timeMapTab, timeRankingTab, type Sample, type Wants } from './journey';
+import { openAndTimeHome, panFigures, readHome, timeMapTab, timeRankingTab, type Sample, type Wants } from './journey';
 import { ScreenMissing } from './screens';
 
 /**
  * One pass over the screens whose work grows with the network: the map, its panning (and, where
- * wanted, the same map with no station drawn), the ranking, in a fresh context like the journey's,
- * so `map-load-N` compares with `map-load`. `wants` and `samples` use the names without the suffix
+ * wanted, the same map with no station drawn), the ranking, in a fresh context and after reading
+ * home as the journey does, so `map-load-N` compares with `map-load`. `wants` and `samples` use the names without the suffix
  * `-N`, which the caller adds.
  */
 export async function scalePass(
@@ -22,6 +22,7 @@ export async function scalePass(
     await openAndTimeHome(phone);
     await phone.requests.quiet();
     if (wants('map-load') || wants('map-fps') || wants('map-fps-none')) {
+      await readHome(phone);
       samples.set('map-load', (await timeMapTab(phone, markerCount)).loadMs);
       await phone.requests.quiet();
       await panFigures(phone, wants, samples);
