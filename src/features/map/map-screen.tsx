@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { config } from '../../config';
 import type { LangText } from '../../models/app-lang';
 import { translator } from '../../i18n';
@@ -145,6 +145,10 @@ export function MapScreen({ shown, lang, stations, emptyText, onOpenCity }: MapS
 
   const features = useMemo(() => stationFeatures(drawable, new Date()), [drawable]);
   const drawn = useStationLayer(map, features, setSelected);
+  // A map built ahead names its stations once it is shown, as one built at the tap would. The names
+  // follow in a pass of their own: the markers are drawn already, and at a thousand stations the
+  // thousand buttons would hold the map back.
+  const named = useDeferredValue((shown && drawn?.stations) || NO_STATIONS);
 
   // MapLibre reads its texts once, when it is made; a new language rewrites them where they are shown.
   useEffect(() => {
@@ -180,10 +184,13 @@ export function MapScreen({ shown, lang, stations, emptyText, onOpenCity }: MapS
   const sizes = stationSheetSizes(window.innerHeight);
 
   return (
-    <div className="map-screen">
+    <div
+      className="map-screen"
+      // The markers are pixels of the canvas: how many the shown map has drawn, for the benchmark.
+      data-stations-drawn={shown && drawn !== undefined ? drawn.stations.length : undefined}
+    >
       {/* Before the map, so the out-of-sight buttons never lie over its canvas. */}
-      {/* A map built ahead names its stations once it is shown, as one built at the tap would. */}
-      <StationButtons map={map} stations={(shown && drawn?.stations) || NO_STATIONS} onOpen={setSelected} />
+      <StationButtons map={map} stations={named} onOpen={setSelected} />
       <div ref={containerRef} className="map-canvas" />
       {drawable.length === 0 && (
         <div className="map-empty" role="status">
