@@ -7,8 +7,8 @@ import { ScreenMissing } from './screens';
 /**
  * One pass over the screens whose work grows with the network: the map, its panning (and, where
  * wanted, the same map with no station drawn), the ranking, in a fresh context and after reading
- * home as the journey does, so `map-load-N` compares with `map-load`. `wants` and `samples` use the names without the suffix
- * `-N`, which the caller adds.
+ * home as the journey does, so `map-load-N` compares with `map-load`. `wants` and `samples` use the
+ * names without the suffix `-N`, which the caller adds.
  */
 export async function scalePass(
   browser: Browser,
