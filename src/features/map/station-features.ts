@@ -117,8 +117,8 @@ export function coveredBelow(stations: readonly StationAqiVm[], ranks: readonly 
   let drawn = stations.map((_, index) => index).sort((a, b) => (ranks[b] ?? 0) - (ranks[a] ?? 0));
   const from = new Array<number>(count).fill(0);
   // The kept markers of one zoom by grid cell, twice `COVER_PX` wide: a marker within reach of one
-  // lies in its own cell or in the three others of the 2 × 2 block on the side of the cell it is on. `first` holds a cell's latest marker, `next` the one
-  // kept there before it (-1: none).
+  // lies in its own cell or in the three others of the 2 × 2 block on the side of the cell it is on.
+  // `first` holds a cell's latest marker, `next` the one kept there before it (-1: none).
   const first = new Map<number, number>();
   const next = new Int32Array(count);
   for (let zoom = TOP_ZOOM - 1; zoom >= 0 && drawn.length > 1; zoom--) {
