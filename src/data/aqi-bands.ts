@@ -1,7 +1,9 @@
+import { aqiBandIndex, bandRange, type AqiBandIndex, type PerBand } from './aqi-scale';
+
 /** One band of the map's AQI scale, shared by the map, the ranking and the history screens. */
 export interface AqiBand {
   /** Position in `AQI_BANDS`; the filter sheet stores this number. */
-  readonly index: number;
+  readonly index: AqiBandIndex;
   /** Inclusive. */
   readonly minAqi: number;
   /** Inclusive. */
@@ -12,35 +14,31 @@ export interface AqiBand {
   readonly labelUz: string;
 }
 
-const band = (index: number, minAqi: number, maxAqi: number, color: number, labelRu: string, labelUz: string) =>
-  Object.freeze({ index, minAqi, maxAqi, color, labelRu, labelUz });
+/** The map's wording and colours, by band. */
+const MAP_BANDS: PerBand<readonly [color: number, labelRu: string, labelUz: string]> = [
+  [0xffa8e05f, 'Хорошо', 'Yaxshi'],
+  [0xfffacf39, 'Средний', "O'rtacha"],
+  [0xfff99049, 'Вредно для уязвимых групп', 'Sezgirlar'],
+  [0xfff75e65, 'Вредный', 'Zararli'],
+  [0xffa070b6, 'Очень вредный', 'Juda zararli'],
+  [0xffa06a7b, 'Опасный', 'Xavfli'],
+];
 
 /** Contiguous over 0..500, in the order every legend and filter lists them. */
-export const AQI_BANDS: readonly AqiBand[] = Object.freeze([
-  band(0, 0, 50, 0xffa8e05f, 'Хорошо', 'Yaxshi'),
-  band(1, 51, 100, 0xfffacf39, 'Средний', "O'rtacha"),
-  band(2, 101, 150, 0xfff99049, 'Вредно для уязвимых групп', 'Sezgirlar'),
-  band(3, 151, 200, 0xfff75e65, 'Вредный', 'Zararli'),
-  band(4, 201, 300, 0xffa070b6, 'Очень вредный', 'Juda zararli'),
-  band(5, 301, 500, 0xffa06a7b, 'Опасный', 'Xavfli'),
-]);
-
-const FIRST_BAND = AQI_BANDS[0] as AqiBand;
-const LAST_BAND = AQI_BANDS[AQI_BANDS.length - 1] as AqiBand;
+export const AQI_BANDS: readonly AqiBand[] = Object.freeze(
+  MAP_BANDS.map(([color, labelRu, labelUz], i): AqiBand => {
+    const index = i as AqiBandIndex;
+    return Object.freeze({ index, ...bandRange(index), color, labelRu, labelUz });
+  }),
+);
 
 /** Never fails: a negative AQI falls into the first band, anything above 500 into the last. */
 export function bandForAqi(aqi: number): AqiBand {
-  const found = AQI_BANDS.find((candidate) => candidate.minAqi <= aqi && aqi <= candidate.maxAqi);
-  if (found !== undefined) return found;
-  return aqi < 0 ? FIRST_BAND : LAST_BAND;
+  return AQI_BANDS[aqiBandIndex(aqi)]!;
 }
 
-/** The two worst bands share the maroon face. */
-const FACE_BY_BAND = ['green', 'yellow', 'orange', 'red', 'maroon', 'maroon'] as const;
-
-export function aqiIconAsset(aqi: number): string {
-  return `assets/icons/ic_face_48_${FACE_BY_BAND[bandForAqi(aqi).index] ?? 'maroon'}.svg`;
-}
+/** The map, the ranking and the history show the same faces as home. */
+export { aqiFaceAsset as aqiIconAsset } from './aqi-categories';
 
 const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 
@@ -110,12 +108,6 @@ export function contrastRatio(a: number, b: number): number {
 export function markerTextColor(color: number): number {
   return contrastRatio(color, BLACK) >= contrastRatio(color, WHITE) ? BLACK : WHITE;
 }
-
-/**
- * The colour of a station without a value (AQI 0): a neutral grey, light enough for the station
- * sheet's light palette and for black text, so it never reads as a band.
- */
-export const NO_VALUE_COLOR = 0xffcbd5e1;
 
 /** `color` mixed with white by `amount` (0 keeps it, 1 gives white); alpha kept. */
 export function fadeTowardWhite(color: number, amount: number): number {

@@ -2,9 +2,8 @@ import { fmt } from '../../data/date-time';
 import type { HoribaDataPoint } from '../../data/horiba-api';
 import type { OpenWeatherNow } from '../../data/openweather-repo';
 import type { HistoryInputs } from '../../models/history-inputs';
+import { DAY_MS } from '../../lib/time';
 import { SERIES_DAYS } from './series-days';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A request started early, handed to the first call that asks for the same thing, then forgotten. */
 class Head<T> {

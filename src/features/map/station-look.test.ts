@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeStation } from '../../test/station-aqi-vm';
-import { stationSheetPalette } from '../../data/aqi-bands';
+import { contrastRatio, stationSheetPalette } from '../../data/aqi-bands';
 import { markerLook, sheetPalette, stackRanks } from './station-look';
 
 const NOW = new Date('2025-03-05T12:00:00+05:00');
@@ -9,8 +9,8 @@ const hoursAgo = (hours: number) => new Date(NOW.getTime() - hours * 3_600_000);
 describe('markerLook', () => {
   it.each([
     ['a value in its band colour', 101, 'Джизак', 'Джизак, AQI 101', '101', 0xfff99049, 0x38f99049, 0xff000000],
-    ['no value in grey with "—"', 0, 'Sergeli-8', 'Sergeli-8, AQI —', '—', 0xffcbd5e1, 0x38cbd5e1, 0xff000000],
-    ['a nameless station by its figure alone', 0, '', 'AQI —', '—', 0xffcbd5e1, 0x38cbd5e1, 0xff000000],
+    ['no value in grey with "—"', 0, 'Sergeli-8', 'Sergeli-8, AQI —', '—', 0xff9e9e9e, 0x389e9e9e, 0xff000000],
+    ['a nameless station by its figure alone', 0, '', 'AQI —', '—', 0xff9e9e9e, 0x389e9e9e, 0xff000000],
   ])('draws %s', (_, aqi, name, label, figure, fill, halo, text) => {
     const look = markerLook(makeStation({ id: 1, aqi, name, updatedAt: hoursAgo(1) }), NOW);
     expect(look).toEqual({ label, figure, fill, halo, text, stale: false });
@@ -54,12 +54,14 @@ describe('sheetPalette', () => {
     expect(sheetPalette(160)).toEqual(stationSheetPalette(0xfff75e65));
   });
 
-  it('gives a station without a value the grey card in slate ink', () => {
-    expect(sheetPalette(0)).toMatchObject({
-      cardFill: 0xffcbd5e1,
-      mainText: 0xff334155,
-      secondaryText: 0xd9334155,
-      openButtonForeground: 0xff334155,
+  it('gives a station without a value the grey card in slate ink, readable on it', () => {
+    const palette = sheetPalette(0);
+    expect(palette).toMatchObject({
+      cardFill: 0xff9e9e9e,
+      mainText: 0xff0f172a,
+      secondaryText: 0xd90f172a,
+      openButtonForeground: 0xff0f172a,
     });
+    expect(contrastRatio(palette.cardFill, palette.mainText)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -2,32 +2,21 @@ import {
   bandForAqi,
   fadeTowardWhite,
   markerTextColor,
-  NO_VALUE_COLOR,
   stationSheetPalette,
   withAlpha,
   type StationSheetPalette,
 } from '../../data/aqi-bands';
 import { isStationStale } from '../../data/data-age';
 import type { StationAqiVm } from '../../data/station-aqi';
-import { NONE } from '../../lib/format';
-
-/** An AQI of 0 is what a reading without either PM value gives: it means no value, not clean air. */
-export function hasAqiValue(aqi: number): boolean {
-  return aqi !== 0;
-}
-
-/** The AQI as the map and the station sheet print it: "—" when there is no value. */
-export function aqiFigure(aqi: number): string {
-  return hasAqiValue(aqi) ? String(aqi) : NONE;
-}
+import { aqiText, hasAqiValue, NO_VALUE_COLOR } from '../../data/aqi-scale';
 
 /** The colour a station is drawn in: its band's, or a neutral grey when it has no value. */
 export function stationColor(aqi: number): number {
   return hasAqiValue(aqi) ? bandForAqi(aqi).color : NO_VALUE_COLOR;
 }
 
-/** Slate ink on the grey card of a station without a value, instead of the bands' olive. */
-const NO_VALUE_INK = 0xff334155;
+/** Slate ink on the grey card of a station without a value, instead of the bands' olive: 6.7:1 on it. */
+const NO_VALUE_INK = 0xff0f172a;
 
 /** The station sheet's colours: the band's palette, or a neutral grey one without a value. */
 export function sheetPalette(aqi: number): StationSheetPalette {
@@ -44,7 +33,7 @@ export function sheetPalette(aqi: number): StationSheetPalette {
 
 /** A marker's accessible name: the station and its figure ("Chilonzor-2, AQI 153"). */
 export function markerLabel(station: StationAqiVm): string {
-  const figure = `AQI ${aqiFigure(station.aqi)}`;
+  const figure = `AQI ${aqiText(station.aqi)}`;
   return station.name === '' ? figure : `${station.name}, ${figure}`;
 }
 
@@ -68,7 +57,7 @@ export function markerLook(station: StationAqiVm, now: Date): MarkerLook {
   const fill = stale ? fadeTowardWhite(color, STALE_FADE) : color;
   return {
     label: markerLabel(station),
-    figure: aqiFigure(station.aqi),
+    figure: aqiText(station.aqi),
     fill,
     halo: withAlpha(color, stale ? 0.12 : 0.22),
     text: markerTextColor(fill),

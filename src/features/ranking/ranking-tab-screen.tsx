@@ -1,4 +1,4 @@
-import { aqiText, hasAqiValue, NO_AQI_COLOR } from '../../data/aqi-categories';
+import { aqiWithUnitText, hasAqiValue, NO_VALUE_COLOR } from '../../data/aqi-scale';
 import { dataAgeText, isStationStale } from '../../data/data-age';
 import { keptFiguresClass, OfflineBanner } from '../../ui/offline-banner';
 import { useOnlineAgain } from '../../lib/use-online-again';
@@ -189,7 +189,7 @@ interface CityCardProps {
 function CityCard({ city, rank, lang, t, dark, now, onOpen }: CityCardProps) {
   const hasValue = hasAqiValue(city.aqi);
   const band = bandForAqi(city.aqi);
-  const color = hasValue ? band.color : NO_AQI_COLOR;
+  const color = hasValue ? band.color : NO_VALUE_COLOR;
   const stale = isStationStale(city, now);
   // Solid band colour with black or white by contrast: band-coloured text on a tint of itself over
   // the dark glass could not be read on the purple and maroon bands.
@@ -222,7 +222,7 @@ function CityCard({ city, rank, lang, t, dark, now, onOpen }: CityCardProps) {
           {hasValue ? (
             <img className="ranking-face" src={faceAssetUrl(aqiIconAsset(city.aqi))} width={42} height={42} alt="" />
           ) : (
-            <span className="ranking-no-value-dot" style={{ background: argbToCss(NO_AQI_COLOR) }} />
+            <span className="ranking-no-value-dot" style={{ background: argbToCss(NO_VALUE_COLOR) }} />
           )}
         </div>
         <div className="ranking-card-main">
@@ -235,7 +235,7 @@ function CityCard({ city, rank, lang, t, dark, now, onOpen }: CityCardProps) {
           </div>
           <div className="ranking-chip-row">
             <span className="ranking-aqi" style={chipStyle}>
-              {hasValue ? `AQI ${city.aqi}` : aqiText(city.aqi)}
+              {aqiWithUnitText(city.aqi)}
             </span>
             {hasValue && (
               <span className="ranking-chip" style={chipStyle}>
