@@ -1,6 +1,6 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { argbToCss, withOpacity } from '../ui/color';
+import { argbToCss } from '../ui/color';
 import { aqiBandColor } from '../data/aqi-categories';
 import { hasAqiValue, NO_VALUE_COLOR } from '../data/aqi-scale';
 import { WidgetIcon } from './widget-icons';
@@ -63,7 +63,7 @@ function WidgetCard({ snapshot }: { snapshot: WidgetSnapshot }) {
   const { text } = snapshot;
   // No value is tinted grey, not the green of clean air.
   const band = hasAqiValue(snapshot.aqiValue) ? aqiBandColor(snapshot.aqiValue) : NO_VALUE_COLOR;
-  const tint = `linear-gradient(135deg, ${argbToCss(withOpacity(band, 0.55))} 0%, ${argbToCss(withOpacity(band, 0))} 62%)`;
+  const tint = `linear-gradient(135deg, ${argbToCss(band, 0.55)} 0%, ${argbToCss(band, 0)} 62%)`;
   return (
     <article className="widget-card" data-testid="widget" style={{ backgroundImage: tint }}>
       <div className="widget-card__top">

@@ -5,7 +5,7 @@ import type { ForecastSlot, OpenWeatherNow } from '../../data/openweather-repo';
 import { localName, translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import type { City } from '../../models/city';
-import { argbToCss, withOpacity } from '../../ui/color';
+import { argbToCss } from '../../ui/color';
 import { DemoBadge } from '../../ui/demo-badge';
 import { keptFiguresClass, OfflineBanner } from '../../ui/offline-banner';
 import { AqiAdviceCard, AqiScale } from './aqi-elements';
@@ -111,8 +111,8 @@ function AqiGradientBackground({ aqi }: { aqi: number }) {
   const band = hasAqiValue(aqi) ? aqiBandColor(aqi) : NO_VALUE_COLOR;
   const stops = [
     `${argbToCss(0xffffffff)} 0%`,
-    `${argbToCss(withOpacity(0xffffffff, 0.94))} 18%`,
-    `${argbToCss(withOpacity(band, 0.52))} 64%`,
+    `${argbToCss(0xffffffff, 0.94)} 18%`,
+    `${argbToCss(band, 0.52)} 64%`,
     `${argbToCss(0xffffffff)} 100%`,
   ];
   return (
@@ -185,7 +185,7 @@ function AqiHeader({ lang, aqi, loading, measuredAt, pm25, pm10, kept = false }:
         ) : value ? (
           <ShrinkToFit
             className="aqi-header__number"
-            style={{ color: band, WebkitTextStroke: `3px ${argbToCss(withOpacity(ui.foreground, 0.22))}` }}
+            style={{ color: band, WebkitTextStroke: `3px ${argbToCss(ui.foreground, 0.22)}` }}
             testId="aqi-number"
           >
             {String(aqi)}

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeStation } from '../../test/station-aqi-vm';
-import { contrastRatio, stationSheetPalette } from '../../data/aqi-bands';
-import { markerLook, sheetPalette, stackRanks } from './station-look';
+import { AQI_BANDS } from '../../data/aqi-bands';
+import { contrastRatio, markerTextColor, shiftLightness } from '../../ui/color';
+import { markerLook, sheetPalette, stackRanks, stationSheetPalette } from './station-look';
 
 const NOW = new Date('2025-03-05T12:00:00+05:00');
 const hoursAgo = (hours: number) => new Date(NOW.getTime() - hours * 3_600_000);
@@ -63,5 +64,59 @@ describe('sheetPalette', () => {
       openButtonForeground: 0xff0f172a,
     });
     expect(contrastRatio(palette.cardFill, palette.mainText)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('markerTextColor and the sheet palette', () => {
+  // Black has the higher contrast on every band, and at least 4.5:1.
+  it.each([
+    [0, 0xff000000, true],
+    [1, 0xff000000, true],
+    [2, 0xff000000, true],
+    [3, 0xff000000, true],
+    [4, 0xff000000, false],
+    [5, 0xff000000, false],
+  ])('band %i: marker number %s, light sheet %s', (index, text, light) => {
+    const color = AQI_BANDS[index]?.color ?? 0;
+    expect(markerTextColor(color)).toBe(text);
+    expect(contrastRatio(color, text)).toBeGreaterThanOrEqual(4.5);
+    expect(stationSheetPalette(color).mainText).toBe(light ? 0xff2f3d14 : 0xffffffff);
+  });
+
+  it.each([
+    ['a light grey', 0xffc7c7c7, 0xff2f3d14],
+    ['the orange band, 2.3:1 with white', 0xfff99049, 0xff2f3d14],
+    ['the purple band', 0xffa070b6, 0xffffffff],
+    ['a dark blue', 0xff1e3a8a, 0xffffffff],
+  ])('the sheet takes the text of higher contrast: %s', (_, color, text) => {
+    expect(stationSheetPalette(color).mainText).toBe(text);
+  });
+
+  it('derives a light band’s palette by darkening', () => {
+    expect(stationSheetPalette(0xffa8e05f)).toEqual({
+      cardFill: 0xffa8e05f,
+      cardBorder: shiftLightness(0xffa8e05f, -0.18),
+      badgeFill: shiftLightness(0xffa8e05f, -0.12),
+      mainText: 0xff2f3d14,
+      secondaryText: 0xd92f3d14,
+      moodIcon: 0xb32f3d14,
+      openButtonForeground: 0xff1f2937,
+      openButtonBackground: 0x2ea8e05f,
+      tabIndicator: 0x29a8e05f,
+    });
+  });
+
+  it('derives a dark band’s palette by lightening', () => {
+    expect(stationSheetPalette(0xffa070b6)).toEqual({
+      cardFill: 0xffa070b6,
+      cardBorder: shiftLightness(0xffa070b6, 0.18),
+      badgeFill: shiftLightness(0xffa070b6, 0.12),
+      mainText: 0xffffffff,
+      secondaryText: 0xd9ffffff,
+      moodIcon: 0xb3ffffff,
+      openButtonForeground: 0xffa070b6,
+      openButtonBackground: 0x2ea070b6,
+      tabIndicator: 0x29a070b6,
+    });
   });
 });

@@ -1,14 +1,47 @@
-import {
-  bandForAqi,
-  fadeTowardWhite,
-  markerTextColor,
-  stationSheetPalette,
-  withAlpha,
-  type StationSheetPalette,
-} from '../../data/aqi-bands';
+import { bandForAqi } from '../../data/aqi-bands';
 import { isStationStale } from '../../data/data-age';
 import type { StationAqiVm } from '../../data/station-aqi';
 import { aqiText, hasAqiValue, NO_VALUE_COLOR } from '../../data/aqi-scale';
+import { contrastRatio, fadeTowardWhite, markerTextColor, shiftLightness, WHITE, withAlpha } from '../../ui/color';
+
+/** The station sheet's colours, all derived from the band colour of the station's AQI. */
+export interface StationSheetPalette {
+  readonly cardFill: number;
+  readonly cardBorder: number;
+  readonly badgeFill: number;
+  /** The AQI number and the band label. */
+  readonly mainText: number;
+  /** "US AQI*". */
+  readonly secondaryText: number;
+  readonly moodIcon: number;
+  readonly openButtonForeground: number;
+  readonly openButtonBackground: number;
+  readonly tabIndicator: number;
+}
+
+/** Dark olive text on the light bands. */
+const LIGHT_BAND_TEXT = 0xff2f3d14;
+const LIGHT_BAND_BUTTON_TEXT = 0xff1f2937;
+
+/**
+ * A band is "light" when its dark text reads better on it than white does, by WCAG contrast: the
+ * orange and red cards take dark text (white on orange is 2.3:1), the purple and maroon ones white.
+ */
+export function stationSheetPalette(color: number): StationSheetPalette {
+  const light = contrastRatio(color, LIGHT_BAND_TEXT) >= contrastRatio(color, WHITE);
+  const mainText = light ? LIGHT_BAND_TEXT : WHITE;
+  return {
+    cardFill: color,
+    cardBorder: shiftLightness(color, light ? -0.18 : 0.18),
+    badgeFill: shiftLightness(color, light ? -0.12 : 0.12),
+    mainText,
+    secondaryText: withAlpha(mainText, 0.85),
+    moodIcon: withAlpha(mainText, 0.7),
+    openButtonForeground: light ? LIGHT_BAND_BUTTON_TEXT : color,
+    openButtonBackground: withAlpha(color, 0.18),
+    tabIndicator: withAlpha(color, 0.16),
+  };
+}
 
 /** The colour a station is drawn in: its band's, or a neutral grey when it has no value. */
 export function stationColor(aqi: number): number {

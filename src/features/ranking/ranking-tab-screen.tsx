@@ -13,14 +13,14 @@ import { Refresher } from '../../ui/refresher';
 import type { OpenWeatherRepo } from '../../data/openweather-repo';
 import { localName, translator, type Translate } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
-import { argbToCss } from '../../ui/color';
+import { argbToCss, markerTextColor } from '../../ui/color';
 import { ErrorBox } from '../../ui/error-box';
 import { GlassCard } from '../../ui/glass-card';
 import { GlassIconButton } from '../../ui/glass-icon-button';
 import { SkyFrame } from '../../ui/sky-frame';
 import { daylightSkyScene } from '../../ui/sky-scene';
 import { faceAssetUrl } from '../../ui/face-asset-url';
-import { aqiIconAsset, bandForAqi, markerTextColor } from '../../data/aqi-bands';
+import { aqiIconAsset, bandForAqi } from '../../data/aqi-bands';
 import {
   historyInputs,
   isNightForCity,
