@@ -1,4 +1,4 @@
-import type { HistoryInputs } from '../../models/history-inputs';
+import type { HistoryRequest } from '../../data/history-request';
 import { arrowBack, paperPlaneOutline, refresh, shareOutline, shareSocialOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, type RefCallback } from 'react';
 import { translator } from '../../i18n';
@@ -23,7 +23,7 @@ import { useOnlineAgain } from '../../lib/use-online-again';
 import './history.css';
 
 /** The history page's inputs and the action that closes the page (the pushed page's `close`). */
-export interface HistoryScreenProps extends HistoryInputs {
+export interface HistoryScreenProps extends HistoryRequest {
   readonly onBack: () => void;
 }
 

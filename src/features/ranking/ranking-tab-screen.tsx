@@ -2,7 +2,7 @@ import { aqiWithUnitText, hasAqiValue, NO_VALUE_COLOR } from '../../data/aqi-sca
 import { dataAgeText, isStationStale } from '../../data/data-age';
 import { keptFiguresClass, OfflineBanner } from '../../ui/offline-banner';
 import { useOnlineAgain } from '../../lib/use-online-again';
-import type { HistoryInputs } from '../../models/history-inputs';
+import type { HistoryRequest } from '../../data/history-request';
 import { IonContent, type RefresherCustomEvent } from '@ionic/react';
 import { chevronForward, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, type KeyboardEvent } from 'react';
@@ -45,7 +45,7 @@ export interface RankingTabScreenProps {
   centerLat: number | undefined;
   centerLon: number | undefined;
   /** Pushes the history page of a city over the root screen. */
-  openHistory: (inputs: HistoryInputs) => void;
+  openHistory: (inputs: HistoryRequest) => void;
   /** Called once the browser is idle after the list has shown: the history page's chunk can be fetched. */
   onListShown?: () => void;
 }
