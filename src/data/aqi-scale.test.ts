@@ -7,14 +7,75 @@ import { AQI_BANDS, bandForAqi } from './aqi-bands';
 import { AQI_BAND_COLORS, aqiBandColor } from './aqi-categories';
 import {
   aqiBandIndex,
+  aqiForStation,
+  aqiPm10,
+  aqiPm25,
   aqiText,
   aqiWithUnitText,
   concentrationAtBandTop,
   EPA_2012,
+  EPA_2024,
   hasAqiValue,
   NO_VALUE_COLOR,
   type AqiScale,
 } from './aqi-scale';
+
+describe('the 2024 scale', () => {
+  it.each([
+    [0, 0],
+    [9.0, 50],
+    [9.09, 50],
+    [9.1, 51],
+    [10.0, 53],
+    [12.0, 56],
+    [35.4, 100],
+    [35.49, 100],
+    [35.5, 101],
+    [55.5, 151],
+    [125.4, 200],
+    [125.5, 201],
+    [225.4, 300],
+    [225.5, 301],
+    [325.4, 500],
+    [600, 500],
+    [-0.05, 0],
+  ])('PM2.5 %s gives %s', (c, aqi) => {
+    expect(aqiPm25(c, EPA_2024)).toBe(aqi);
+  });
+
+  it.each([
+    [54, 50],
+    [54.9, 50],
+    [55, 51],
+    [154, 100],
+    [424, 300],
+    [424.9, 300],
+    [425, 301],
+    [604, 500],
+    [605, 500],
+  ])('PM10 %s gives %s', (c, aqi) => {
+    expect(aqiPm10(c, EPA_2024)).toBe(aqi);
+  });
+
+  it('rates a station on the scale it is given, the 2012 one by default', () => {
+    expect(aqiForStation(10, 20)).toBe(42);
+    expect(aqiForStation(10, 20, EPA_2024)).toBe(53);
+    expect(aqiForStation(10, 500, EPA_2024)).toBe(aqiPm10(500, EPA_2024));
+  });
+
+  it.each([EPA_2012, EPA_2024])('has contiguous rows over 0..500 for each pollutant', (scale) => {
+    for (const { rows } of [scale.pm25, scale.pm10]) {
+      expect(rows[0]).toMatchObject({ cLow: 0, iLow: 0 });
+      expect(rows.at(-1)?.iHigh).toBe(500);
+      rows.slice(1).forEach((row, i) => expect(row.iLow).toBe(rows[i]!.iHigh + 1));
+    }
+  });
+
+  it('keeps the top of "Moderate" where the map\'s filters start', () => {
+    expect(concentrationAtBandTop(EPA_2024.pm25, 1)).toBe(35.4);
+    expect(concentrationAtBandTop(EPA_2024.pm10, 1)).toBe(154);
+  });
+});
 
 describe('aqiBandIndex', () => {
   it.each([

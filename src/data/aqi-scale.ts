@@ -1,5 +1,5 @@
 import { NONE } from '../lib/format';
-import { roundHalfAwayFromZero, roundToOneDecimal } from '../lib/numbers';
+import { roundHalfAwayFromZero, roundToOneDecimal, truncateToInt, truncateToOneDecimal } from '../lib/numbers';
 
 /** One breakpoint row: concentration bounds in µg/m³ (both inclusive) and the index bounds. */
 export interface Bp {
@@ -51,6 +51,30 @@ export const EPA_2012: AqiScale = {
       bp(505, 604, 401, 500),
     ],
     prepare: roundHalfAwayFromZero,
+  },
+};
+
+/**
+ * EPA's tables since 6 May 2024 (89 FR 16202; Technical Assistance Document EPA-454/B-24-002, May
+ * 2024, table "Breakpoints for the AQI"): "Good" ends at 9.0 µg/m³ of PM2.5, the two "Hazardous"
+ * rows are one (301–500) ending at 325.4, and PM10 keeps its rows up to 424, then 425–604 as one.
+ * Concentrations are truncated, PM2.5 to 0.1 µg/m³ and PM10 to a whole µg/m³, before the look-up.
+ */
+export const EPA_2024: AqiScale = {
+  pm25: {
+    rows: [
+      bp(0.0, 9.0, 0, 50),
+      bp(9.1, 35.4, 51, 100),
+      bp(35.5, 55.4, 101, 150),
+      bp(55.5, 125.4, 151, 200),
+      bp(125.5, 225.4, 201, 300),
+      bp(225.5, 325.4, 301, 500),
+    ],
+    prepare: truncateToOneDecimal,
+  },
+  pm10: {
+    rows: [...EPA_2012.pm10.rows.slice(0, 5), bp(425, 604, 301, 500)],
+    prepare: truncateToInt,
   },
 };
 
