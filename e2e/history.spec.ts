@@ -1,6 +1,8 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { PNG } from 'pngjs';
+import { AQI_BANDS, bandForAqi } from '../src/data/aqi-bands';
+import { aqiPm25 } from '../src/data/aqi-calc';
 import { SPLASH_MS, tabButton } from './app';
 import { expect, SCREENSHOT_DIR, test, type Page } from './fixtures';
 
@@ -174,6 +176,88 @@ test('the compare segment overlays PM10 and lists both guidelines; the mode butt
   await history.getByRole('button', { name: 'История' }).click();
   await expect(openPanel(page).getByText('Рекомендации ВОЗ (PM2.5)')).toBeVisible();
   await expect.poll(() => chartIsPainted(page)).toBe(true);
+});
+
+/** Where the chart's line and guideline were painted, read off the canvas in CSS pixels. */
+interface PaintedLine {
+  /** The band colour (ARGB) of the line's highest and lowest opaque pixels. */
+  readonly topColor: number | undefined;
+  readonly bottomColor: number | undefined;
+  /** The WHO guideline's row. */
+  readonly guideY: number | undefined;
+  readonly height: number;
+}
+
+function paintedLine(page: Page): Promise<PaintedLine> {
+  const bands = AQI_BANDS.map((band) => band.color);
+  return openPanel(page)
+    .locator('canvas.history-chart-canvas')
+    .evaluate((canvas: HTMLCanvasElement, colors: number[]) => {
+      const ctx = canvas.getContext('2d')!;
+      const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      const near = (i: number, argb: number) =>
+        Math.abs((data[i] ?? 0) - ((argb >>> 16) & 0xff)) +
+          Math.abs((data[i + 1] ?? 0) - ((argb >>> 8) & 0xff)) +
+          Math.abs((data[i + 2] ?? 0) - (argb & 0xff)) <
+        12;
+      let top: [number, number] | undefined;
+      let bottom: [number, number] | undefined;
+      let guideY: number | undefined;
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const i = (y * width + x) * 4;
+          if (data[i + 3] !== 255) continue;
+          const color = colors.find((c) => near(i, c));
+          if (color !== undefined) {
+            top ??= [y, color];
+            bottom = [y, color];
+          } else if (guideY === undefined && near(i, 0xff3b82f6)) guideY = y;
+        }
+      }
+      const ratio = canvas.width / canvas.clientWidth;
+      return {
+        topColor: top?.[1],
+        bottomColor: bottom?.[1],
+        guideY: guideY === undefined ? undefined : guideY / ratio,
+        height: canvas.clientHeight,
+      };
+    }, bands);
+}
+
+const panelFigure = async (page: Page, label: RegExp) =>
+  Number(/([\d.]+) µg/.exec((await openPanel(page).getByText(label).textContent()) ?? '')?.[1]);
+
+test('the line is coloured by value: its peak in the peak’s band, its low in the low’s', async ({
+  page,
+  saveScreen,
+}) => {
+  await openHistory(page);
+  await expect.poll(() => chartIsPainted(page)).toBe(true);
+  await settle(page);
+  await saveScreen('history-ru-line-by-value');
+  const maxBand = bandForAqi(aqiPm25(await panelFigure(page, /^Макс PM2\.5/))).color;
+  const minBand = bandForAqi(aqiPm25(await panelFigure(page, /^Мин PM2\.5/))).color;
+  // The worst city's day spans bands, or the check would not tell value from time.
+  expect(maxBand).not.toBe(minBand);
+  const line = await paintedLine(page);
+  expect([line.topColor, line.bottomColor]).toEqual([maxBand, minBand]);
+});
+
+test('the WHO line is drawn at its own height, the axis reaching down to it', async ({ page }) => {
+  await recordPaintedTexts(page);
+  await openHistory(page);
+  await expect.poll(() => chartIsPainted(page)).toBe(true);
+  await settle(page);
+  // The worst city's day lies far above 15 µg/m³: the axis once began at its minimum.
+  expect(await panelFigure(page, /^Мин PM2\.5/)).toBeGreaterThan(30);
+  const labels = (await paintedTexts(page)).slice(-5).map(Number);
+  const [high, , , , low] = labels as [number, number, number, number, number];
+  const line = await paintedLine(page);
+  // Plot: 8 px from the top, 22 from the bottom.
+  const plotTop = 8;
+  const plotBottom = line.height - 22;
+  const valueAtGuide = low + ((plotBottom - (line.guideY ?? NaN)) / (plotBottom - plotTop)) * (high - low);
+  expect(Math.abs(valueAtGuide - 15)).toBeLessThan(2);
 });
 
 /** Records every text painted on a canvas, in order, so a test can read the chart's axis labels. */
