@@ -1,6 +1,6 @@
 import type { FaultRule } from '../server/faults';
 import { aqiForStation } from '../src/data/aqi-calc';
-import { bandForAqi } from '../src/data/aqi-bands';
+import { aqiIconAsset, bandForAqi } from '../src/data/aqi-bands';
 import { openApp, tabButton } from './app';
 import { expect, test, type Page } from './fixtures';
 import {
@@ -231,6 +231,43 @@ for (const lang of LANGS) {
     expect(cells.map((cell) => cell.color)).toEqual(Array(6).fill('rgb(0, 0, 0)'));
     for (const cell of cells) {
       expect(cell, `${cell.label} fits its cell`).toMatchObject({ inside: true, clipped: false, ellipsis: false });
+    }
+  });
+
+  test(`in ${lang} the sheet's face is the band's face, as on the map and in the ranking`, async ({
+    page,
+    fault,
+    saveScreen,
+  }) => {
+    // Each face file's skin colour, which its picture (inlined by the bundler) carries.
+    const SKIN = { green: '#00C853', yellow: '#FFE03B', orange: '#FF9800', red: '#FF5252', maroon: '#8A2048' };
+    const cases = [
+      { id: GULISTON, name: 'Guliston', pm25: 5 },
+      { id: JIZZAKH, name: 'Джизак', pm25: 100 },
+      { id: KOKAND, name: "Qo'qon", pm25: 300 },
+    ];
+    for (const { id, pm25 } of cases) {
+      await fault({ path: `${HORIBA}/${id}`, ...JSON_ANSWER, body: readingBody(pm25, null, minutesAgo(20)) });
+    }
+    await openMap(page, lang);
+    for (const { name, pm25 } of cases) {
+      const aqi = aqiForStation(pm25, undefined);
+      await tapMarker(page, `${name}, AQI ${aqi}`);
+      const sheet = stationSheet(page);
+      await expect(sheet.locator('.station-aqi-number')).toHaveText(String(aqi));
+      const face = /ic_face_48_(\w+)\.svg$/.exec(aqiIconAsset(aqi))?.[1] as keyof typeof SKIN;
+      const src = decodeURIComponent((await sheet.locator('img.station-mood').getAttribute('src')) ?? '');
+      expect(src.toUpperCase(), `${name} (AQI ${aqi}) wears the ${face} face`).toContain(SKIN[face]);
+      for (const other of Object.keys(SKIN) as (keyof typeof SKIN)[]) {
+        if (other !== face) expect(src.toUpperCase()).not.toContain(SKIN[other]);
+      }
+      if (face === 'red') {
+        await page.locator('ion-modal.station-sheet-modal.show-modal').waitFor();
+        await page.waitForTimeout(600);
+        await saveScreen(`station-sheet-red-face-${lang}`);
+      }
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
     }
   });
 
