@@ -35,6 +35,7 @@ const toast = (page: Page) => page.locator('ion-toast.history-toast');
 
 interface OpenedHistory {
   city: string;
+  station: string;
   stationId: number;
 }
 
@@ -55,12 +56,13 @@ async function openHistory(page: Page, { lang = 'ru', time = NOON() }: OpenOptio
   const first = page.locator('.ranking-card').first();
   await expect(first).toBeVisible();
   const city = (await first.locator('.ranking-city').textContent())?.trim() ?? '';
+  const station = /: (.+)$/.exec((await first.getByText(/^(Станция|Stansiya): /).textContent()) ?? '')?.[1] ?? '';
   const request = page.waitForRequest((r) => r.url().includes(DATA_PATH));
   await first.click();
   const stationId = Number(/stations\/(\d+)\/data/.exec((await request).url())?.[1]);
   await expect(historyPage(page)).toHaveClass(/show-modal/);
   await expect(historyPage(page).getByRole('heading', { name: city })).toBeVisible();
-  return { city, stationId };
+  return { city, station, stationId };
 }
 
 /** Whether the open panel's chart canvas has any painted pixel. */
@@ -373,8 +375,8 @@ function decodedSize(page: Page, bytes: Buffer, mime: string): Promise<{ width: 
   );
 }
 
-async function exportChart(page: Page, entry: string) {
-  await historyPage(page).getByRole('button', { name: 'Поделиться' }).click();
+async function exportChart(page: Page, entry: string, share = 'Поделиться') {
+  await historyPage(page).getByRole('button', { name: share, exact: true }).click();
   await expect(shareSheet(page)).toBeVisible();
   const download = page.waitForEvent('download');
   await shareSheet(page).getByRole('button', { name: entry }).click();
@@ -405,25 +407,88 @@ test('the share button opens the sheet with its four entries; closing it starts 
   await expect(toast(page)).toBeHidden();
 });
 
-test('the share sheet’s PNG entry downloads the open chart at three times its size, watermarked', async ({ page }) => {
-  const { stationId } = await openHistory(page);
+/** The exported image's pixels, and the height of the caption band over the captured panel. */
+function readExport(bytes: Buffer, panel: { width: number; height: number }) {
+  const image = PNG.sync.read(bytes);
+  const at = (x: number, y: number) => [
+    ...image.data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4),
+  ];
+  let transparent = 0;
+  for (let i = 3; i < image.data.length; i += 4) if (image.data[i] !== 255) transparent++;
+  const band = image.height - Math.round(panel.height * 3);
+  let whiteInBand = 0;
+  for (let y = 0; y < band; y++) {
+    for (let x = 0; x < image.width; x++)
+      if (
+        at(x, y)
+          .slice(0, 3)
+          .every((c) => (c ?? 0) > 235)
+      )
+        whiteInBand++;
+  }
+  return { image, at, transparent, band, whiteInBand };
+}
+
+test('the share sheet’s PNG entry downloads the open chart at three times its size, captioned and watermarked', async ({
+  page,
+}) => {
+  await recordPaintedTexts(page);
+  const { city, station, stationId } = await openHistory(page);
   await rangeTab(page, '7дней').click();
   await expect.poll(() => chartIsPainted(page)).toBe(true);
   const boundary = (await openPanel(page).locator('.history-export').boundingBox())!;
 
+  await paintedTexts(page);
   const png = await exportChart(page, 'Поделиться PNG');
   await mkdir(SCREENSHOT_DIR, { recursive: true });
   await writeFile(resolve(SCREENSHOT_DIR, 'history-ru-export-7d.png'), png.bytes);
   expect(png.name).toMatch(new RegExp(`^history_${stationId}_\\d{8}_\\d{6}\\.png$`));
-  const image = PNG.sync.read(png.bytes);
+  const { image, at, transparent, band, whiteInBand } = readExport(png.bytes, boundary);
   expect(image.width).toBe(Math.round(boundary.width * 3));
-  expect(image.height).toBe(Math.round(boundary.height * 3));
-  // Transparent outside the panel's boxes (the left edge beside the chart box's rounded corner) …
-  expect(image.data[3]).toBe(0);
-  // … and the watermark's white box 8 pixels inside the bottom-right corner.
-  const at = (x: number, y: number) => image.data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4);
-  expect([...at(image.width - 8 - 4, image.height - 8 - 4)]).toEqual([255, 255, 255, 230]);
-  expect(at(image.width - 3, image.height - 3)[3]).toBe(0);
+  // Opaque all over, so the white texts read in a light viewer too …
+  expect(transparent).toBe(0);
+  // … under a caption naming what it shows, in a band of its own above the panel …
+  const caption = `${city} · ${station} · PM2.5 · 7 дней · `;
+  expect((await paintedTexts(page)).filter((text) => text.startsWith(caption))).toEqual([
+    expect.stringMatching(/ · \d\d\.\d\d\.\d{4} \d\d:\d\d$/),
+  ]);
+  expect(band).toBeGreaterThan(30);
+  expect(whiteInBand).toBeGreaterThan(500);
+  // … and the watermark's white box 8 pixels inside the bottom-right corner, over the sky.
+  const mark = at(image.width - 8 - 4, image.height - 8 - 4);
+  expect(mark.slice(0, 3).every((c) => (c ?? 0) > 225)).toBe(true);
+  expect(
+    at(image.width - 3, image.height - 3)
+      .slice(0, 3)
+      .some((c) => (c ?? 0) < 225),
+  ).toBe(true);
+});
+
+test('in Uzbek by night a compared chart exports over the night sky, captioned in Uzbek', async ({
+  page,
+  saveScreen,
+}) => {
+  await recordPaintedTexts(page);
+  const { city, station } = await openHistory(page, { lang: 'uz', time: LATE_EVENING() });
+  await historyPage(page).getByRole('button', { name: 'Taqqoslash' }).click();
+  await rangeTab(page, '30kun').click();
+  await expect(chartTimes(page).first()).toHaveText(/^\d\d\.\d\d$/);
+  await expect.poll(() => chartIsPainted(page)).toBe(true);
+  const boundary = (await openPanel(page).locator('.history-export').boundingBox())!;
+  await paintedTexts(page);
+  const png = await exportChart(page, 'PNG ulashish', 'Ulashish');
+  await writeFile(resolve(SCREENSHOT_DIR, 'history-uz-export-30d-compare-night.png'), png.bytes);
+  const { at, transparent, band, whiteInBand } = readExport(png.bytes, boundary);
+  expect(transparent).toBe(0);
+  const caption = `${city} · ${station} · PM2.5, PM10 · 30 kun · `;
+  expect((await paintedTexts(page)).filter((text) => text.startsWith(caption))).toHaveLength(1);
+  expect(whiteInBand).toBeGreaterThan(500);
+  // The night sky's navy behind the caption, not black and not transparent.
+  const corner = at(2, 2);
+  expect(corner[3]).toBe(255);
+  expect((corner[2] ?? 0) - (corner[0] ?? 0)).toBeGreaterThan(20);
+  expect(band).toBeGreaterThan(30);
+  await saveScreen('history-uz-export-night');
 });
 
 test('the JPG entry downloads a JPEG; without a Telegram channel the Telegram entries download too', async ({
@@ -437,10 +502,10 @@ test('the JPG entry downloads a JPEG; without a Telegram channel the Telegram en
   await writeFile(resolve(SCREENSHOT_DIR, 'history-ru-export-7d.jpg'), jpg.bytes);
   expect(jpg.name).toMatch(new RegExp(`^history_${stationId}_\\d{8}_\\d{6}\\.jpg$`));
   expect([...jpg.bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-  expect(await decodedSize(page, jpg.bytes, 'image/jpeg')).toEqual({
-    width: Math.round(boundary.width * 3),
-    height: Math.round(boundary.height * 3),
-  });
+  const decoded = await decodedSize(page, jpg.bytes, 'image/jpeg');
+  expect(decoded.width).toBe(Math.round(boundary.width * 3));
+  // The caption's band over the panel.
+  expect(decoded.height).toBeGreaterThan(Math.round(boundary.height * 3) + 30);
 
   // A browser has no Telegram channel: the entry falls back to the system share, here a download.
   const telegram = await exportChart(page, 'Отправить в Telegram (PNG)');

@@ -14,6 +14,7 @@ export interface HistoryInputs {
   readonly aqi: number;
   /** The only station whose history is loaded. */
   readonly stationId: number;
+  readonly stationName: string;
   readonly api: Pick<HoribaApi, 'fetchStationData'>;
   /** Used only for sunrise and sunset. */
   readonly weatherRepo: Pick<OpenWeatherRepo, 'current'>;
