@@ -41,6 +41,13 @@ async function pinWorstOverNoValue(fault: (rule: FaultRule) => Promise<void>): P
   await fault({ path: `${HORIBA}/${YUNUSABAD_4}`, ...JSON_ANSWER, body: readingBody(null, null, minutesAgo(20)) });
 }
 
+/** Fresh readings of PM2.5 alone for the listed stations. */
+async function pinPm25(fault: (rule: FaultRule) => Promise<void>, pins: readonly { id: number; pm25: number }[]) {
+  for (const { id, pm25 } of pins) {
+    await fault({ path: `${HORIBA}/${id}`, ...JSON_ANSWER, body: readingBody(pm25, null, minutesAgo(20)) });
+  }
+}
+
 const TEXT = {
   map: { ru: 'Карта', uz: 'Xarita' },
   noValue: { ru: 'Нет данных о качестве воздуха', uz: 'Havo sifati haqida maʼlumot yoʻq' },
@@ -175,9 +182,7 @@ test('a tap on a disc under a worse neighbour’s halo opens the disc’s own st
     { id: REFINERY, name: 'Фергана-НПЗ', pm25: 29.2 },
     { id: FERGANA, name: "Farg'ona", pm25: 25.9 },
   ];
-  for (const { id, pm25 } of pinned) {
-    await fault({ path: `${HORIBA}/${id}`, ...JSON_ANSWER, body: readingBody(pm25, null, minutesAgo(20)) });
-  }
+  await pinPm25(fault, pinned);
   await openMap(page);
   await page.waitForTimeout(300);
   await saveScreen('map-fergana-valley');
@@ -300,9 +305,7 @@ for (const lang of LANGS) {
       { id: JIZZAKH, name: 'Джизак', pm25: 100 },
       { id: KOKAND, name: "Qo'qon", pm25: 300 },
     ];
-    for (const { id, pm25 } of cases) {
-      await fault({ path: `${HORIBA}/${id}`, ...JSON_ANSWER, body: readingBody(pm25, null, minutesAgo(20)) });
-    }
+    await pinPm25(fault, cases);
     await openMap(page, lang);
     for (const { name, pm25 } of cases) {
       const aqi = aqiForStation(pm25, undefined);
