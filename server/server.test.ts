@@ -12,6 +12,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { liveSettingsFromEnv, type LiveSettings } from './live';
 import { startServer, type RunningServer } from './start';
+import { TEST_STATIONS } from './test/fake-upstream';
 import { makeSelfSigned, type SelfSigned } from './test/self-signed';
 
 async function addFault(server: RunningServer, rule: object) {
@@ -117,6 +118,8 @@ describe('live mode', () => {
     const seen: Request[] = [];
     const app = new Hono();
     app.all('*', (c) => {
+      // The station list whose places the weather calls need.
+      if (c.req.path === '/api/atmosphere/horiba/') return c.json(TEST_STATIONS);
       seen.push(c.req.raw.clone());
       return c.json({ ok: true, path: c.req.path, query: new URL(c.req.url).search });
     });
