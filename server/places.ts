@@ -1,5 +1,5 @@
 import { cityCentre, type LatLon } from '../src/data/city-centre';
-import { CityRepo } from '../src/data/city-repo';
+import { CityRepo, isExcludedStation } from '../src/data/city-repo';
 import { HoribaStation } from '../src/data/horiba-api';
 import { decimalText } from '../src/lib/numbers';
 import type { Point } from './live-paths';
@@ -10,7 +10,7 @@ import type { Point } from './live-paths';
  */
 export const PLACE_TOLERANCE_DEG = 0.0001;
 
-/** The points the app asks the weather for: every city's centre and every station's position. */
+/** The points the app asks the weather for: every city's centre and every shown station's position. */
 export class Places {
   private readonly points: readonly LatLon[];
 
@@ -41,7 +41,8 @@ export class Places {
 
 /**
  * The places of a station list as the station service sends it: the centre of each city as the app
- * computes it (its kept stations, grouped by area) and the position of every station. A list that
+ * computes it (its kept stations, grouped by area) and the position of every station the app shows
+ * (the left-out ones are on no screen, in a city or not). A list that
  * is not one gives no places, so no weather call passes until a good list comes.
  */
 export async function placesOfStationList(body: string): Promise<Places> {
@@ -65,6 +66,8 @@ export async function placesOfStationList(body: string): Promise<Places> {
     fetchStationReading: () => Promise.reject(new Error('no readings here')),
   });
   const centres = (await repo.loadCities()).flatMap((city) => cityCentre(city.stations) ?? []);
-  const positions = stations.map((station) => ({ lat: station.latitude, lon: station.longitude }));
+  const positions = stations
+    .filter((station) => !isExcludedStation(station))
+    .map((station) => ({ lat: station.latitude, lon: station.longitude }));
   return new Places([...centres, ...positions]);
 }
