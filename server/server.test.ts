@@ -228,6 +228,9 @@ describe('the live settings from the environment', () => {
       ZARVELA_UPSTREAM_CONNECTIONS: '8',
       ZARVELA_CACHE_STATIONS_S: '30',
       ZARVELA_CACHE: 'off',
+      ZARVELA_CLIENT_MISSES_PER_MIN: '0',
+      ZARVELA_OPENWEATHER_CALLS_PER_MIN: '50',
+      ZARVELA_TRUST_PROXY: 'on',
     });
     expect(settings.tuning).toMatchObject({
       headersTimeoutMs: 3000,
@@ -235,13 +238,22 @@ describe('the live settings from the environment', () => {
       connections: 8,
       cache: false,
       ttlSeconds: { stations: 30, weather: 300, images: 86_400 },
+      clientMissesPerMin: 0,
+      callsPerMin: { horiba: 12_000, openweather: 50, nowcast: 60, icons: 600, tiles: 1200 },
+      trustProxy: true,
     });
   });
 
   it('names every missing or malformed variable at once', () => {
-    const env = { ...REQUIRED, ZARVELA_TILE_URL: '', ZARVELA_UPSTREAM_TIMEOUT_MS: '20s', ZARVELA_CACHE: 'maybe' };
+    const env = {
+      ...REQUIRED,
+      ZARVELA_TILE_URL: '',
+      ZARVELA_UPSTREAM_TIMEOUT_MS: '20s',
+      ZARVELA_CACHE: 'maybe',
+      ZARVELA_TRUST_PROXY: 'yes',
+    };
     expect(() => liveSettingsFromEnv(env)).toThrow(
-      /ZARVELA_TILE_URL.*ZARVELA_UPSTREAM_TIMEOUT_MS.*ZARVELA_CACHE \(on or off\)/,
+      /ZARVELA_TILE_URL.*ZARVELA_UPSTREAM_TIMEOUT_MS.*ZARVELA_CACHE \(on or off\).*ZARVELA_TRUST_PROXY \(on or off\)/,
     );
   });
 });
