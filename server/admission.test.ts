@@ -225,7 +225,8 @@ describe('no head-of-line blocking', () => {
     const queued = await Promise.all([3, 4, 5].map((x) => fetch(`${server.url}/tiles/5/${x}/10.png`)));
     const took = Date.now() - started;
     expect(queued.map((response) => response.status)).toEqual([504, 504, 504]);
-    expect(took).toBeLessThan(1500);
+    // Cut by the headers' deadline, well before the whole answer's.
+    expect(took).toBeLessThan(4000);
     expect(upstream.seen).toHaveLength(2);
     for (const res of held.splice(0)) res.destroy();
     await Promise.all(slow);
@@ -242,7 +243,7 @@ describe('no head-of-line blocking', () => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end('{}');
     };
-    server = await liveServer(upstream, { connections: 4, headersTimeoutMs: 5000 });
+    server = await liveServer(upstream, { connections: 4, headersTimeoutMs: 2000 });
     const histories = Array.from({ length: 20 }, (_, day) =>
       fetch(`${server.url}/api/atmosphere/horiba/stations/11/data?from=2026/12/${day + 1}&to=2026/12/30`).catch(
         () => undefined,
@@ -250,10 +251,10 @@ describe('no head-of-line blocking', () => {
     );
     // A quarter of the station service's connections: one.
     await expect.poll(() => held.length).toBe(1);
-    const started = Date.now();
+    // Behind the histories, it would wait out its deadline: a 504.
     const reading = await fetch(`${server.url}/api/atmosphere/horiba/11`);
     expect(reading.status).toBe(200);
-    expect(Date.now() - started).toBeLessThan(1000);
+    expect(held).toHaveLength(1);
     holding = false;
     for (const res of held.splice(0)) res.destroy();
     await Promise.all(histories);
@@ -278,10 +279,9 @@ describe('no head-of-line blocking', () => {
     });
     await (await fetch(`${server.url}/api/atmosphere/horiba/`)).text();
     // The last station in the list, long before the warm-up would reach it, at no cost to the phone.
-    const started = Date.now();
     const last = await fetch(`${server.url}/api/atmosphere/horiba/139`);
     expect(await last.json()).toEqual({ id: 139 });
-    expect(Date.now() - started).toBeLessThan(300);
+    expect(upstream.seen.length).toBeLessThan(40);
     await expect.poll(() => upstream.seen.length, { timeout: 5000 }).toBe(40);
     expect(upstream.peakInFlight).toBeLessThanOrEqual(5);
     await expect.poll(() => logged).toEqual(['warm-up: 39 readings asked ahead, 4 failed']);

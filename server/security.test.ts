@@ -554,9 +554,15 @@ describe('live mode in front of a hostile or failing upstream', () => {
     upstream.respond = (_req, res) => {
       setTimeout(() => res.end('{}'), 30);
     };
+    // The time queued counts against the headers' deadline: a far one, so a busy machine passes.
+    const capped = await startServer({
+      mode: 'live',
+      live: liveSettingsFor(upstream.url, { cache: false, connections: 2, log: () => undefined }),
+    });
     const statuses = await Promise.all(
-      [1, 2, 3, 4, 5, 6].map(async (id) => (await fetch(`${server.url}/api/atmosphere/horiba/${id}`)).status),
+      [1, 2, 3, 4, 5, 6].map(async (id) => (await fetch(`${capped.url}/api/atmosphere/horiba/${id}`)).status),
     );
+    await capped.close();
     expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
     expect(upstream.peakInFlight).toBeLessThanOrEqual(2);
   });
