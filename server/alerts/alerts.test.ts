@@ -141,7 +141,10 @@ describe('subscriptions', () => {
     ['no keys', () => withSubscription((s) => delete s.keys), 'subscription.keys is missing'],
     [
       'a p256dh that is not a curve point',
-      () => withSubscription((s) => ((s.keys as Record<string, string>).p256dh = Buffer.alloc(65, 4).toString('base64url'))),
+      () =>
+        withSubscription(
+          (s) => ((s.keys as Record<string, string>).p256dh = Buffer.alloc(65, 4).toString('base64url')),
+        ),
       'subscription.keys.p256dh must be the base64url of a 65-byte P-256 point',
     ],
     [
@@ -285,7 +288,9 @@ describe('the watcher', () => {
     const outcome = await alerts.watcher.check(at(0));
     expect(outcome.read).toBe(false);
     expect(push.hits.filter((hit) => subscription.endpoint.endsWith(hit))).toEqual([]);
-    expect(logs).toEqual(['alerts: station service failed, no alerts this round: Exception: HORIBA stations error 503']);
+    expect(logs).toEqual([
+      'alerts: station service failed, no alerts this round: Exception: HORIBA stations error 503',
+    ]);
     expect(alerts.store.get(subscription.endpoint)?.armed).toBe(true);
   });
 

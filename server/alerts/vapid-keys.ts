@@ -1,4 +1,4 @@
-import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
 import type { VapidSettings } from './settings';
@@ -44,6 +44,7 @@ export function loadVapidKeys(settings: VapidSettings, dataDir: string): VapidKe
     checkKeys(kept.publicKey, kept.privateKey, file);
     return { publicKey: kept.publicKey, privateKey: kept.privateKey, subject };
   }
+  mkdirSync(dataDir, { recursive: true });
   const made = generateVAPIDKeys();
   // 'wx': two servers starting on one directory keep the first pair, the second fails loudly.
   writeFileSync(file, `${JSON.stringify({ publicKey: made.publicKey, privateKey: made.privateKey })}\n`, {
