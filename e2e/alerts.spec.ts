@@ -6,7 +6,7 @@ import { openAlerts, type Alerts } from '../server/alerts/index';
 import { startServer, type RunningServer } from '../server/start';
 import { DEMO_AUTH } from '../server/test/demo-support';
 import { FakePushService, type BrowserSubscription } from '../server/test/fake-push-service';
-import { openApp, openDrawer, cityControl } from './app';
+import { openApp, openDrawer as openDrawerNow, cityControl } from './app';
 import { DIST_DIR, expect, test as base, type Page } from './fixtures';
 
 interface AlertsWorker {
@@ -68,6 +68,12 @@ const test = base.extend<{ subscription: BrowserSubscription }, AlertsWorker>({
 });
 
 const drawer = (page: Page) => page.locator('ion-menu');
+
+/** The drawer is built after the first screen: a tap on the menu button before that opens nothing. */
+async function openDrawer(page: Page, menuLabel: string): Promise<void> {
+  await expect(drawer(page)).toHaveClass(/menu-enabled/);
+  await openDrawerNow(page, menuLabel);
+}
 const alertSwitch = (page: Page, name: string) => drawer(page).getByRole('switch', { name });
 const SWITCH_RU = 'Предупреждать, когда воздух станет хуже';
 const SWITCH_UZ = 'Havo yomonlashganda ogohlantirish';

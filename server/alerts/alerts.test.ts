@@ -5,7 +5,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startServer, type RunningServer } from '../start';
 import { DEMO_AUTH } from '../test/demo-support';
 import { FakePushService, type BrowserSubscription } from '../test/fake-push-service';
+import { CITY_NAMES } from '../../src/data/city-repo';
+import { alertPayload, MAX_PAYLOAD_BYTES } from './alert-payload';
 import { openAlerts, type Alerts } from './index';
+import { createPushSender } from './push-sender';
 import { VAPID_KEYS_FILE } from './vapid-keys';
 
 const REARM_MS = 3600_000;
@@ -327,5 +330,29 @@ describe('the watcher', () => {
     await alerts.watcher.check(at(0));
     expect(push.hits.filter((hit) => elsewhere.endpoint.endsWith(hit))).toEqual([]);
     expect(alerts.store.get(subscription.endpoint)?.armed).toBe(true);
+  });
+});
+
+describe('the push sender', () => {
+  it('gives up on a push service that does not answer by the deadline, and refuses other addresses', async () => {
+    const { alerts } = await start();
+    const subscription = push.subscribe();
+    push.answer(subscription, { hang: true });
+    const sender = createPushSender({ vapid: alerts.vapid, allow: [push.origin], ca: push.cert, deadlineMs: 300 });
+    const target = { endpoint: subscription.endpoint, ...subscription.keys };
+    await expect(sender.send(target, '{}', 'normal')).rejects.toThrow();
+    await expect(sender.send({ ...target, endpoint: 'https://example.com/x' }, '{}', 'normal')).rejects.toThrow(
+      'not a push service address',
+    );
+    await sender.close();
+  });
+
+  it('keeps every alert payload well under the 4 KB a push may carry', () => {
+    for (const city of CITY_NAMES.keys()) {
+      for (const lang of ['ru', 'uz'] as const) {
+        const bytes = Buffer.byteLength(JSON.stringify(alertPayload(city, lang, 500, new Date())));
+        expect(bytes).toBeLessThan(MAX_PAYLOAD_BYTES);
+      }
+    }
   });
 });
