@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { errorText } from '../../src/data/http';
 import type { StationServiceClient } from '../../src/data/station-store';
 import { alertPayload, HIGH_URGENCY_AQI } from './alert-payload';
@@ -11,12 +12,14 @@ export interface AlertWatcherOptions {
   stations: () => StationServiceClient;
   send: SendPush;
   rearmMs: number;
+  /** How long one round's claim keeps other processes' watchers out: about one interval. */
+  leaseMs: number;
   log: (line: string) => void;
 }
 
 /** What one check did, for the log and the tests. */
 export interface CheckOutcome {
-  /** False when the station service failed: nothing was sent or changed. */
+  /** False when another process's watcher holds the round, or the station service failed. */
   read: boolean;
   sent: number;
   removed: number;
@@ -31,6 +34,7 @@ export class AlertWatcher {
   private readonly options: AlertWatcherOptions;
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<CheckOutcome> | undefined;
+  private readonly holder = randomUUID();
 
   constructor(options: AlertWatcherOptions) {
     this.options = options;
@@ -56,11 +60,13 @@ export class AlertWatcher {
     clearInterval(this.timer);
     this.timer = undefined;
     await this.running?.catch(() => undefined);
+    this.options.store.releaseWatch(this.holder);
   }
 
   private async round(now: Date): Promise<CheckOutcome> {
     const { store, send, rearmMs, log } = this.options;
     const outcome: CheckOutcome = { read: false, sent: 0, removed: 0, failed: 0 };
+    if (!store.claimWatch(this.holder, now.getTime(), this.options.leaseMs)) return outcome;
     const subscriptions = store.list();
     if (subscriptions.length === 0) return { ...outcome, read: true };
     let table;

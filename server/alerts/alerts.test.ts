@@ -268,6 +268,26 @@ describe('the watcher', () => {
     expect(first?.claims).toMatchObject({ aud: push.origin, sub: 'mailto:test@zarvela.invalid' });
   });
 
+  it('runs in one process only when several share the data directory', async () => {
+    const { server, alerts } = await start();
+    const subscription = push.subscribe();
+    await send(server, 'POST', choice(subscription));
+    await pinAndijan(server, PM25_FOR[250]);
+    const other = openAlerts(alerts.settings, { ca: push.cert, log: () => undefined });
+    const otherServer = await startServer({ port: 0, alerts: other });
+    try {
+      expect((await alerts.watcher.check(at(0))).read).toBe(true);
+      expect((await other.watcher.check(at(1))).read).toBe(false);
+      // The first one stops: the other takes over without waiting for the lease to run out.
+      await alerts.watcher.stop();
+      expect((await other.watcher.check(at(2))).read).toBe(true);
+      expect(push.receivedFor(subscription)).toHaveLength(1);
+    } finally {
+      await otherServer.close();
+      await other.close();
+    }
+  });
+
   it('asks for normal urgency below 201, and alerts at the threshold itself', async () => {
     const { server, alerts } = await start();
     const subscription = push.subscribe();

@@ -37,6 +37,8 @@ export function openAlerts(settings: AlertSettings, options: AlertsOptions = {})
     store,
     send: sender.send,
     rearmMs: settings.rearmMs,
+    // A little under the interval, so the holder's next round finds its own lease run out or renews it.
+    leaseMs: Math.max(1000, settings.intervalMs - 5000),
     log,
     stations: () => {
       if (app === undefined) throw new Error('the alerts are not attached to a server');

@@ -31,6 +31,12 @@ const MIGRATIONS: readonly string[] = [
      created_at INTEGER NOT NULL,
      updated_at INTEGER NOT NULL
    ) STRICT`,
+  // Which process's watcher checks the cities: several server processes share one database.
+  `CREATE TABLE watcher_lease (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     holder TEXT NOT NULL,
+     until INTEGER NOT NULL
+   ) STRICT`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -132,6 +138,29 @@ export class SubscriptionStore {
     this.db
       .prepare('UPDATE subscriptions SET armed = ?, below_since = ? WHERE endpoint = ?')
       .run(armed ? 1 : 0, belowSince ?? null, endpoint);
+  }
+
+  /**
+   * True when `holder` may run this round: nobody holds the lease, it has run out, or it is already
+   * `holder`'s. The lease then runs until `now + forMs`, so a watcher whose process died is replaced.
+   */
+  claimWatch(holder: string, now: number, forMs: number): boolean {
+    return this.db.transaction((): boolean => {
+      const lease = this.db.prepare('SELECT holder, until FROM watcher_lease WHERE id = 1').get() as
+        { holder: string; until: number } | undefined;
+      if (lease !== undefined && lease.holder !== holder && lease.until > now) return false;
+      this.db
+        .prepare(
+          'INSERT INTO watcher_lease (id, holder, until) VALUES (1, ?, ?) ON CONFLICT (id) DO UPDATE SET holder = excluded.holder, until = excluded.until',
+        )
+        .run(holder, now + forMs);
+      return true;
+    })();
+  }
+
+  /** Lets another process's watcher take over at once. */
+  releaseWatch(holder: string): void {
+    this.db.prepare('DELETE FROM watcher_lease WHERE holder = ?').run(holder);
   }
 
   close(): void {
