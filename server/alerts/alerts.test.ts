@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../start';
+import { startServer, type RunningServer, type StartOptions } from '../start';
 import { DEMO_AUTH } from '../test/demo-support';
+import { FakeUpstream, liveSettingsFor, TEST_BASIC } from '../test/fake-upstream';
 import { FakePushService, type BrowserSubscription } from '../test/fake-push-service';
 import { CITY_NAMES } from '../../src/data/city-repo';
 import { alertPayload, MAX_PAYLOAD_BYTES } from './alert-payload';
@@ -32,7 +33,9 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function start(): Promise<{ server: RunningServer; alerts: Alerts; logs: string[] }> {
+async function start(
+  mode: Pick<StartOptions, 'mode' | 'live'> = {},
+): Promise<{ server: RunningServer; alerts: Alerts; logs: string[] }> {
   const logs: string[] = [];
   const alerts = openAlerts(
     {
@@ -44,7 +47,7 @@ async function start(): Promise<{ server: RunningServer; alerts: Alerts; logs: s
     },
     { ca: push.cert, log: (line) => logs.push(line) },
   );
-  const server = await startServer({ port: 0, alerts });
+  const server = await startServer({ port: 0, alerts, ...mode });
   running = { server, alerts, logs };
   return running;
 }
@@ -350,6 +353,39 @@ describe('the watcher', () => {
     await alerts.watcher.check(at(0));
     expect(push.hits.filter((hit) => elsewhere.endpoint.endsWith(hit))).toEqual([]);
     expect(alerts.store.get(subscription.endpoint)?.armed).toBe(true);
+  });
+});
+
+describe('the watcher in live mode', () => {
+  it('reads the stations through the live proxy, with its credentials and its cache', async () => {
+    const upstream = await new FakeUpstream().listen();
+    upstream.respond = (req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      if (req.url === '/horiba/') {
+        const station = { id: 5, name: 'Andijon-1', latitude: 40.78, longitude: 72.34, soato_areaid: ANDIJAN_AREA };
+        res.end(JSON.stringify([station]));
+      } else {
+        res.end(
+          JSON.stringify({ stationId: 5, datetime: '2027-01-02 13:00:00', data: [{ name: 'PM 2.5', value: 199.9 }] }),
+        );
+      }
+    };
+    try {
+      const { server, alerts } = await start({ mode: 'live', live: liveSettingsFor(upstream.url) });
+      const subscription = push.subscribe();
+      await send(server, 'POST', choice(subscription));
+      await alerts.watcher.check(at(0));
+      expect(push.receivedFor(subscription).map((p) => (p.payload as { aqi: number }).aqi)).toEqual([250]);
+      expect(upstream.seen.map((r) => [r.url, r.headers.authorization])).toEqual([
+        ['/horiba/', TEST_BASIC],
+        ['/horiba/5', TEST_BASIC],
+      ]);
+      await alerts.watcher.check(at(1));
+      expect(upstream.seen, 'the second round is answered by the cache').toHaveLength(2);
+    } finally {
+      await stop();
+      await upstream.close();
+    }
   });
 });
 
