@@ -4,7 +4,7 @@ import { translator } from '../../i18n';
 import { useStore } from '../../lib/use-store';
 import { browserPush } from '../../platform/push';
 import { platformPreferences } from '../../platform/preferences-store';
-import { alertsApi } from './alerts-api';
+import { alertsApi, type AlertScaleName } from './alerts-api';
 import { AlertsState, type AlertsDeps, type AlertsView } from './alerts-state';
 import { ALERT_THRESHOLDS } from './alert-thresholds';
 import './alerts-section.css';
@@ -13,6 +13,8 @@ export interface AlertsSectionProps {
   lang: 'ru' | 'uz';
   /** The selected city's key; the alert follows it. */
   cityKey: string | undefined;
+  /** The AQI scale the app shows; the 2012 table until the app offers a choice. */
+  scale?: AlertScaleName | undefined;
   /** Tests and other shells give their own; the browser's by default. */
   deps?: AlertsDeps;
 }
@@ -20,16 +22,16 @@ export interface AlertsSectionProps {
 const browserDeps = (): AlertsDeps => ({ platform: browserPush, api: alertsApi(), prefs: platformPreferences });
 
 /** The drawer's alert section: a switch for the selected city and the threshold as pills. */
-export function AlertsSection({ lang, cityKey, deps }: AlertsSectionProps) {
+export function AlertsSection({ lang, cityKey, scale, deps }: AlertsSectionProps) {
   const t = translator(lang);
-  const target = { city: cityKey, lang };
+  const target = { city: cityKey, lang, scale };
   const [view, state] = useStore(
     () => new AlertsState(deps ?? browserDeps()),
-    (store) => void store.start({ city: cityKey, lang }),
+    (store) => void store.start({ city: cityKey, lang, scale }),
   );
   useEffect(() => {
-    if (cityKey !== undefined) void state.follow({ city: cityKey, lang });
-  }, [state, cityKey, lang]);
+    if (cityKey !== undefined) void state.follow({ city: cityKey, lang, scale });
+  }, [state, cityKey, lang, scale]);
 
   const on = view.status === 'on';
   const usable = on || view.status === 'off';

@@ -100,14 +100,17 @@ describe('AlertsState', () => {
     await state.chooseThreshold(201, ANDIJAN);
     await state.follow({ city: 'fergana', lang: 'uz' });
     expect(alerts.store.get(endpoint)).toMatchObject({ city: 'fergana', threshold: 201, lang: 'uz' });
+    await state.follow({ city: 'fergana', lang: 'uz', scale: 'epa2024' });
+    expect(alerts.store.get(endpoint)).toMatchObject({ city: 'fergana', scale: 'epa2024' });
 
     // A new start (the app opened again) remembers it is on, without asking anything.
     const again = make(browser, prefs);
-    await again.start({ city: 'fergana', lang: 'uz' });
+    const fergana = { city: 'fergana', lang: 'uz', scale: 'epa2024' } as const;
+    await again.start(fergana);
     expect(again.getSnapshot()).toMatchObject({ status: 'on', city: 'fergana', threshold: 201 });
     expect(browser.prompts).toBe(1);
 
-    await again.toggle({ city: 'fergana', lang: 'uz' });
+    await again.toggle(fergana);
     expect(again.getSnapshot().status).toBe('off');
     expect(alerts.store.get(endpoint)).toBeUndefined();
     expect(browser.unsubscribed).toBe(1);

@@ -36,6 +36,7 @@ interface SavedAlert {
   endpoint?: string | undefined;
   city?: string | undefined;
   lang?: 'ru' | 'uz' | undefined;
+  scale?: AlertScaleName | undefined;
   threshold: number;
 }
 
@@ -51,6 +52,7 @@ function readSaved(text: string | undefined): SavedAlert {
       endpoint: typeof json.endpoint === 'string' ? json.endpoint : undefined,
       city: typeof json.city === 'string' ? json.city : undefined,
       lang: json.lang === 'uz' ? 'uz' : json.lang === 'ru' ? 'ru' : undefined,
+      scale: json.scale === 'epa2012' || json.scale === 'epa2024' ? json.scale : undefined,
     };
   } catch {
     return { threshold: DEFAULT_ALERT_THRESHOLD };
@@ -61,14 +63,17 @@ export interface AlertsDeps {
   platform: PushPlatform;
   api: AlertsApi;
   prefs: KeyValueStore;
-  scale?: AlertScaleName;
 }
 
-/** The city and language the alert is for: the app's selected city and interface language. */
+/** What the alert is for: the app's selected city, its interface language and its AQI scale. */
 export interface AlertTarget {
   city: string | undefined;
   lang: 'ru' | 'uz';
+  /** The 2012 table when the app does not say. */
+  scale?: AlertScaleName | undefined;
 }
+
+const scaleOf = (target: AlertTarget): AlertScaleName => target.scale ?? 'epa2012';
 
 /**
  * The drawer's alert switch. Changes run one after another, so a quick second tap acts on the first
@@ -116,12 +121,13 @@ export class AlertsState extends Store<AlertsView> {
       else await this.remember();
     });
 
-  /** Another city or language selected in the app: an alert that is on follows it. */
+  /** Another city, language or scale chosen in the app: an alert that is on follows it. */
   readonly follow = (target: AlertTarget): Promise<void> => this.run(() => this.followNow(target));
 
   private async followNow(target: AlertTarget): Promise<void> {
     if (this.getSnapshot().status !== 'on' || target.city === undefined) return;
-    if (target.city === this.saved.city && target.lang === this.saved.lang) return;
+    const { city, lang, scale } = this.saved;
+    if (target.city === city && target.lang === lang && scaleOf(target) === scale) return;
     await this.saveChoice(target);
   }
 
@@ -165,7 +171,7 @@ export class AlertsState extends Store<AlertsView> {
       city: target.city,
       threshold: this.saved.threshold,
       lang: target.lang,
-      scale: this.deps.scale ?? 'epa2012',
+      scale: scaleOf(target),
     });
     const replaced = this.saved.endpoint;
     if (replaced !== undefined && replaced !== subscription.endpoint) {
@@ -173,7 +179,13 @@ export class AlertsState extends Store<AlertsView> {
       await this.deps.api.remove(replaced).catch(() => undefined);
     }
     this.subscription = subscription;
-    this.saved = { ...this.saved, endpoint: subscription.endpoint, city: target.city, lang: target.lang };
+    this.saved = {
+      ...this.saved,
+      endpoint: subscription.endpoint,
+      city: target.city,
+      lang: target.lang,
+      scale: scaleOf(target),
+    };
     await this.remember();
     this.set({ status: 'on', city: target.city });
   }
