@@ -29,7 +29,7 @@ const PURE_PATTERNS = [
 ];
 
 /** A feature never imports another one: what two screens share lives in data/, lib/ or ui/. */
-const FEATURES = ['home', 'map', 'forecast', 'ranking', 'history'];
+const FEATURES = ['home', 'map', 'forecast', 'ranking', 'history', 'alerts'];
 const otherFeatures = (feature) => ({
   group: FEATURES.filter((other) => other !== feature).flatMap((other) => [`../${other}/*`, `**/features/${other}/*`]),
   message: 'A feature must not import another feature; move what they share to data/, lib/ or ui/.',

@@ -112,6 +112,8 @@ export default defineConfig({
           // The widget stand-in is a page of its own, not a route of the app.
           /^\/widget\.html$/,
         ],
+        // The alerts' push and notification-tap handlers, a plain script of public/ beside the worker.
+        importScripts: ['alerts-sw.js'],
         // A new build's worker takes over at once; src/pwa.ts then reloads the page onto it.
         skipWaiting: true,
         clientsClaim: true,

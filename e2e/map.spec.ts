@@ -56,7 +56,7 @@ test('draws every shown station with its AQI in its band colour', async ({ page,
   const orange = await markerPixels(page, 'Джизак, AQI 101');
   expectColour(orange.fill, rgb('rgb(249, 144, 73)'), 'the orange disc');
   expectColour(orange.ink, BLACK, 'its figure', 60);
-  await expect(page.getByText('Вредно для уязвимых групп')).toBeAttached();
+  await expect(page.locator('ion-tabs').getByText('Вредно для уязвимых групп')).toBeAttached();
 });
 
 test('shows the station outside the area table and finds it by "—"', async ({ page }) => {

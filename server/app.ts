@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import type { Alerts } from './alerts/index';
 import { compress } from 'hono/compress';
 import type { MiddlewareHandler } from 'hono';
 import { DEMO_CREDENTIALS, type DemoContext } from './demo/context';
@@ -21,6 +22,8 @@ export interface ServerOptions {
   /** The built app; undefined serves no static files. */
   distDir: string | undefined;
   live: LiveSettings | undefined;
+  /** Push alerts: their routes on this app, their watcher reading its station paths. */
+  alerts?: Alerts | undefined;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -38,6 +41,9 @@ export function createApp(options: ServerOptions): Hono {
   // here because it belongs to the deployment (where the app's services live), not to a test run.
   app.use('*', securityHeaders(parseCspOrigins(process.env[CSP_CONNECT_ENV])));
   if (options.latencyMs > 0) app.use('*', latency(options.latencyMs));
+
+  // Before either mode's routes: the alerts answer the same in both.
+  options.alerts?.attach(app);
 
   if (options.mode === 'demo') {
     // The stand-in's JSON (and its faults' bodies) gzipped for clients that take it, as the real

@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerMode } from './app';
+import { alertSettingsFromEnv, openAlerts, type Alerts } from './alerts/index';
 import { liveSettingsFromEnv } from './live';
 import { startServer, type TlsFiles } from './start';
 
@@ -74,6 +75,13 @@ function tlsFromEnv(env: NodeJS.ProcessEnv): TlsFiles | undefined {
 const host = values.host ?? (mode === 'demo' ? '127.0.0.1' : '0.0.0.0');
 const tls = tlsFromEnv(process.env);
 
+let alerts: Alerts;
+try {
+  alerts = openAlerts(alertSettingsFromEnv(process.env));
+} catch (error) {
+  fail(`alerts: ${error instanceof Error ? error.message : String(error)}`);
+}
+
 const server = await startServer({
   mode,
   port,
@@ -84,7 +92,10 @@ const server = await startServer({
   stations,
   distDir,
   live,
+  alerts,
 });
+// One watcher for the whole server: it reads the stations through the server's own routes.
+alerts.startWatching();
 const extras = [latencyMs > 0 ? `latency ${latencyMs} ms` : '', now ? `clock frozen at ${now.toISOString()}` : '']
   .filter(Boolean)
   .join(', ');
@@ -94,6 +105,9 @@ console.log(`Zarvela (${mode} mode) on ${scheme}://${shownHost}:${server.port}${
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void server.close().then(() => process.exit(0));
+    void server
+      .close()
+      .then(() => alerts.close())
+      .then(() => process.exit(0));
   });
 }

@@ -37,6 +37,7 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
     stations: options.stations,
     distDir: options.distDir,
     live: options.live,
+    alerts: options.alerts,
   });
   const host = options.host ?? '127.0.0.1';
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;

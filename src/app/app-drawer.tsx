@@ -5,6 +5,7 @@ import { translator } from '../i18n';
 import { AppLang, langText } from '../models/app-lang';
 import { argbToCss } from '../ui/color';
 import { DemoBadge } from '../ui/demo-badge';
+import { AlertsSection } from '../features/alerts/alerts-section';
 import './app-drawer.css';
 
 // Ionic's element itself rather than @ionic/react's wrapper, which would keep the menu's code in the
@@ -17,6 +18,8 @@ export interface AppDrawerProps {
   setLang: (lang: AppLang) => void;
   /** The figures are the demo stand-in's: the drawer says so under the title. */
   demo?: boolean;
+  /** The selected city, which the alert switch is for. */
+  cityKey?: string | undefined;
 }
 
 const PILL_SELECTED = 0xff7c3aed;
@@ -38,7 +41,7 @@ export function AppDrawerMenu({ menuRef, contentId, swipeGesture, ...drawer }: A
 }
 
 /** The side drawer: the language switch, what the app is for, and where its data comes from. */
-export function AppDrawer({ lang, setLang, demo = false }: AppDrawerProps) {
+export function AppDrawer({ lang, setLang, demo = false, cityKey }: AppDrawerProps) {
   const t = translator(langText(lang));
   return (
     <IonContent className="app-drawer">
@@ -57,6 +60,8 @@ export function AppDrawer({ lang, setLang, demo = false }: AppDrawerProps) {
           <LangPill selected={lang === AppLang.ru} label="RU" onTap={() => setLang(AppLang.ru)} />
           <LangPill selected={lang === AppLang.uz} label="UZ" onTap={() => setLang(AppLang.uz)} />
         </div>
+        <hr className="app-drawer__divider" />
+        <AlertsSection lang={langText(lang)} cityKey={cityKey} />
         <p className="app-drawer__text">
           {t(
             'Приложение Zarvela направлено на то, чтобы население Узбекистана могло в любой момент оценить актуальное качество воздуха своего города и понять, что именно влияет на это качество.',

@@ -36,6 +36,7 @@ import {
   Toast,
 } from './later-screens';
 import type { RootPageState, RootPageView } from './root-page-state';
+import { useAlertTaps } from './use-alert-taps';
 import { createRootState, type StartedRootState } from './root-state-start';
 import { useDemoMode } from './use-demo-mode';
 import { useMountedLater } from './use-mounted-later';
@@ -198,6 +199,7 @@ const RootFrame = memo(function RootFrame({
   figuresShown,
 }: RootFrameProps) {
   const demo = useDemoMode();
+  useAlertTaps(state);
   const frame = useRef<HTMLDivElement>(null);
   const lang = langText(view.lang);
   const t = translator(lang);
@@ -295,6 +297,7 @@ const RootFrame = memo(function RootFrame({
             lang={view.lang}
             setLang={state.setLang}
             demo={demo}
+            cityKey={view.selectedCity?.key}
           />
         </Suspense>
       )}
