@@ -54,7 +54,8 @@ export function securityHeaders(extraOrigins: readonly string[]): MiddlewareHand
   return async (c, next) => {
     await next();
     const headers = c.res.headers;
-    headers.set('Content-Security-Policy', policy);
+    // A route that set a stricter policy of its own (a demo fault's sandbox) keeps it.
+    if (!headers.has('Content-Security-Policy')) headers.set('Content-Security-Policy', policy);
     headers.set('X-Content-Type-Options', 'nosniff');
     // For browsers that predate frame-ancestors.
     headers.set('X-Frame-Options', 'DENY');

@@ -108,12 +108,15 @@ describe('the hardening headers', () => {
   it('keeps the headers on an injected fault', async () => {
     await fetch(`${server.url}/__demo/faults`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ path: '/ow/data/2.5/weather', status: 503, body: '<b>x</b>', contentType: 'text/html' }),
     });
     const response = await fetch(`${server.url}/ow/data/2.5/weather`);
     expect(response.status).toBe(503);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
+    // The rule's own sandbox, not the app's policy: the page it serves runs no script as the app.
+    expect(directives(response.headers.get('content-security-policy')).get('default-src')).toEqual(["'none'"]);
+    expect(response.headers.get('content-security-policy')).toMatch(/^sandbox;/);
     await fetch(`${server.url}/__demo/faults`, { method: 'DELETE' });
   });
 });
@@ -708,7 +711,12 @@ describe('demo mode hygiene', () => {
     }
   });
 
-  const post = (body: unknown) => fetch(`${server.url}/__demo/faults`, { method: 'POST', body: JSON.stringify(body) });
+  const post = (body: unknown) =>
+    fetch(`${server.url}/__demo/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
 
   it('holds a few hundred fault rules, no more', async () => {
     const rule = { path: '/api/nothing', status: 500 };
@@ -723,20 +731,26 @@ describe('demo mode hygiene', () => {
     ['body', 'x'.repeat(1024 * 1024 + 1)],
     ['bodyBase64', Buffer.alloc(1024 * 1024 + 1).toString('base64')],
   ])('refuses a %s over 1 MB', async (field, value) => {
-    const response = await post({ path: '/x', [field]: value });
+    const response = await post({ path: '/api/x', [field]: value });
     expect(response.status).toBe(400);
     expect(((await response.json()) as { error: string }).error).toContain('1 MB');
-    expect((await post({ path: '/x', [field]: value.slice(0, 1000) })).status).toBe(200);
+    expect((await post({ path: '/api/x', [field]: value.slice(0, 1000) })).status).toBe(200);
   });
 
   it('refuses a control request of many megabytes', async () => {
-    const response = await fetch(`${server.url}/__demo/faults`, { method: 'POST', body: 'x'.repeat(5 * 1024 * 1024) });
+    const response = await fetch(`${server.url}/__demo/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: 'x'.repeat(5 * 1024 * 1024),
+    });
     expect(response.status).toBe(413);
   });
 
   it('cuts off a request body that trickles in', { timeout: 10_000 }, async () => {
     const socket = connect(server.port, '127.0.0.1');
-    socket.write('POST /__demo/faults HTTP/1.1\r\nHost: localhost\r\nContent-Length: 100\r\n\r\n{"path"');
+    socket.write(
+      'POST /__demo/faults HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"path"',
+    );
     let answer = '';
     socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
     await new Promise((done) => socket.on('close', done));
