@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import type { IncomingMessage } from 'node:http';
 import { MicroCache, type Loaded } from './micro-cache';
 import { PROXIED_PREFIXES, resolveUpstream, type AnswerKind, type Service, type UpstreamTarget } from './live-paths';
+import { holdToRoute } from './answer-rules';
 import { Redactor, secretForms } from './redact';
 import { UpstreamFailure, UpstreamService, type Answer, type UpstreamLimits } from './upstream';
 
@@ -195,7 +196,10 @@ export function liveRoutes(settings: LiveSettings): Hono {
       const answer = await serviceFor(target.service).call(url, method, headers, signal);
       if (answer.status >= 500)
         tuning.log(redactor.text(`upstream ${target.service} ${path}: status ${answer.status}`));
-      return answer;
+      if (answer.secretFound === true) {
+        tuning.log(redactor.text(`upstream ${target.service} ${path}: a credential in the answer, scrubbed, not kept`));
+      }
+      return holdToRoute(target.service, target.kind, answer);
     } catch (error) {
       if (signal?.aborted !== true) {
         const failure = error instanceof UpstreamFailure ? error : undefined;
@@ -211,7 +215,7 @@ export function liveRoutes(settings: LiveSettings): Hono {
     (target: UpstreamTarget, path: string) =>
     async (shared: AbortSignal): Promise<Loaded<Answer>> => {
       const answer = await call(target, 'GET', path, shared);
-      const keep = answer.status >= 200 && answer.status < 300;
+      const keep = answer.status >= 200 && answer.status < 300 && answer.secretFound !== true;
       if (keep && STATION_LIST.test(path)) warmReadings(answer.body);
       return { value: answer, bytes: answer.body.length + target.key.length, keep };
     };
@@ -243,7 +247,7 @@ export function liveRoutes(settings: LiveSettings): Hono {
 
   const respond = (c: Context, answer: Answer, freshUntil: number, kind: AnswerKind, head: boolean) => {
     const headers = new Headers(answer.headers);
-    const good = answer.status >= 200 && answer.status < 300;
+    const good = answer.status >= 200 && answer.status < 300 && answer.secretFound !== true;
     if (good && tuning.cache) {
       const maxAge = Math.max(0, Math.floor((freshUntil - Date.now()) / 1000));
       headers.set('cache-control', `public, max-age=${maxAge}, stale-while-revalidate=${tuning.graceSeconds}`);

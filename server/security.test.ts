@@ -161,8 +161,9 @@ describe('live mode and the browser credentials', () => {
   beforeAll(async () => {
     upstream = createServer((req, res) => {
       seen.push({ url: req.url ?? '', headers: req.headers });
-      res.writeHead(200, { 'content-type': 'application/json', 'set-cookie': 'upstream=1' });
-      res.end('{}');
+      const image = /^\/(icons|t)\//.test(req.url ?? '');
+      res.writeHead(200, { 'content-type': image ? 'image/png' : 'application/json', 'set-cookie': 'upstream=1' });
+      res.end(image ? '' : '{}');
     });
     upstreamUrl = await listen(upstream);
     const live: LiveSettings = {
@@ -547,6 +548,7 @@ describe('live mode in front of a hostile or failing upstream', () => {
 
   it('opens no more connections to a service than its cap', async () => {
     upstream.respond = (_req, res) => {
+      res.setHeader('content-type', 'application/json');
       setTimeout(() => res.end('{}'), 30);
     };
     const statuses = await Promise.all(
@@ -621,7 +623,10 @@ describe('live mode in front of a crowd', () => {
 
   it('makes one upstream call for many clients asking for the same thing', async () => {
     const held: ServerResponse[] = [];
-    upstream.respond = (_req, res) => held.push(res);
+    upstream.respond = (_req, res) => {
+      res.setHeader('content-type', 'application/json');
+      held.push(res);
+    };
     const answers = Promise.all(Array.from({ length: 20 }, () => fetch(`${server.url}/api/atmosphere/horiba/`)));
     await expect.poll(() => held.length).toBe(1);
     for (const res of held) res.end('[{"id": 1}]');
