@@ -48,7 +48,7 @@ describe('the control route answers only the demo itself', () => {
     ['JSON from a page with an opaque origin', { ...json, origin: 'null' }, 403],
     ['a DNS name that points at loopback', { ...json, host: 'attacker.example:80' }, 403],
   ])('%s', async (_name, headers, status) => {
-    const sent = { ...headers, host: headers.host ?? own };
+    const sent: Record<string, string> = { ...headers, host: headers.host ?? own };
     if (sent.origin === 'http://ORIGIN') sent.origin = `http://${own}`;
     const answer = await send(server.url, { headers: sent, body: RULE });
     expect(answer.status).toBe(status);
@@ -59,7 +59,8 @@ describe('the control route answers only the demo itself', () => {
 
   it('lets no other page or name clear the rules either', async () => {
     await send(server.url, { headers: { ...json, host: own }, body: RULE });
-    for (const headers of [{ host: own, origin: 'http://localhost:9' }, { host: 'rebound.example' }]) {
+    const refused: Record<string, string>[] = [{ host: own, origin: 'http://localhost:9' }, { host: 'rebound.example' }];
+    for (const headers of refused) {
       expect((await send(server.url, { method: 'DELETE', headers })).status).toBe(403);
     }
     expect((await fetch(`${server.url}/ow/data/2.5/weather`)).status).toBe(418);

@@ -96,13 +96,17 @@ describe('the hardening headers', () => {
   });
 
   it.each([
-    ['plain HTTP', {}, false],
-    ['HTTPS ended at a proxy', { 'x-forwarded-proto': 'https' }, true],
-    ['a proxy chain that started on HTTPS', { 'x-forwarded-proto': 'https, http' }, true],
-    ['a proxy that says HTTP', { 'x-forwarded-proto': 'http' }, false],
-  ])('HSTS over %s', async (_name, headers, expected) => {
+    ['plain HTTP', {}],
+    ['plain HTTP with a client that claims HTTPS', { 'x-forwarded-proto': 'https' }],
+  ])('sends no HSTS over %s', async (_name, headers) => {
     const response = await fetch(server.url, { headers });
-    expect(response.headers.has('strict-transport-security')).toBe(expected);
+    expect(response.headers.has('strict-transport-security')).toBe(false);
+  });
+
+  it('sends no HSTS for an absolute https:// target over plain HTTP', async () => {
+    const answer = await rawRequest(server.url, 'GET', `https://127.0.0.1:${server.port}/`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['strict-transport-security']).toBeUndefined();
   });
 
   it('keeps the headers on an injected fault', async () => {
@@ -118,6 +122,34 @@ describe('the hardening headers', () => {
     expect(directives(response.headers.get('content-security-policy')).get('default-src')).toEqual(["'none'"]);
     expect(response.headers.get('content-security-policy')).toMatch(/^sandbox;/);
     await fetch(`${server.url}/__demo/faults`, { method: 'DELETE' });
+  });
+});
+
+describe('HSTS behind a proxy the settings trust', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    vi.stubEnv('ZARVELA_TRUST_PROXY', 'on');
+    server = await startServer({ port: 0 });
+  });
+  afterAll(async () => {
+    vi.unstubAllEnvs();
+    await server.close();
+  });
+
+  it.each([
+    ['HTTPS ended at the proxy', { 'x-forwarded-proto': 'https' }, true],
+    ['a proxy chain that started on HTTPS', { 'x-forwarded-proto': 'https, http' }, true],
+    ['a proxy that says HTTP', { 'x-forwarded-proto': 'http' }, false],
+    ['nothing forwarded', {}, false],
+  ])('%s', async (_name, headers, expected) => {
+    const response = await fetch(server.url, { headers });
+    expect(response.headers.has('strict-transport-security')).toBe(expected);
+  });
+
+  it.each(['yes', '1'])('refuses ZARVELA_TRUST_PROXY=%s and names the variable', (value) => {
+    vi.stubEnv('ZARVELA_TRUST_PROXY', value);
+    expect(() => startServer({ port: 0 })).toThrow(/ZARVELA_TRUST_PROXY/);
+    vi.stubEnv('ZARVELA_TRUST_PROXY', 'on');
   });
 });
 
