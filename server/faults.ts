@@ -174,6 +174,8 @@ const controlGuard: MiddlewareHandler = async (c, next) => {
 /** The demo-only control route: POST adds a rule, DELETE clears them all. */
 export function faultRoutes(table: FaultTable): Hono {
   const routes = new Hono();
+  // A body cut off on its way (a client gone, a deadline) is the client's failure: no stack for it.
+  routes.onError((_error, c) => c.json({ error: 'the request body did not arrive' }, 400));
   routes.use(FAULTS_PATH, controlGuard);
   routes.post(
     FAULTS_PATH,

@@ -65,8 +65,11 @@ export function createTlsServer(limits: TlsLimits, listener: Listener): HttpsSer
     listener as (req: Http2ServerRequest, res: Http2ServerResponse) => void,
   );
   http2.setTimeout(limits.idleTimeoutMs);
-  http2.on('session', (session: Http2Session) => watchSession(session, limits));
-  http2.on('stream', (stream: ServerHttp2Stream) => requestDeadline(stream, limits.requestTimeoutMs));
+  const complaints = new WeakMap<Http2Session, (why: string) => void>();
+  http2.on('session', (session: Http2Session) => complaints.set(session, watchSession(session, limits)));
+  http2.on('stream', (stream: ServerHttp2Stream) =>
+    requestDeadline(stream, limits.requestTimeoutMs, complaints.get(stream.session as Http2Session)),
+  );
 
   const [http1Connection] = http1.listeners('secureConnection') as ((socket: TLSSocket) => void)[];
   http1.removeAllListeners('secureConnection');
@@ -96,28 +99,32 @@ export function http2SessionsOf(server: object): ReadonlySet<Http2Session> {
 
 /**
  * One line for a session that broke the rules (too many streams, a flood of frames, a memory
- * bound), however many of its streams went with it.
+ * bound, a request that does not arrive), however many of its streams went with it.
  */
-function watchSession(session: Http2Session, limits: TlsLimits): void {
+function watchSession(session: Http2Session, limits: TlsLimits): (why: string) => void {
   let logged = false;
+  // Read now: by the time a session fails its socket may be gone.
+  const from = (session.socket as TLSSocket | undefined)?.remoteAddress ?? 'an unknown address';
   const once = (why: string) => {
     if (logged) return;
     logged = true;
-    const socket = session.socket as TLSSocket | undefined;
-    limits.log(`http2 session from ${socket?.remoteAddress ?? 'unknown'} closed: ${why}`);
+    limits.log(`http2 session from ${from}: ${why}`);
   };
-  session.on('error', (error: Error & { code?: string }) => once(error.code ?? error.message));
-  session.on('frameError', () => once('frame error'));
+  session.on('error', (error: Error & { code?: string }) => once(`closed (${error.code ?? error.message})`));
+  session.on('frameError', () => once('closed (a frame error)'));
   session.on('goaway', (code: number) => {
-    if (code !== h2.NGHTTP2_NO_ERROR) once(`goaway ${code}`);
+    if (code !== h2.NGHTTP2_NO_ERROR) once(`closed (goaway ${code})`);
   });
+  return once;
 }
 
 /** HTTP/2 has no whole-request deadline of its own: a request still arriving after it is cut. */
-function requestDeadline(stream: ServerHttp2Stream, ms: number): void {
+function requestDeadline(stream: ServerHttp2Stream, ms: number, complain?: (why: string) => void): void {
   if (stream.endAfterHeaders) return;
   const timer = setTimeout(() => {
-    if (!stream.closed && !stream.readableEnded && !stream.headersSent) stream.close(h2.NGHTTP2_CANCEL);
+    if (stream.closed || stream.readableEnded || stream.headersSent) return;
+    complain?.(`a request still arriving after ${ms} ms`);
+    stream.close(h2.NGHTTP2_CANCEL);
   }, ms);
   timer.unref();
   stream.once('close', () => clearTimeout(timer));
