@@ -41,7 +41,11 @@ describe('live answers held to their routes', () => {
   }
 
   it.each([
-    [WEATHER, 401, '{"cod":401,"message":"Invalid API key. Please see https://openweathermap.org/faq#error401 for more info."}'],
+    [
+      WEATHER,
+      401,
+      '{"cod":401,"message":"Invalid API key. Please see https://openweathermap.org/faq#error401 for more info."}',
+    ],
     [ONECALL, 429, /^\{"cod":429,"message":"Your account is temporarily blocked/],
     [ONECALL, 500, '{"cod":500,"message":"Internal Server Error"}'],
     [STATION, 401, '401 Unauthorized'],
@@ -58,7 +62,9 @@ describe('live answers held to their routes', () => {
       expect(answer.status).toBe(status);
       if (typeof body === 'string') expect(answer.body).toBe(body);
       else expect(answer.body).toMatch(body);
-      expect(answer.headers.get('content-type')).toMatch(path.startsWith('/ow/') ? /^application\/json/ : /^text\/plain/);
+      expect(answer.headers.get('content-type')).toMatch(
+        path.startsWith('/ow/') ? /^application\/json/ : /^text\/plain/,
+      );
       expect(answer.headers.has('etag')).toBe(false);
       expect(answer.headers.get('cache-control')).toBe('no-store');
     }

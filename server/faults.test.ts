@@ -59,7 +59,10 @@ describe('the control route answers only the demo itself', () => {
 
   it('lets no other page or name clear the rules either', async () => {
     await send(server.url, { headers: { ...json, host: own }, body: RULE });
-    const refused: Record<string, string>[] = [{ host: own, origin: 'http://localhost:9' }, { host: 'rebound.example' }];
+    const refused: Record<string, string>[] = [
+      { host: own, origin: 'http://localhost:9' },
+      { host: 'rebound.example' },
+    ];
     for (const headers of refused) {
       expect((await send(server.url, { method: 'DELETE', headers })).status).toBe(403);
     }
@@ -92,7 +95,11 @@ describe('the control route answers only the demo itself', () => {
   });
 
   it('serves a rule answer as inert data: no sniffing, no script, no keeping', async () => {
-    const body = JSON.stringify({ path: '/tiles/1/0/0.png', body: '<script>alert(1)</script>', contentType: 'text/html' });
+    const body = JSON.stringify({
+      path: '/tiles/1/0/0.png',
+      body: '<script>alert(1)</script>',
+      contentType: 'text/html',
+    });
     await send(server.url, { headers: { ...json, host: own }, body });
     const response = await fetch(`${server.url}/tiles/1/0/0.png`);
     expect(response.headers.get('content-type')).toBe('text/html');

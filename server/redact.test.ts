@@ -8,7 +8,8 @@ const redactor = new Redactor(secretForms(credentials));
 
 const each = (text: string, spell: (char: string) => string) => [...text].map(spell).join('');
 const hex = (char: string) => (char.codePointAt(0) ?? 0).toString(16);
-const everyByte = (text: string) => each(text, (char) => [...Buffer.from(char)].map((b) => `%${b.toString(16)}`).join(''));
+const everyByte = (text: string) =>
+  each(text, (char) => [...Buffer.from(char)].map((b) => `%${b.toString(16)}`).join(''));
 const unicodeEscaped = (text: string) => each(text, (char) => `\\u${hex(char).padStart(4, '0').toUpperCase()}`);
 const htmlNamed = (text: string) =>
   text.replace(/[&<>"']/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]!);
