@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerMode } from './app';
-import { liveSettingsFromEnv } from './live';
+import { liveSettingsFromEnv, type LiveSettings } from './live';
 import { startServer, type TlsFiles } from './start';
 
 const USAGE =
@@ -48,7 +48,7 @@ const latencyMs = wholeNumber('latency', values.latency, 0) ?? 0;
 const stations = wholeNumber('stations', values.stations, 1);
 const distDir = resolve(fileURLToPath(new URL('../dist', import.meta.url)));
 
-let live;
+let live: LiveSettings | undefined;
 if (mode === 'live') {
   try {
     live = liveSettingsFromEnv(process.env);
@@ -74,17 +74,15 @@ function tlsFromEnv(env: NodeJS.ProcessEnv): TlsFiles | undefined {
 const host = values.host ?? (mode === 'demo' ? '127.0.0.1' : '0.0.0.0');
 const tls = tlsFromEnv(process.env);
 
-const server = await startServer({
-  mode,
-  port,
-  host,
-  tls,
-  latencyMs,
-  now,
-  stations,
-  distDir,
-  live,
-});
+// A malformed deployment setting (ZARVELA_CSP_CONNECT, ZARVELA_TRUST_PROXY) is named, not a stack.
+async function start() {
+  try {
+    return await startServer({ mode, port, host, tls, latencyMs, now, stations, distDir, live });
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+}
+const server = await start();
 const extras = [latencyMs > 0 ? `latency ${latencyMs} ms` : '', now ? `clock frozen at ${now.toISOString()}` : '']
   .filter(Boolean)
   .join(', ');
