@@ -25,6 +25,8 @@ export type StartOptions = Partial<ServerOptions> & {
   requestTimeoutMs?: number;
   /** The TLS handshake must be done within this time, ms. */
   handshakeTimeoutMs?: number;
+  /** An HTTPS connection or HTTP/2 session with nothing moving is closed after this long, ms. */
+  idleTimeoutMs?: number;
   /** Where a line about a misbehaving connection goes. */
   log?: (line: string) => void;
 };
@@ -90,7 +92,7 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
               key: tls.key,
               requestTimeoutMs: requestTimeout,
               handshakeTimeoutMs: options.handshakeTimeoutMs ?? HANDSHAKE_TIMEOUT_MS,
-              idleTimeoutMs: Math.max(requestTimeout, IDLE_TIMEOUT_MS),
+              idleTimeoutMs: options.idleTimeoutMs ?? Math.max(requestTimeout, IDLE_TIMEOUT_MS),
               log: options.log ?? ((line) => console.error(line)),
             },
             getRequestListener(app.fetch, { hostname: host }),

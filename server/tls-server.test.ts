@@ -42,6 +42,7 @@ describe('HTTPS that one client cannot hold', () => {
       tls,
       requestTimeoutMs: 400,
       handshakeTimeoutMs: 300,
+      idleTimeoutMs: 600,
       log: (line) => logged.push(line),
     });
   });
@@ -89,6 +90,14 @@ describe('HTTPS that one client cannot hold', () => {
     } finally {
       session.close();
     }
+  });
+
+  it('closes an HTTP/2 session with nothing moving', { timeout: 10_000 }, async () => {
+    const session = connectHttp2(server.url, { ca: tls.cert });
+    session.on('error', () => undefined);
+    const started = Date.now();
+    await new Promise((done) => session.once('close', done));
+    expect(Date.now() - started).toBeLessThan(3_000);
   });
 
   it.each([
