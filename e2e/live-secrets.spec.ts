@@ -67,6 +67,7 @@ const test = base.extend<object, { server: RunningServer; services: FakeUpstream
 test('live mode: an upstream error that repeats the key shows on the forecast in the server’s own words', async ({
   page,
   services,
+  saveScreen,
 }) => {
   await page.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.dm_lang', 'ru');
@@ -86,4 +87,5 @@ test('live mode: an upstream error that repeats the key shows on the forecast in
   const asked = services.seen.find((seen) => seen.url.startsWith(ONECALL));
   expect(asked?.url).toContain(`appid=${TEST_SECRETS.key}`);
   await expect(box).not.toContainText('appid=');
+  await saveScreen('live-onecall-error-ru');
 });
