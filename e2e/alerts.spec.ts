@@ -120,7 +120,11 @@ async function pinAndijan(server: RunningServer, pm25: number): Promise<void> {
       body: JSON.stringify({ stationId: id, datetime: '2027-01-02 13:00:00', data: [{ name: 'PM 2.5', value: pm25 }] }),
       contentType: 'application/json',
     }));
-  await fetch(`${server.url}/__demo/faults`, { method: 'POST', body: JSON.stringify(rules) });
+  await fetch(`${server.url}/__demo/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(rules),
+  });
 }
 
 test('switching alerts on subscribes for the city, a push becomes its notification, off unsubscribes', async ({

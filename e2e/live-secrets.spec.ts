@@ -64,9 +64,10 @@ const test = base.extend<object, { server: RunningServer; services: FakeUpstream
   ],
 });
 
-test('live mode: an upstream error that repeats the key shows on the forecast without it', async ({
+test('live mode: an upstream error that repeats the key shows on the forecast in the server’s own words', async ({
   page,
   services,
+  saveScreen,
 }) => {
   await page.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.dm_lang', 'ru');
@@ -75,12 +76,16 @@ test('live mode: an upstream error that repeats the key shows on the forecast wi
   await openApp(page);
   await tabButton(page, 'Прогноз').click();
   const box = shownTab(page).getByRole('alert');
-  await expect(box).toContainText('Exception: OpenWeather daily error 401: {"cod":401,"message":"Invalid API key for');
+  // The server's own body for the status, in the service's documented shape: the echo stays behind.
+  await expect(box).toContainText(
+    'Exception: OpenWeather daily error 401: {"cod":401,"message":"Invalid API key. Please see https://openweathermap.org/faq#error401 for more info."}',
+  );
 
   const shown = (await page.locator('body').innerText()) + (await box.innerText());
   for (const secret of LEAKED_FORMS) expect(shown).not.toContain(secret);
-  // The key went upstream, and the error page handed it back: the server took it out.
+  // The key went upstream, and the error page handed it back: none of that page reached the screen.
   const asked = services.seen.find((seen) => seen.url.startsWith(ONECALL));
   expect(asked?.url).toContain(`appid=${TEST_SECRETS.key}`);
-  await expect(box).toContainText('appid=[redacted]');
+  await expect(box).not.toContainText('appid=');
+  await saveScreen('live-onecall-error-ru');
 });

@@ -6,6 +6,7 @@ import { DEMO_CREDENTIALS, type DemoContext } from './demo/context';
 import { registerDemo } from './demo/index';
 import { FaultTable, faultMiddleware, faultRoutes, FAULTS_PATH } from './faults';
 import { liveRoutes, type LiveSettings } from './live';
+import { trustProxyFromEnv } from './proxy-trust';
 import { CSP_CONNECT_ENV, parseCspOrigins, securityHeaders } from './security-headers';
 import { staticApp } from './static';
 
@@ -39,7 +40,7 @@ export function createApp(options: ServerOptions): Hono {
   const app = new Hono();
   // First, so the headers reach every answer, also faults and errors. Read from the environment
   // here because it belongs to the deployment (where the app's services live), not to a test run.
-  app.use('*', securityHeaders(parseCspOrigins(process.env[CSP_CONNECT_ENV])));
+  app.use('*', securityHeaders(parseCspOrigins(process.env[CSP_CONNECT_ENV]), trustProxyFromEnv(process.env)));
   if (options.latencyMs > 0) app.use('*', latency(options.latencyMs));
 
   // Before either mode's routes: the alerts answer the same in both.

@@ -14,6 +14,8 @@ import {
   type UpstreamTarget,
 } from './live-paths';
 import { placesOfStationList, type Places } from './places';
+import { holdToRoute } from './answer-rules';
+import { TRUST_PROXY_ENV, trustProxyFromEnv } from './proxy-trust';
 import { Redactor, secretForms } from './redact';
 import { UpstreamFailure, UpstreamService, type Answer, type UpstreamLimits } from './upstream';
 import { WarmUp } from './warm-up';
@@ -145,8 +147,11 @@ export function liveSettingsFromEnv(env: NodeJS.ProcessEnv): LiveSettings {
     return undefined;
   };
   if (onOff('ZARVELA_CACHE') === false) tuning.cache = false;
-  const trustProxy = onOff('ZARVELA_TRUST_PROXY');
-  if (trustProxy !== undefined) tuning.trustProxy = trustProxy;
+  try {
+    if (env[TRUST_PROXY_ENV]) tuning.trustProxy = trustProxyFromEnv(env);
+  } catch {
+    problems.push(`${TRUST_PROXY_ENV} (on or off)`);
+  }
   if (problems.length > 0) throw new Error(`live mode needs ${problems.join(', ')}`);
   const read = (name: string) => env[name] ?? '';
   return {
@@ -267,7 +272,10 @@ export function liveRoutes(settings: LiveSettings): Hono {
       const answer = await laneFor(target.lane).call(url, method, headers, signal, ahead);
       if (answer.status >= 500 && !ahead)
         tuning.log(redactor.text(`upstream ${target.service} ${path}: status ${answer.status}`));
-      return answer;
+      if (answer.secretFound === true) {
+        tuning.log(redactor.text(`upstream ${target.service} ${path}: a credential in the answer, scrubbed, not kept`));
+      }
+      return holdToRoute(target.service, target.kind, answer);
     } catch (error) {
       if (signal?.aborted !== true && !ahead) {
         const failure = error instanceof UpstreamFailure ? error : undefined;
@@ -283,7 +291,7 @@ export function liveRoutes(settings: LiveSettings): Hono {
     (target: UpstreamTarget, path: string, ahead = false) =>
     async (shared: AbortSignal): Promise<Loaded<Answer>> => {
       const answer = await call(target, 'GET', path, shared, ahead);
-      const keep = answer.status >= 200 && answer.status < 300;
+      const keep = answer.status >= 200 && answer.status < 300 && answer.secretFound !== true;
       if (keep && STATION_LIST.test(path)) warmReadings(answer.body);
       const headerBytes = Object.entries(answer.headers).reduce(
         (sum, [name, value]) => sum + name.length + value.length,
@@ -360,7 +368,7 @@ export function liveRoutes(settings: LiveSettings): Hono {
 
   const respond = (c: Context, answer: Answer, freshUntil: number, kind: AnswerKind, head: boolean) => {
     const headers = new Headers(answer.headers);
-    const good = answer.status >= 200 && answer.status < 300;
+    const good = answer.status >= 200 && answer.status < 300 && answer.secretFound !== true;
     if (good && tuning.cache) {
       const maxAge = Math.max(0, Math.floor((freshUntil - Date.now()) / 1000));
       headers.set('cache-control', `public, max-age=${maxAge}, stale-while-revalidate=${tuning.graceSeconds}`);

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerMode } from './app';
 import { alertSettingsFromEnv, openAlerts, type Alerts } from './alerts/index';
-import { liveSettingsFromEnv } from './live';
+import { liveSettingsFromEnv, type LiveSettings } from './live';
 import { startServer, type TlsFiles } from './start';
 
 const USAGE =
@@ -49,7 +49,7 @@ const latencyMs = wholeNumber('latency', values.latency, 0) ?? 0;
 const stations = wholeNumber('stations', values.stations, 1);
 const distDir = resolve(fileURLToPath(new URL('../dist', import.meta.url)));
 
-let live;
+let live: LiveSettings | undefined;
 if (mode === 'live') {
   try {
     live = liveSettingsFromEnv(process.env);
@@ -82,18 +82,15 @@ try {
   fail(`alerts: ${error instanceof Error ? error.message : String(error)}`);
 }
 
-const server = await startServer({
-  mode,
-  port,
-  host,
-  tls,
-  latencyMs,
-  now,
-  stations,
-  distDir,
-  live,
-  alerts,
-});
+// A malformed deployment setting (ZARVELA_CSP_CONNECT, ZARVELA_TRUST_PROXY) is named, not a stack.
+async function start() {
+  try {
+    return await startServer({ mode, port, host, tls, latencyMs, now, stations, distDir, live, alerts });
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+}
+const server = await start();
 // One watcher for the whole server: it reads the stations through the server's own routes.
 alerts.startWatching();
 const extras = [latencyMs > 0 ? `latency ${latencyMs} ms` : '', now ? `clock frozen at ${now.toISOString()}` : '']

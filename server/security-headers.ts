@@ -1,4 +1,4 @@
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 
 /**
  * Extra origins for `connect-src` and `img-src`, for an app built with `VITE_*` service hosts that
@@ -42,19 +42,29 @@ export function contentSecurityPolicy(extraOrigins: readonly string[]): string {
   ].join('; ');
 }
 
-/** Browsers honour HSTS only over HTTPS, so it is sent when the request came (or was proxied) over it. */
-function cameOverHttps(url: string, forwardedProto: string | undefined): boolean {
-  if (new URL(url).protocol === 'https:') return true;
-  return forwardedProto?.split(',')[0]?.trim().toLowerCase() === 'https';
+interface NodeBindings {
+  incoming?: { socket?: { encrypted?: boolean } };
+}
+
+/**
+ * HSTS belongs to an HTTPS answer: the connection itself is TLS, or a proxy the settings trust says
+ * its client came over HTTPS. Neither the request line (an absolute `https://` target) nor a
+ * client's own `X-Forwarded-Proto` can say so.
+ */
+function cameOverHttps(c: Context, trustProxy: boolean): boolean {
+  if ((c.env as NodeBindings | undefined)?.incoming?.socket?.encrypted === true) return true;
+  if (!trustProxy) return false;
+  return c.req.header('x-forwarded-proto')?.split(',')[0]?.trim().toLowerCase() === 'https';
 }
 
 /** The hardening headers on every answer: pages, assets, the service worker and the service paths. */
-export function securityHeaders(extraOrigins: readonly string[]): MiddlewareHandler {
+export function securityHeaders(extraOrigins: readonly string[], trustProxy: boolean): MiddlewareHandler {
   const policy = contentSecurityPolicy(extraOrigins);
   return async (c, next) => {
     await next();
     const headers = c.res.headers;
-    headers.set('Content-Security-Policy', policy);
+    // A route that set a stricter policy of its own (a demo fault's sandbox) keeps it.
+    if (!headers.has('Content-Security-Policy')) headers.set('Content-Security-Policy', policy);
     headers.set('X-Content-Type-Options', 'nosniff');
     // For browsers that predate frame-ancestors.
     headers.set('X-Frame-Options', 'DENY');
@@ -64,7 +74,7 @@ export function securityHeaders(extraOrigins: readonly string[]): MiddlewareHand
     headers.set('Cross-Origin-Opener-Policy', 'same-origin');
     // No other site may embed the app's answers (its station data, tiles) as its own resources.
     headers.set('Cross-Origin-Resource-Policy', 'same-origin');
-    if (cameOverHttps(c.req.url, c.req.header('x-forwarded-proto'))) {
+    if (cameOverHttps(c, trustProxy)) {
       // No includeSubDomains: other hosts under the same domain are not ours to pin.
       headers.set('Strict-Transport-Security', 'max-age=31536000');
     }

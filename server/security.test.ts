@@ -97,25 +97,60 @@ describe('the hardening headers', () => {
   });
 
   it.each([
-    ['plain HTTP', {}, false],
-    ['HTTPS ended at a proxy', { 'x-forwarded-proto': 'https' }, true],
-    ['a proxy chain that started on HTTPS', { 'x-forwarded-proto': 'https, http' }, true],
-    ['a proxy that says HTTP', { 'x-forwarded-proto': 'http' }, false],
-  ])('HSTS over %s', async (_name, headers, expected) => {
+    ['plain HTTP', {}],
+    ['plain HTTP with a client that claims HTTPS', { 'x-forwarded-proto': 'https' }],
+  ])('sends no HSTS over %s', async (_name, headers) => {
     const response = await fetch(server.url, { headers });
-    expect(response.headers.has('strict-transport-security')).toBe(expected);
+    expect(response.headers.has('strict-transport-security')).toBe(false);
+  });
+
+  it('sends no HSTS for an absolute https:// target over plain HTTP', async () => {
+    const answer = await rawRequest(server.url, 'GET', `https://127.0.0.1:${server.port}/`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['strict-transport-security']).toBeUndefined();
   });
 
   it('keeps the headers on an injected fault', async () => {
     await fetch(`${server.url}/__demo/faults`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ path: '/ow/data/2.5/weather', status: 503, body: '<b>x</b>', contentType: 'text/html' }),
     });
     const response = await fetch(`${server.url}/ow/data/2.5/weather`);
     expect(response.status).toBe(503);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
+    // The rule's own sandbox, not the app's policy: the page it serves runs no script as the app.
+    expect(directives(response.headers.get('content-security-policy')).get('default-src')).toEqual(["'none'"]);
+    expect(response.headers.get('content-security-policy')).toMatch(/^sandbox;/);
     await fetch(`${server.url}/__demo/faults`, { method: 'DELETE' });
+  });
+});
+
+describe('HSTS behind a proxy the settings trust', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    vi.stubEnv('ZARVELA_TRUST_PROXY', 'on');
+    server = await startServer({ port: 0 });
+  });
+  afterAll(async () => {
+    vi.unstubAllEnvs();
+    await server.close();
+  });
+
+  it.each([
+    ['HTTPS ended at the proxy', { 'x-forwarded-proto': 'https' }, true],
+    ['a proxy chain that started on HTTPS', { 'x-forwarded-proto': 'https, http' }, true],
+    ['a proxy that says HTTP', { 'x-forwarded-proto': 'http' }, false],
+    ['nothing forwarded', {}, false],
+  ])('%s', async (_name, headers, expected) => {
+    const response = await fetch(server.url, { headers });
+    expect(response.headers.has('strict-transport-security')).toBe(expected);
+  });
+
+  it.each(['yes', '1'])('refuses ZARVELA_TRUST_PROXY=%s and names the variable', (value) => {
+    vi.stubEnv('ZARVELA_TRUST_PROXY', value);
+    expect(() => startServer({ port: 0 })).toThrow(/ZARVELA_TRUST_PROXY/);
+    vi.stubEnv('ZARVELA_TRUST_PROXY', 'on');
   });
 });
 
@@ -158,11 +193,12 @@ describe('live mode and the browser credentials', () => {
 
   beforeAll(async () => {
     upstream = createServer((req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json', 'set-cookie': 'upstream=1' });
+      const image = /^\/(icons|t)\//.test(req.url ?? '');
+      res.writeHead(200, { 'content-type': image ? 'image/png' : 'application/json', 'set-cookie': 'upstream=1' });
       // The station list whose places the weather calls need.
       if (req.url === '/horiba/') return res.end(JSON.stringify(TEST_STATIONS));
       seen.push({ url: req.url ?? '', headers: req.headers });
-      res.end('{}');
+      res.end(image ? '' : '{}');
     });
     upstreamUrl = await listen(upstream);
     const live: LiveSettings = {
@@ -552,6 +588,7 @@ describe('live mode in front of a hostile or failing upstream', () => {
 
   it('opens no more connections to a service than its cap', async () => {
     upstream.respond = (_req, res) => {
+      res.setHeader('content-type', 'application/json');
       setTimeout(() => res.end('{}'), 30);
     };
     // The time queued counts against the headers' deadline: a far one, so a busy machine passes.
@@ -632,7 +669,10 @@ describe('live mode in front of a crowd', () => {
 
   it('makes one upstream call for many clients asking for the same thing', async () => {
     const held: ServerResponse[] = [];
-    upstream.respond = (_req, res) => held.push(res);
+    upstream.respond = (_req, res) => {
+      res.setHeader('content-type', 'application/json');
+      held.push(res);
+    };
     const answers = Promise.all(Array.from({ length: 20 }, () => fetch(`${server.url}/api/atmosphere/horiba/7`)));
     await expect.poll(() => held.length).toBe(1);
     for (const res of held) res.end('[{"id": 1}]');
@@ -723,7 +763,12 @@ describe('demo mode hygiene', () => {
     }
   });
 
-  const post = (body: unknown) => fetch(`${server.url}/__demo/faults`, { method: 'POST', body: JSON.stringify(body) });
+  const post = (body: unknown) =>
+    fetch(`${server.url}/__demo/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
 
   it('holds a few hundred fault rules, no more', async () => {
     const rule = { path: '/api/nothing', status: 500 };
@@ -738,20 +783,26 @@ describe('demo mode hygiene', () => {
     ['body', 'x'.repeat(1024 * 1024 + 1)],
     ['bodyBase64', Buffer.alloc(1024 * 1024 + 1).toString('base64')],
   ])('refuses a %s over 1 MB', async (field, value) => {
-    const response = await post({ path: '/x', [field]: value });
+    const response = await post({ path: '/api/x', [field]: value });
     expect(response.status).toBe(400);
     expect(((await response.json()) as { error: string }).error).toContain('1 MB');
-    expect((await post({ path: '/x', [field]: value.slice(0, 1000) })).status).toBe(200);
+    expect((await post({ path: '/api/x', [field]: value.slice(0, 1000) })).status).toBe(200);
   });
 
   it('refuses a control request of many megabytes', async () => {
-    const response = await fetch(`${server.url}/__demo/faults`, { method: 'POST', body: 'x'.repeat(5 * 1024 * 1024) });
+    const response = await fetch(`${server.url}/__demo/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: 'x'.repeat(5 * 1024 * 1024),
+    });
     expect(response.status).toBe(413);
   });
 
   it('cuts off a request body that trickles in', { timeout: 10_000 }, async () => {
     const socket = connect(server.port, '127.0.0.1');
-    socket.write('POST /__demo/faults HTTP/1.1\r\nHost: localhost\r\nContent-Length: 100\r\n\r\n{"path"');
+    socket.write(
+      'POST /__demo/faults HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"path"',
+    );
     let answer = '';
     socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
     await new Promise((done) => socket.on('close', done));

@@ -45,18 +45,18 @@ describe('the fault-control route', () => {
   it('sends a Base64 body as raw bytes', async () => {
     const bytes = Buffer.from([0xcf, 0xf0, 0xe8, 0xe2, 0xe5, 0xf2]); // "Привет" in windows-1251
     await addFault(server, {
-      path: '/raw',
+      path: '/api/raw',
       bodyBase64: bytes.toString('base64'),
       contentType: 'text/plain; charset=windows-1251',
     });
-    const response = await fetch(`${server.url}/raw`);
+    const response = await fetch(`${server.url}/api/raw`);
     expect(Buffer.from(await response.arrayBuffer())).toEqual(bytes);
   });
 
   it('counts down `times`, then lets the real route answer', async () => {
-    await addFault(server, { path: '/x', status: 500, times: 2 });
+    await addFault(server, { path: '/api/x', status: 500, times: 2 });
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await fetch(`${server.url}/x`)).status);
+    for (let i = 0; i < 3; i++) statuses.push((await fetch(`${server.url}/api/x`)).status);
     expect(statuses).toEqual([500, 500, 404]);
   });
 
@@ -87,12 +87,12 @@ describe('the fault-control route', () => {
   });
 
   it('echoes the query and headers a client sent', async () => {
-    await addFault(server, { path: '/echo', echo: true });
-    const response = await fetch(`${server.url}/echo?from=2024/03/01&to=2024/03/02`, {
+    await addFault(server, { path: '/api/echo', echo: true });
+    const response = await fetch(`${server.url}/api/echo?from=2024/03/01&to=2024/03/02`, {
       headers: { Authorization: 'Basic abc' },
     });
     expect(await response.json()).toMatchObject({
-      path: '/echo',
+      path: '/api/echo',
       query: 'from=2024/03/01&to=2024/03/02',
       headers: { authorization: 'Basic abc' },
     });
@@ -100,11 +100,15 @@ describe('the fault-control route', () => {
 
   it.each([
     [{}, 'path'],
-    [{ path: '/x', status: 'boom' }, 'status'],
-    [{ path: '/x', status: 42 }, 'status'],
-    [{ path: '/x', drop: 'yes' }, 'drop'],
+    [{ path: '/api/x', status: 'boom' }, 'status'],
+    [{ path: '/api/x', status: 42 }, 'status'],
+    [{ path: '/api/x', drop: 'yes' }, 'drop'],
   ])('refuses the malformed rule %j', async (rule, word) => {
-    const response = await fetch(`${server.url}/__demo/faults`, { method: 'POST', body: JSON.stringify(rule) });
+    const response = await fetch(`${server.url}/__demo/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(rule),
+    });
     expect(response.status).toBe(400);
     expect(((await response.json()) as { error: string }).error).toContain(word);
   });

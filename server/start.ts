@@ -1,7 +1,7 @@
-import { serve } from '@hono/node-server';
-import { createSecureServer } from 'node:http2';
+import { getRequestListener, serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { createApp, type ServerOptions } from './app';
+import { createTlsServer, http2SessionsOf } from './tls-server';
 
 export interface RunningServer {
   /** Base address, e.g. http://127.0.0.1:8080 */
@@ -23,10 +23,20 @@ export type StartOptions = Partial<ServerOptions> & {
   tls?: TlsFiles;
   /** A request (headers and body) must have arrived whole within this time, ms. */
   requestTimeoutMs?: number;
+  /** The TLS handshake must be done within this time, ms. */
+  handshakeTimeoutMs?: number;
+  /** An HTTPS connection or HTTP/2 session with nothing moving is closed after this long, ms. */
+  idleTimeoutMs?: number;
+  /** Where a line about a misbehaving connection goes. */
+  log?: (line: string) => void;
 };
 
 /** Long enough for a phone on a poor network to send its few small request bodies. */
 const REQUEST_TIMEOUT_MS = 10_000;
+/** A phone's handshake takes a few round trips; a socket that stalls in it holds a descriptor. */
+const HANDSHAKE_TIMEOUT_MS = 10_000;
+/** A connection with nothing moving is closed after this long, ms. */
+const IDLE_TIMEOUT_MS = 30_000;
 
 /** Starts the server; port 0 picks a free one (tests). */
 export function startServer(options: StartOptions = {}): Promise<RunningServer> {
@@ -57,7 +67,9 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
           }),
       });
     };
-    const sessions = new Set<{ destroy(): void }>();
+    // Pinned, so a NODE_OPTIONS=--insecure-http-parser meant for something else cannot loosen it:
+    // a bare LF, spaces in the target, or a duplicate Content-Length would be let through.
+    const strict = { insecureHTTPParser: false };
     const server =
       tls === undefined
         ? serve(
@@ -67,6 +79,7 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
               hostname: host,
               // Node checks these only every `connectionsCheckingInterval`: a slow body is cut soon after.
               serverOptions: {
+                ...strict,
                 requestTimeout,
                 headersTimeout: requestTimeout,
                 connectionsCheckingInterval: Math.max(50, Math.min(1000, requestTimeout / 4)),
@@ -74,24 +87,21 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
             },
             listening,
           )
-        : serve(
+        : createTlsServer(
             {
-              fetch: app.fetch,
-              port: options.port ?? 0,
-              hostname: host,
-              createServer: createSecureServer,
-              serverOptions: { cert: tls.cert, key: tls.key, allowHTTP1: true },
+              cert: tls.cert,
+              key: tls.key,
+              requestTimeoutMs: requestTimeout,
+              handshakeTimeoutMs: options.handshakeTimeoutMs ?? HANDSHAKE_TIMEOUT_MS,
+              idleTimeoutMs: options.idleTimeoutMs ?? Math.max(requestTimeout, IDLE_TIMEOUT_MS),
+              log: options.log ?? ((line) => console.error(line)),
             },
-            listening,
+            getRequestListener(app.fetch, { hostname: host }),
           );
     if (tls !== undefined) {
-      // HTTP/2 has no whole-request deadline; an idle stream or connection is closed instead.
-      server.setTimeout(requestTimeout);
-      server.on('session', (session: { destroy(): void; once(event: 'close', fn: () => void): void }) => {
-        sessions.add(session);
-        session.once('close', () => sessions.delete(session));
-      });
+      server.listen(options.port ?? 0, host, () => listening(server.address() as AddressInfo));
     }
+    const sessions: ReadonlySet<{ destroy(): void }> = http2SessionsOf(server);
     server.on('error', reject);
   });
 }

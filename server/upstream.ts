@@ -18,6 +18,8 @@ export interface Answer {
   status: number;
   headers: Readonly<Record<string, string>>;
   body: Buffer;
+  /** A credential was found (and scrubbed) in it: such an answer is never kept. */
+  secretFound?: boolean;
 }
 
 /** Why an upstream call gave no answer worth passing on, in a few words of the server's own. */
@@ -159,11 +161,15 @@ export class UpstreamService {
 
   private scrub(status: number, raw: Record<string, string | string[] | undefined>, body: Buffer): Answer {
     const headers: Record<string, string> = {};
+    let secretFound = false;
     for (const name of PASSED_HEADERS) {
       const value = headerText(raw[name]);
-      if (value !== undefined) headers[name] = this.redactor.text(value);
+      if (value === undefined) continue;
+      headers[name] = this.redactor.text(value);
+      secretFound ||= headers[name] !== value;
     }
-    return { status, headers, body: this.redactor.bytes(body) };
+    const scrubbed = this.redactor.bytes(body);
+    return { status, headers, body: scrubbed, secretFound: secretFound || scrubbed !== body };
   }
 }
 

@@ -88,7 +88,11 @@ async function pinAndijan(server: RunningServer, pm25: number): Promise<void> {
     contentType: 'application/json',
     body: JSON.stringify({ stationId: id, datetime: '2027-01-02 13:00:00', data: [{ name: 'PM 2.5', value: pm25 }] }),
   }));
-  const response = await fetch(`${server.url}/__demo/faults`, { method: 'POST', body: JSON.stringify(rules) });
+  const response = await fetch(`${server.url}/__demo/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(rules),
+  });
   expect(response.ok).toBe(true);
 }
 
@@ -309,6 +313,7 @@ describe('the watcher', () => {
     await pinAndijan(server, PM25_FOR[250]);
     await fetch(`${server.url}/__demo/faults`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ path: '/api/atmosphere/horiba/', status: 503 }),
     });
     const outcome = await alerts.watcher.check(at(0));

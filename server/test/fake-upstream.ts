@@ -28,9 +28,11 @@ export class FakeUpstream {
   /** Requests in flight at once, at most: with one request a connection, the connections used. */
   peakInFlight = 0;
   private inFlight = 0;
-  respond: Respond = (_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end('{}');
+  /** By default, as the services answer: an image for a tile or an icon, JSON for the rest. */
+  respond: Respond = (req, res) => {
+    const image = /^\/(icons|t)\//.test(req.url ?? '');
+    res.writeHead(200, { 'content-type': image ? 'image/png' : 'application/json' });
+    res.end(image ? '' : '{}');
   };
   private readonly server: Server;
   private readonly sockets = new Set<Socket>();

@@ -71,8 +71,8 @@ describe('getText over HTTP', () => {
   const server = withServer();
 
   it('returns the status and the body of any status', async () => {
-    await server.fault({ path: '/probe', status: 418, body: 'short and stout', contentType: 'text/plain' });
-    expect(await getText(`${server.url}/probe`)).toEqual({ status: 418, text: 'short and stout' });
+    await server.fault({ path: '/api/probe', status: 418, body: 'short and stout', contentType: 'text/plain' });
+    expect(await getText(`${server.url}/api/probe`)).toEqual({ status: 418, text: 'short and stout' });
   });
 
   it.each([
@@ -80,8 +80,8 @@ describe('getText over HTTP', () => {
     ['text/plain', 'é', '\u00c3\u00a9'],
     ['text/plain; charset=utf-8', 'é', 'é'],
   ])('decodes a %s body by its charset rule', async (contentType, body, text) => {
-    await server.fault({ path: '/probe', body, contentType });
-    expect((await getText(`${server.url}/probe`)).text).toBe(text);
+    await server.fault({ path: '/api/probe', body, contentType });
+    expect((await getText(`${server.url}/api/probe`)).text).toBe(text);
   });
 
   it('decodes a windows-1251 body by the charset it names', async () => {
@@ -89,13 +89,13 @@ describe('getText over HTTP', () => {
     // bytes (CB A8 C4 B9) happen to be valid UTF-8 as well: the server sends exactly those bytes.
     const cp1251 = new Uint8Array([0xcb, 0xa8, 0xc4, 0xb9]);
     const body = `{"name":"${new TextDecoder('utf-8', { fatal: true }).decode(cp1251)}"}`;
-    await server.fault({ path: '/probe', body, contentType: 'application/json; charset=windows-1251' });
-    expect((await getText(`${server.url}/probe`)).text).toBe('{"name":"ЛЁД№"}');
+    await server.fault({ path: '/api/probe', body, contentType: 'application/json; charset=windows-1251' });
+    expect((await getText(`${server.url}/api/probe`)).text).toBe('{"name":"ЛЁД№"}');
   });
 
   it('sends the given headers and the query as written', async () => {
-    await server.fault({ path: '/probe', echo: true });
-    const { text } = await getText(`${server.url}/probe?from=2024/03/01&exclude=a,b`, {
+    await server.fault({ path: '/api/probe', echo: true });
+    const { text } = await getText(`${server.url}/api/probe?from=2024/03/01&exclude=a,b`, {
       headers: { Authorization: 'Basic ZGVtb2E6ZGVtb3Bhc3N3b3Jk', Accept: 'application/json' },
     });
     const echoed = parseJson(text) as EchoedRequest;
@@ -106,8 +106,8 @@ describe('getText over HTTP', () => {
   });
 
   it('rejects with the HTTP client’s own error when the connection drops', async () => {
-    await server.fault({ path: '/probe', drop: true });
-    const error: unknown = await getText(`${server.url}/probe`).catch((e: unknown) => e);
+    await server.fault({ path: '/api/probe', drop: true });
+    const error: unknown = await getText(`${server.url}/api/probe`).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
     expect(error).not.toBeInstanceOf(ServiceError);
     expect(errorText(error)).toMatch(/^TypeError: /);
