@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AirPollutionHour } from './air-pollution-repo';
 import {
   airCorrection,
+  cityAirForecast,
   aqiHours,
   bestWalkWindow,
   correctedHours,
@@ -144,7 +145,7 @@ describe('correctedHours', () => {
   });
 });
 
-const aqiHour = (i: number, aqi: number): AqiHour => ({ at: hourAt(i), aqi });
+const aqiHour = (i: number, aqi: number): AqiHour => ({ at: hourAt(i), aqi, pastScale: false });
 const localHour = (at: Date) =>
   Number(new Intl.DateTimeFormat('en-GB', { hour: 'numeric', timeZone: 'Asia/Tashkent' }).format(at)) % 24;
 
@@ -208,8 +209,31 @@ describe('nextDay and dailyHighest', () => {
 });
 
 describe('aqiHours', () => {
-  it('rates each hour by the function it is given', () => {
-    const rated = aqiHours([modelHour(0, 10, 40)], (pm25, pm10) => (pm25 ?? 0) + (pm10 ?? 0));
-    expect(rated).toEqual([{ at: hourAt(0), aqi: 50 }]);
+  it.each([
+    ['clean air', 5, 10, { aqi: 21, pastScale: false }],
+    ['the top of the PM2.5 table', 500.4, undefined, { aqi: 500, pastScale: false }],
+    ['past the PM2.5 table', 600, undefined, { aqi: 500, pastScale: true }],
+    ['past the PM10 table', 20, 605, { aqi: 500, pastScale: true }],
+    ['no values', undefined, undefined, { aqi: 0, pastScale: false }],
+  ])('rates %s as a station is rated', (_, pm25, pm10, expected) => {
+    expect(aqiHours([modelHour(0, pm25, pm10)])).toEqual([{ at: hourAt(0), ...expected }]);
+  });
+});
+
+describe('cityAirForecast', () => {
+  it('rates the forecast after scaling it by the past hours', () => {
+    const past = hours(24).map((i) => modelHour(i, 10));
+    const observed = hours(24).map((i) => seen(i, 20));
+    const forecast = [modelHour(30, 30)];
+    const { hours: rated, correction } = cityAirForecast(forecast, past, observed);
+    expect(correction.ratio.pm25).toBe(2);
+    // 60 µg/m³ of PM2.5, not the model's 30.
+    expect(rated).toEqual([{ at: hourAt(30), aqi: 153, pastScale: false }]);
+  });
+
+  it('shows the model as it is with too few station hours', () => {
+    const { hours: rated, correction } = cityAirForecast([modelHour(30, 30)], [modelHour(0, 10)], [seen(0, 20)]);
+    expect(correction.corrected).toBe(false);
+    expect(rated[0]?.aqi).toBe(89);
   });
 });

@@ -1,4 +1,5 @@
 import type { AirPollutionHour } from './air-pollution-repo';
+import { aqiForStation, PM10_TABLE, PM25_TABLE, type Bp } from './aqi-calc';
 
 const HOUR_MS = 3_600_000;
 
@@ -114,17 +115,33 @@ export function correctedHours(forecast: readonly AirPollutionHour[], correction
   }));
 }
 
-/** One forecast hour rated on the AQI scale; 0 means no value. */
-export interface AqiHour {
-  readonly at: Date;
+/** An hour's air on the AQI scale. */
+export interface AqiRating {
+  /** 0 means no value; 500 at the top of the scale and past it. */
   readonly aqi: number;
+  /** A concentration lies above the table's last row: the figure reads "500+". */
+  readonly pastScale: boolean;
+}
+
+/** One forecast hour rated on the AQI scale. */
+export interface AqiHour extends AqiRating {
+  readonly at: Date;
+}
+
+const topOf = (table: readonly Bp[]) => table[table.length - 1]?.cHigh ?? Infinity;
+
+/** The AQI of modelled PM, as a station's reading is rated. */
+export function rateAir(pm25: number | undefined, pm10: number | undefined): AqiRating {
+  const pastScale =
+    (pm25 !== undefined && pm25 > topOf(PM25_TABLE)) || (pm10 !== undefined && pm10 > topOf(PM10_TABLE));
+  return { aqi: aqiForStation(pm25, pm10), pastScale };
 }
 
 export function aqiHours(
   hours: readonly AirPollutionHour[],
-  aqiOf: (pm25: number | undefined, pm10: number | undefined) => number,
+  rate: (pm25: number | undefined, pm10: number | undefined) => AqiRating = rateAir,
 ): AqiHour[] {
-  return hours.map((hour) => ({ at: hour.at, aqi: aqiOf(hour.pm25, hour.pm10) }));
+  return hours.map((hour) => ({ at: hour.at, ...rate(hour.pm25, hour.pm10) }));
 }
 
 /** The hours from the one holding `now` to 24 hours later. */
@@ -182,4 +199,24 @@ export function dailyHighest(hours: readonly AqiHour[], dayKey: (instant: Date) 
     highest.set(key, Math.max(highest.get(key) ?? 0, hour.aqi));
   }
   return highest;
+}
+
+/** A city's air forecast: each modelled hour corrected by the city's stations and rated. */
+export interface CityAirForecast {
+  readonly hours: readonly AqiHour[];
+  readonly correction: AirCorrection;
+}
+
+/**
+ * The model's forecast at the city's centre, corrected by how its past hours there compare with
+ * what the city's stations measured over the same hours.
+ */
+export function cityAirForecast(
+  forecast: readonly AirPollutionHour[],
+  modelledPast: readonly AirPollutionHour[],
+  observations: readonly AirObservation[],
+  rate: (pm25: number | undefined, pm10: number | undefined) => AqiRating = rateAir,
+): CityAirForecast {
+  const correction = airCorrection(modelledPast, observations);
+  return { hours: aqiHours(correctedHours(forecast, correction), rate), correction };
 }
