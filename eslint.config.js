@@ -35,11 +35,18 @@ const otherFeatures = (feature) => ({
   message: 'A feature must not import another feature; move what they share to data/, lib/ or ui/.',
 });
 
+/** Models are plain records: the wire schemas and the clients that read them live in data/, which imports models/. */
+const MODELS_ONLY_RECORDS = {
+  group: ['../data/*', '**/data/*', '../features/*', '**/features/*'],
+  message: 'models/ holds plain records: a schema or a client belongs beside its service in data/.',
+};
+
 const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 /** One block per kind of file, as a later block's rule options replace an earlier one's. */
 const importBoundaries = [
   { files: PURE, ignores: NOT_PURE, rules: restrict(PURE_PATTERNS) },
+  { files: ['src/models/**/*.ts'], rules: restrict([...PURE_PATTERNS, MODELS_ONLY_RECORDS]) },
   ...FEATURES.flatMap((feature) => [
     { files: [`src/features/${feature}/**/*.{ts,tsx}`], rules: restrict([otherFeatures(feature)]) },
     {

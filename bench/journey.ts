@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { isExcludedStation } from '../src/data/city-repo';
+import { shownStations } from '../src/data/city-repo';
 import { HoribaApi } from '../src/data/horiba-api';
 import type { RunningServer } from '../server/start';
 import { DEMO_CREDENTIALS } from '../server/demo/context';
@@ -55,7 +55,7 @@ export async function expectedMarkerCount(server: RunningServer): Promise<number
     password: DEMO_CREDENTIALS.password,
   });
   const stations = await api.fetchStations();
-  return stations.filter((s) => !isExcludedStation(s) && s.latitude !== 0 && s.longitude !== 0).length;
+  return shownStations(stations).filter((s) => s.latitude !== 0 && s.longitude !== 0).length;
 }
 
 export interface HandOver {

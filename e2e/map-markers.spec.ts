@@ -244,14 +244,14 @@ for (const lang of LANGS) {
     const name = 'Джизак, AQI —';
     await expect(page.getByRole('button', { name })).toHaveText('—');
     const drawn = await markerPixels(page, name);
-    expectColour(drawn.fill, rgb('rgb(203, 213, 225)'), 'the grey disc');
+    expectColour(drawn.fill, rgb('rgb(158, 158, 158)'), 'the grey disc');
     expectColour(drawn.ink, BLACK, 'its "—"', 60);
     await saveScreen(`map-no-value-${lang}`);
 
     await tapMarker(page, name);
     const sheet = stationSheet(page);
     await expect(sheet.locator('.station-aqi-number')).toHaveText('—');
-    await expect(sheet.locator('.station-aqi-card')).toHaveCSS('background-color', 'rgb(203, 213, 225)');
+    await expect(sheet.locator('.station-aqi-card')).toHaveCSS('background-color', 'rgb(158, 158, 158)');
     await expect(sheet.getByText(TEXT.noValue[lang])).toBeVisible();
     await expect(sheet.getByText(TEXT.good[lang], { exact: true })).toHaveCount(0);
     await expect(sheet.locator('.station-mood')).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { isExcludedStation } from '../src/data/city-repo';
+import { shownStations } from '../src/data/city-repo';
 import { HoribaApi } from '../src/data/horiba-api';
 import { openApp, pullToRefresh, tabButton } from './app';
 import { expect, test, type Page } from './fixtures';
@@ -23,7 +23,7 @@ function watchReadings(page: Page) {
 /** The stations whose readings the app shows: every one the exclusion rules keep. */
 async function keptStationIds(baseUrl: string): Promise<number[]> {
   const api = new HoribaApi({ baseUrl: `${baseUrl}${HORIBA}`, user: 'demoa', password: 'demopassword' });
-  return (await api.fetchStations()).filter((station) => !isExcludedStation(station)).map((station) => station.id);
+  return shownStations(await api.fetchStations()).map((station) => station.id);
 }
 
 const rankingCards = (page: Page) => page.getByRole('tabpanel').locator('.ranking-card');

@@ -15,6 +15,7 @@ import type { City, CityWithStations } from '../models/city';
 import type { DailyForecast } from '../models/daily-forecast';
 import type { Prefs } from '../data/prefs';
 import { Latest, Store } from '../lib/store';
+import { DAY_MS } from '../lib/time';
 import { earlierOf, earliestKeptAt, keepCalls, type KeptAnswers, type KeptCallKeys } from '../data/kept-answers';
 
 /** City AQIs fetched since start; entries are never removed, so a city is fetched for the picker once. */
@@ -117,8 +118,6 @@ export function clientsFromConfig(config: AppConfig, kept?: KeptAnswers): RootPa
       }),
   };
 }
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Weather is kept per city: the language and the place (a city centre, or a ranked station). */
 function placeKey(lang: LangText, lat: number, lon: number): string {

@@ -21,7 +21,7 @@ import { translator } from '../i18n';
 import { useStore } from '../lib/use-store';
 import { langText } from '../models/app-lang';
 import { PLACEHOLDER_CITY, type CityWithStations } from '../models/city';
-import type { HistoryInputs } from '../models/history-inputs';
+import type { HistoryRequest } from '../data/history-request';
 import { useOnlineAgain } from '../lib/use-online-again';
 import {
   AppDrawerMenu,
@@ -72,10 +72,10 @@ export interface RootPageProps {
 export function RootPage({ uncovered, started }: RootPageProps) {
   const [pickerRequest, setPickerRequest] = useState<CityPickerRequest>();
   const [message, setMessage] = useState<{ text: string }>();
-  const [history, setHistory] = useState<HistoryInputs>();
+  const [history, setHistory] = useState<HistoryRequest>();
   const closeHistory = useCallback(() => setHistory(undefined), []);
   // The page's first requests start at the tap on a card, not once its chunk has loaded and mounted.
-  const openHistory = useCallback((inputs: HistoryInputs) => setHistory(withHistoryPrefetch(inputs, new Date())), []);
+  const openHistory = useCallback((inputs: HistoryRequest) => setHistory(withHistoryPrefetch(inputs, new Date())), []);
   const closeMessage = useCallback(() => setMessage(undefined), []);
   const pendingPick = useRef<PendingPick | undefined>(undefined);
   const menu = useRef<HTMLIonMenuElement>(null);
@@ -182,7 +182,7 @@ interface RootFrameProps {
   view: RootPageView;
   state: RootPageState;
   menu: RefObject<HTMLIonMenuElement | null>;
-  openHistory: (inputs: HistoryInputs) => void;
+  openHistory: (inputs: HistoryRequest) => void;
   /** The side drawer is built once the screen beneath it is. */
   withDrawer: boolean;
   /** The home figures are in: what waits for an idle moment after them may start. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AQI_BAND_COLORS, AqiUi, aqiBandColor, aqiFaceAsset, aqiText, hasAqiValue } from './aqi-categories';
+import { AQI_BAND_COLORS, AqiUi, aqiBandColor, aqiFaceAsset } from './aqi-categories';
 
 const face = (colour: string) => `assets/icons/ic_face_48_${colour}.svg`;
 
@@ -93,18 +93,5 @@ describe('aqiBandColor and aqiFaceAsset', () => {
 
   it('lists the six band colours in category order for the scale', () => {
     expect(AQI_BAND_COLORS).toEqual([0xff00c853, 0xffffeb3b, 0xffff9800, 0xffff5252, 0xff8e24aa, 0xff5d4037]);
-  });
-});
-
-describe('a missing AQI', () => {
-  it.each([
-    [-3, false, '—'],
-    [0, false, '—'],
-    [1, true, '1'],
-    [50, true, '50'],
-    [412, true, '412'],
-  ])('AQI %i: a value %s, written %j', (aqi, value, text) => {
-    expect(hasAqiValue(aqi)).toBe(value);
-    expect(aqiText(aqi)).toBe(text);
   });
 });

@@ -1,13 +1,4 @@
-import { NONE } from '../lib/format';
-
-/** Upper bounds (inclusive) of the first five categories; everything above 300 is the sixth. */
-const UPPER_BOUNDS = [50, 100, 150, 200, 300] as const;
-
-/** Row of the category table: 0 for AQI ≤ 50 (also 0 and negatives) up to 5 for AQI > 300. */
-function categoryIndex(aqi: number): number {
-  const index = UPPER_BOUNDS.findIndex((upper) => aqi <= upper);
-  return index === -1 ? UPPER_BOUNDS.length : index;
-}
+import { forBand, type PerBand } from './aqi-scale';
 
 interface Category {
   readonly labelRu: string;
@@ -19,7 +10,8 @@ interface Category {
   readonly band: number;
 }
 
-const CATEGORIES: readonly Category[] = [
+/** Home's wording and colours, by band. */
+const CATEGORIES: PerBand<Category> = [
   {
     labelRu: 'Хорошо',
     labelUz: 'Yaxshi',
@@ -76,11 +68,7 @@ const CATEGORIES: readonly Category[] = [
   },
 ];
 
-function categoryOf(aqi: number): Category {
-  const category = CATEGORIES[categoryIndex(aqi)];
-  if (category === undefined) throw new Error(`no AQI category for ${aqi}`);
-  return category;
-}
+const categoryOf = (aqi: number): Category => forBand(CATEGORIES, aqi);
 
 /** One category of the home screen: its words in both languages and the colours of its chip. */
 export class AqiUi {
@@ -119,27 +107,16 @@ export type FaceAsset =
   | 'assets/icons/ic_face_48_red.svg'
   | 'assets/icons/ic_face_48_maroon.svg';
 
-const FACES: readonly FaceAsset[] = [
+/** There are five faces for six categories: everything above 200 shares the maroon one. */
+const FACES: PerBand<FaceAsset> = [
   'assets/icons/ic_face_48_green.svg',
   'assets/icons/ic_face_48_yellow.svg',
   'assets/icons/ic_face_48_orange.svg',
   'assets/icons/ic_face_48_red.svg',
+  'assets/icons/ic_face_48_maroon.svg',
+  'assets/icons/ic_face_48_maroon.svg',
 ];
 
-/** There are five faces for six categories: everything above 200 shares the maroon one. */
 export function aqiFaceAsset(aqi: number): FaceAsset {
-  return FACES[categoryIndex(aqi)] ?? 'assets/icons/ic_face_48_maroon.svg';
-}
-
-/** An AQI of 0 (or below) is the root state's "no value": it is drawn grey and never as a category. */
-export function hasAqiValue(aqi: number): boolean {
-  return aqi >= 1;
-}
-
-/** The neutral grey of a missing AQI: dot, number and page tint. */
-export const NO_AQI_COLOR = 0xff9e9e9e;
-
-/** The AQI as a screen writes it: "—" for no value. */
-export function aqiText(aqi: number): string {
-  return hasAqiValue(aqi) ? String(aqi) : NONE;
+  return forBand(FACES, aqi);
 }

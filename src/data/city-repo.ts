@@ -58,6 +58,11 @@ export function isExcludedStation(station: HoribaStation): boolean {
   return !station.active || station.id === 23 || station.name.trim().toLowerCase() === 'sofia';
 }
 
+/** The stations the app shows, in the service's order. */
+export function shownStations<T extends HoribaStation>(stations: readonly T[]): T[] {
+  return stations.filter((station) => !isExcludedStation(station));
+}
+
 /** FNV-1a (32 bit) of the key's UTF-8 bytes; 0 is kept for the placeholder city. */
 export function cityIdForKey(key: string): number {
   let hash = 0x811c9dc5;
@@ -88,8 +93,7 @@ export class CityRepo {
   async loadCities(): Promise<CityWithStations[]> {
     const stations = await this.horibaApi.fetchStations();
     const groups = new Map<string, HoribaStation[]>();
-    for (const station of stations) {
-      if (isExcludedStation(station)) continue;
+    for (const station of shownStations(stations)) {
       const key = AREA_TO_CITY.get(station.soatoAreaId);
       if (key === undefined) continue;
       const group = groups.get(key);

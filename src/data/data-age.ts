@@ -1,10 +1,7 @@
 import { translator } from '../i18n';
 import { fmtDateTime, isValidDate } from '../lib/format';
+import { DAY_MS, HOUR_MS, MINUTE_MS } from '../lib/time';
 import type { LangText } from '../models/app-lang';
-
-const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
-const DAY_MS = 24 * HOUR_MS;
 
 /** A station whose latest reading is older than this has stopped reporting for now. */
 export const STALE_AFTER_MS = 3 * HOUR_MS;

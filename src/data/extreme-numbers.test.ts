@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DailyBundle, DailyForecast } from '../models/daily-forecast';
-import { MeteoNowcast } from '../models/meteo-nowcast';
+import { DailyBundle, DailyForecast } from './openweather-daily-repo';
+import { MeteoNowcast } from './meteo-nowcast-repo';
 import { HoribaChannel, HoribaReading, HoribaStation } from './horiba-api';
 import { ForecastSlot, OpenWeatherNow } from './openweather-repo';
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DailyBundle, DailyForecast } from '../models/daily-forecast';
-import { MeteoNowcast } from '../models/meteo-nowcast';
+import { DailyBundle, DailyForecast } from './openweather-daily-repo';
+import { MeteoNowcast } from './meteo-nowcast-repo';
 import { parseDateTime } from './date-time';
 import { HoribaChannel, HoribaDataPoint, HoribaReading, HoribaStation } from './horiba-api';
 import { ForecastSlot, OpenWeatherNow } from './openweather-repo';

@@ -1,8 +1,7 @@
 import { translator } from '../i18n';
 import { fmtDayMonth, fmtTime } from '../lib/format';
 import type { LangText } from '../models/app-lang';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
+import { DAY_MS } from '../lib/time';
 
 /** Kept figures this old are shown greyed, dated by their day rather than their time. */
 export const KEPT_OLD_AFTER_MS = DAY_MS;

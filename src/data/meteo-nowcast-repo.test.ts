@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MeteoNowcast } from '../models/meteo-nowcast';
 import { errorText, ServiceError } from './http';
-import { MeteoNowcastRepo } from './meteo-nowcast-repo';
+import { MeteoNowcast, MeteoNowcastRepo } from './meteo-nowcast-repo';
 import { jsonRule, withServer } from '../test/test-server';
 
 const PATH = '/api/weather/current/';

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { MeteoNowcast } from '../models/meteo-nowcast';
+import type * as records from '../models/meteo-nowcast';
 import { getText, parseJson, ServiceError } from './http';
 import { finiteNumber, isJsonObject, jsonObject, maybe } from './json-schema';
 import { truncateToInt } from '../lib/numbers';
@@ -8,6 +8,35 @@ export interface MeteoNowcastSettings {
   /** The service address itself, ending in "/api/weather/current/". */
   readonly url: string;
 }
+
+const nowcastSchema = v.pipe(
+  jsonObject({
+    air_t: maybe(finiteNumber),
+    weather_code: maybe(v.string()),
+    time_of_day: maybe(v.string()),
+    datetime: maybe(v.string()),
+    region_id: maybe(finiteNumber),
+    city: maybe(
+      jsonObject({
+        name: maybe(v.string()),
+        title: maybe(v.string()),
+        latitude: maybe(finiteNumber),
+        longitude: maybe(finiteNumber),
+      }),
+    ),
+  }),
+  v.transform((json): MeteoNowcast => ({
+    airT: json.air_t,
+    weatherCode: json.weather_code,
+    timeOfDay: json.time_of_day,
+  })),
+);
+
+export type MeteoNowcast = records.MeteoNowcast;
+
+export const MeteoNowcast = {
+  fromJson: (json: unknown): MeteoNowcast => v.parse(nowcastSchema, json),
+};
 
 const regionOf = jsonObject({ region_id: maybe(finiteNumber) });
 

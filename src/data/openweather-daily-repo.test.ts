@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DailyBundle, DailyForecast } from '../models/daily-forecast';
 import { errorText, ServiceError } from './http';
-import { OpenWeatherDailyRepo } from './openweather-daily-repo';
+import { DailyBundle, DailyForecast, OpenWeatherDailyRepo } from './openweather-daily-repo';
 import { jsonRule, withServer } from '../test/test-server';
 
 const KEY = '0123456789abcdef0123456789abcdef';

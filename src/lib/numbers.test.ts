@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimalText, roundHalfAwayFromZero, roundToOneDecimal, truncateToInt } from './numbers';
+import { decimalText, roundHalfAwayFromZero, roundToOneDecimal, truncateToInt, truncateToOneDecimal } from './numbers';
 
 describe('decimalText', () => {
   it.each([
@@ -53,5 +53,24 @@ describe('roundToOneDecimal', () => {
     [-0.04, 0],
   ])('%s → %s', (x, expected) => {
     expect(roundToOneDecimal(x)).toBe(expected);
+  });
+});
+
+describe('truncateToOneDecimal', () => {
+  it.each([
+    [9.0, 9],
+    [9.09, 9],
+    [9.1, 9.1],
+    [9.19, 9.1],
+    [2.3, 2.3],
+    [0.7, 0.7],
+    [35.49999, 35.4],
+    [1e-7, 0],
+    [-0.05, 0],
+    [-9.19, -9.1],
+    [1e21, 1e21],
+    [Infinity, Infinity],
+  ])('%s → %s', (x, expected) => {
+    expect(truncateToOneDecimal(x)).toBe(expected);
   });
 });

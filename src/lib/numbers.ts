@@ -18,6 +18,16 @@ export function roundToOneDecimal(x: number): number {
 }
 
 /**
+ * Cuts to one decimal toward zero, on the number as written in its shortest decimal text: 2.3 stays
+ * 2.3 though 2.3 × 10 is 22.999…, and 9.19 becomes 9.1.
+ */
+export function truncateToOneDecimal(x: number): number {
+  if (!Number.isFinite(x)) return x;
+  const text = decimalText(x);
+  return Number(text.slice(0, text.indexOf('.') + 2)) + 0;
+}
+
+/**
  * The shortest decimal text that reads back to the same double, always with a digit after the point
  * (41 → "41.0") and never in exponent form (1e-7 → "0.0000001").
  */

@@ -1,4 +1,4 @@
-import type { HoribaStation } from '../data/horiba-api';
+import type { HoribaStation } from './station';
 import { NONE } from '../lib/format';
 
 export interface City {

@@ -1,7 +1,8 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { argbToCss, withOpacity } from '../ui/color';
-import { aqiBandColor, hasAqiValue, NO_AQI_COLOR } from '../data/aqi-categories';
+import { argbToCss } from '../ui/color';
+import { aqiBandColor } from '../data/aqi-categories';
+import { hasAqiValue, NO_VALUE_COLOR } from '../data/aqi-scale';
 import { WidgetIcon } from './widget-icons';
 import { WIDGET_APP_GROUP, WIDGET_FACE_IMAGE_KEY } from './widget-values';
 import { listenForRedraw, readAllValues, readGroupFile } from './widget-store';
@@ -61,8 +62,8 @@ function WidgetPage() {
 function WidgetCard({ snapshot }: { snapshot: WidgetSnapshot }) {
   const { text } = snapshot;
   // No value is tinted grey, not the green of clean air.
-  const band = hasAqiValue(snapshot.aqiValue) ? aqiBandColor(snapshot.aqiValue) : NO_AQI_COLOR;
-  const tint = `linear-gradient(135deg, ${argbToCss(withOpacity(band, 0.55))} 0%, ${argbToCss(withOpacity(band, 0))} 62%)`;
+  const band = hasAqiValue(snapshot.aqiValue) ? aqiBandColor(snapshot.aqiValue) : NO_VALUE_COLOR;
+  const tint = `linear-gradient(135deg, ${argbToCss(band, 0.55)} 0%, ${argbToCss(band, 0)} 62%)`;
   return (
     <article className="widget-card" data-testid="widget" style={{ backgroundImage: tint }}>
       <div className="widget-card__top">

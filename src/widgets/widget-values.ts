@@ -1,6 +1,7 @@
 import { localName, translator } from '../i18n';
 import type { LangText } from '../models/app-lang';
 import { aqiFaceAsset, type FaceAsset } from '../data/aqi-categories';
+import { aqiBandIndex, aqiText, bandRange, hasAqiValue } from '../data/aqi-scale';
 import type { City } from '../models/city';
 import type { DailyForecast } from '../models/daily-forecast';
 import type { OpenWeatherNow } from '../data/openweather-repo';
@@ -50,15 +51,11 @@ export function mapIcon(code: string | undefined): string {
 
 const withDegree = (text: string) => (text === NONE ? NONE : `${text}°`);
 
-/** The widget's own AQI ranges; 0 and below mean no value. */
+/** The bounds of the AQI's band ("51-100"), or "—" for no value. */
 export function widgetAqiRange(aqi: number): string {
-  if (aqi <= 0) return NONE;
-  if (aqi <= 50) return '0-50';
-  if (aqi <= 100) return '51-100';
-  if (aqi <= 150) return '101-150';
-  if (aqi <= 200) return '151-200';
-  if (aqi <= 300) return '201-300';
-  return '301-500';
+  if (!hasAqiValue(aqi)) return NONE;
+  const { minAqi, maxAqi } = bandRange(aqiBandIndex(aqi));
+  return `${minAqi}-${maxAqi}`;
 }
 
 export function widgetFaceAsset(aqi: number): FaceAsset {
@@ -97,7 +94,7 @@ export function widgetValues(
     ['widget_city', localName(city, lang)],
     ['widget_subtitle', t('Узбекистан', 'Oʻzbekiston')],
     ['widget_temp', withDegree(fmtWhole(now?.temp))],
-    ['widget_aqi', aqi < 1 ? NONE : String(aqi)],
+    ['widget_aqi', aqiText(aqi)],
     ['widget_aqi_label', t('AQI США', 'AQI AQSH')],
     ['widget_aqi_value', aqi],
     ['widget_aqi_range', widgetAqiRange(aqi)],
@@ -105,6 +102,6 @@ export function widgetValues(
     ['widget_time', fmtTime(at)],
     ['widget_now_icon', now === undefined ? 'cloud' : mapIcon(now.icon)],
     ...dayValues,
-    ['widget_age', (aqi < 1 ? undefined : dataAgeText(lang, measuredAt, at)) ?? NONE],
+    ['widget_age', (hasAqiValue(aqi) ? dataAgeText(lang, measuredAt, at) : undefined) ?? NONE],
   ];
 }

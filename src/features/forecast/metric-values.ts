@@ -2,6 +2,7 @@ import type { LangText } from '../../models/app-lang';
 import type { OpenWeatherNow } from '../../data/openweather-repo';
 import { fmtNum, fmtTime, fmtWhole, isShowable, NONE } from '../../lib/format';
 import { translator } from '../../i18n';
+import { aqiWithUnitText, forBand, hasAqiValue, type PerBand } from '../../data/aqi-scale';
 
 /** The figure followed by its unit, or "—" alone when there is no figure. */
 function withUnit(value: number | undefined, text: (value: number) => string): string {
@@ -43,16 +44,19 @@ export function uvLabel(uvi: number | undefined, lang: LangText): string {
   return t('экстремальный', 'ekstremal');
 }
 
-/** The grid's own, short AQI wording; 0 means no data. */
+/** The grid's own, short AQI wording, by band. */
+const AQI_LABELS: PerBand<readonly [ru: string, uz: string]> = [
+  ['хорошее', 'yaxshi'],
+  ['умеренное', 'oʻrtacha'],
+  ['чувствит.', 'sezgir'],
+  ['вредное', 'zararli'],
+  ['оч. вредное', 'juda zararli'],
+  ['опасное', 'xavfli'],
+];
+
 export function aqiLabel(aqi: number, lang: LangText): string {
   const t = translator(lang);
-  if (aqi <= 0) return t('нет данных', 'maʼlumot yoʻq');
-  if (aqi <= 50) return t('хорошее', 'yaxshi');
-  if (aqi <= 100) return t('умеренное', 'oʻrtacha');
-  if (aqi <= 150) return t('чувствит.', 'sezgir');
-  if (aqi <= 200) return t('вредное', 'zararli');
-  if (aqi <= 300) return t('оч. вредное', 'juda zararli');
-  return t('опасное', 'xavfli');
+  return hasAqiValue(aqi) ? t(...forBand(AQI_LABELS, aqi)) : t('нет данных', 'maʼlumot yoʻq');
 }
 
 /** One card's texts. */
@@ -93,7 +97,7 @@ export function metricCards({ lang, now, uvi, aqi, pm25, pm10 }: MetricInputs): 
     },
     {
       label: t('КАЧЕСТВО ВОЗДУХА', 'HAVO SIFATI'),
-      value: aqi >= 1 ? `AQI ${aqi}` : NONE,
+      value: aqiWithUnitText(aqi),
       caption: `PM2.5 ${oneDecimal(pm25)} · PM10 ${oneDecimal(pm10)} (${aqiLabel(aqi, lang)})`,
     },
   ];

@@ -1,6 +1,6 @@
 import { Suspense } from 'react';
 import { laterScreen } from '../../ui/later-screen';
-import type { HistoryInputs } from '../../models/history-inputs';
+import type { HistoryRequest } from '../../data/history-request';
 import { PushedPage } from '../../ui/pushed-page';
 
 /** The history page (chart, painter, export) is its own chunk: the ranking list does not pay for it. */
@@ -17,7 +17,7 @@ export function prefetchHistoryScreen(): void {
 
 export interface HistoryPageProps {
   /** The page is shown while present. */
-  inputs: HistoryInputs | undefined;
+  inputs: HistoryRequest | undefined;
   onClosed: () => void;
 }
 

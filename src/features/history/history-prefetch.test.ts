@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HoribaDataPoint } from '../../data/horiba-api';
 import type { OpenWeatherNow } from '../../data/openweather-repo';
-import type { HistoryInputs } from '../../models/history-inputs';
+import type { HistoryRequest } from '../../data/history-request';
 import { makeNow } from '../../test/weather';
 import { withHistoryPrefetch } from './history-prefetch';
 
@@ -11,7 +11,7 @@ const HOUR_MS = 3_600_000;
 function service(options: { failData?: boolean } = {}) {
   const calls: string[] = [];
   const day = (date: Date) => date.toISOString().slice(0, 10);
-  const inputs: HistoryInputs = {
+  const inputs: HistoryRequest = {
     lang: 'ru',
     title: 'Джизак',
     aqi: 80,

@@ -1,10 +1,9 @@
 import { fmt } from '../../data/date-time';
 import type { HoribaDataPoint } from '../../data/horiba-api';
 import type { OpenWeatherNow } from '../../data/openweather-repo';
-import type { HistoryInputs } from '../../models/history-inputs';
+import type { HistoryRequest } from '../../data/history-request';
+import { DAY_MS } from '../../lib/time';
 import { SERIES_DAYS } from './series-days';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A request started early, handed to the first call that asks for the same thing, then forgotten. */
 class Head<T> {
@@ -33,7 +32,7 @@ class Head<T> {
  * screen's own first calls take these requests; a call for other dates, a refresh or a retry goes to
  * the service as usual.
  */
-export function withHistoryPrefetch(inputs: HistoryInputs, now: Date): HistoryInputs {
+export function withHistoryPrefetch(inputs: HistoryRequest, now: Date): HistoryRequest {
   const { api, weatherRepo, stationId, lang, lat, lon } = inputs;
   const to = now;
   const from = new Date(to.getTime() - SERIES_DAYS[0] * DAY_MS);

@@ -1,4 +1,4 @@
-import type { HistoryInputs } from '../../models/history-inputs';
+import type { HistoryRequest } from '../../data/history-request';
 import { describe, expect, it } from 'vitest';
 import type { HoribaDataPoint } from '../../data/horiba-api';
 import { ServiceError } from '../../data/http';
@@ -30,7 +30,7 @@ function scriptedApi() {
 
 const sunOf = (sunrise: Date | undefined, sunset: Date | undefined) => ({ sunrise, sunset }) as OpenWeatherNow;
 
-function makeInputs(overrides: Partial<HistoryInputs> = {}): HistoryInputs {
+function makeInputs(overrides: Partial<HistoryRequest> = {}): HistoryRequest {
   return {
     lang: 'ru',
     title: 'Ташкент',

@@ -1,4 +1,4 @@
-import type { HistoryInputs } from '../../models/history-inputs';
+import type { HistoryRequest } from '../../data/history-request';
 import { isNightAt } from '../../data/sun';
 import { Latest, Store } from '../../lib/store';
 import type { ChartMode, Pollutant } from './chart-scale';
@@ -37,7 +37,7 @@ export interface HistoryScreenOptions<Boundary, Image> {
  * and chart mode are shared by the three ranges. Results that arrive after `dispose` are dropped.
  */
 export class HistoryScreenState<Boundary = unknown, Image = unknown> extends Store<HistoryScreenData> {
-  private inputs: HistoryInputs;
+  private inputs: HistoryRequest;
   private readonly now: () => Date;
   private readonly series = new SeriesStore(() => this.inputs);
   private readonly share: ChartShare<Boundary, Image> | undefined;
@@ -46,7 +46,7 @@ export class HistoryScreenState<Boundary = unknown, Image = unknown> extends Sto
   private shareSheetWaiters: (() => void)[] = [];
   private pendingShare: ShareAction | undefined;
 
-  constructor(inputs: HistoryInputs, options: HistoryScreenOptions<Boundary, Image> = {}) {
+  constructor(inputs: HistoryRequest, options: HistoryScreenOptions<Boundary, Image> = {}) {
     super({
       pollutant: 0,
       compare: false,
@@ -80,7 +80,7 @@ export class HistoryScreenState<Boundary = unknown, Image = unknown> extends Sto
   }
 
   /** New inputs from the opener: only a new position or language fetches the sun times again. */
-  update(inputs: HistoryInputs): void {
+  update(inputs: HistoryRequest): void {
     const before = this.inputs;
     this.inputs = inputs;
     if (before.lat !== inputs.lat || before.lon !== inputs.lon || before.lang !== inputs.lang) {

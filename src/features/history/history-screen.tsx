@@ -1,8 +1,8 @@
-import type { HistoryInputs } from '../../models/history-inputs';
+import type { HistoryRequest } from '../../data/history-request';
 import { arrowBack, paperPlaneOutline, refresh, shareOutline, shareSocialOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, type RefCallback } from 'react';
 import { translator } from '../../i18n';
-import { argbToCss, withOpacity } from '../../ui/color';
+import { argbToCss, markerTextColor } from '../../ui/color';
 import { ActionSheet } from '../../ui/action-sheet';
 import { GlassCard } from '../../ui/glass-card';
 import { GlassIconButton } from '../../ui/glass-icon-button';
@@ -11,7 +11,7 @@ import { Toast } from '../../ui/toast';
 import { daylightSkyScene } from '../../ui/sky-scene';
 import type { FaceAsset } from '../../data/aqi-categories';
 import { faceAssetUrl } from '../../ui/face-asset-url';
-import { aqiIconAsset, bandForAqi, markerTextColor } from '../../data/aqi-bands';
+import { aqiIconAsset, bandForAqi } from '../../data/aqi-bands';
 import { chartExportPorts } from './chart-export-platform';
 import { pollutantStyle } from './chart-scale';
 import { HistoryPanel } from './history-panel';
@@ -23,7 +23,7 @@ import { useOnlineAgain } from '../../lib/use-online-again';
 import './history.css';
 
 /** The history page's inputs and the action that closes the page (the pushed page's `close`). */
-export interface HistoryScreenProps extends HistoryInputs {
+export interface HistoryScreenProps extends HistoryRequest {
   readonly onBack: () => void;
 }
 
@@ -218,7 +218,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
         <span
           className="history-aqi-chip"
           style={{
-            background: argbToCss(withOpacity(band.color, 0.8)),
+            background: argbToCss(band.color, 0.8),
             color: argbToCss(markerTextColor(band.color)),
           }}
         >

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChartValues } from './chart-scale';
-import { cssColor, type LineChartInputs, paintLineChart, shouldRepaint } from './line-chart-painter';
+import { argbToCss } from '../../ui/color';
+import { type LineChartInputs, paintLineChart, shouldRepaint } from './line-chart-painter';
 import { paintedPaths, recordingContext } from '../../test/recording-context';
 
 const _ = undefined;
@@ -46,17 +47,6 @@ const lineStroke = (paths: ReturnType<typeof paint>['paths']) => {
   return found;
 };
 
-describe('cssColor', () => {
-  it.each([
-    ['0xFF8B5CF6', 0xff8b5cf6, 1, 'rgba(139, 92, 246, 1)'],
-    ['0xFF3B82F6', 0xff3b82f6, 0.85, 'rgba(59, 130, 246, 0.85)'],
-    ['0x80FFFFFF', 0x80ffffff, 0.5, 'rgba(255, 255, 255, 0.251)'],
-    ['0x00000000', 0x00000000, 1, 'rgba(0, 0, 0, 0)'],
-  ])('%s at %f', (_name, argb, opacity, css) => {
-    expect(cssColor(argb, opacity)).toBe(css);
-  });
-});
-
 describe('paintLineChart draws nothing', () => {
   it.each<[string, Partial<LineChartInputs>, { width: number; height: number }]>([
     ['for a zero width', {}, { width: 0, height: 220 }],
@@ -83,7 +73,7 @@ describe('paintLineChart in line mode', () => {
     const x = (i: number) => 30 + 37.5 * i;
     const line = lineStroke(paths);
     expect(line.subPaths.map((points) => points.map(([px]) => px))).toEqual([[x(0), x(1)], [x(3)], [x(6), x(7), x(8)]]);
-    const dots = pathStyled(paths, cssColor(0xffffffff));
+    const dots = pathStyled(paths, argbToCss(0xffffffff));
     expect(dots.subPaths.map(([, centre]) => centre?.[0])).toEqual([0, 1, 3, 6, 7, 8].map(x));
   });
 
@@ -103,11 +93,11 @@ describe('paintLineChart in line mode', () => {
     expect(gradients).toHaveLength(1);
     expect(gradients[0]).toMatchObject({ x0: 30, x1: 330 });
     expect(gradients[0]?.stops).toEqual([
-      [0, cssColor(0xffa8e05f)],
-      [0.25, cssColor(0xfffacf39)],
-      [0.5, cssColor(0xfff99049)],
-      [0.75, cssColor(0xfff75e65)],
-      [1, cssColor(0xffa070b6)],
+      [0, argbToCss(0xffa8e05f)],
+      [0.25, argbToCss(0xfffacf39)],
+      [0.5, argbToCss(0xfff99049)],
+      [0.75, argbToCss(0xfff75e65)],
+      [1, argbToCss(0xffa070b6)],
     ]);
     expect((lineStroke(paths).style as { gradient: unknown }).gradient).toBe(gradients[0]);
   });
@@ -115,17 +105,17 @@ describe('paintLineChart in line mode', () => {
   it('with comparison strokes the shown line in its colour, the other thinner in its own, dots only on the shown', () => {
     const { paths, gradients } = paint({ compare: true, values: [10, _, 30], compareValues: [40, 50, 60] });
     expect(gradients).toEqual([]);
-    expect(lineStroke(paths).style).toBe(cssColor(0xff8b5cf6));
-    const other = pathStyled(paths, cssColor(0xff3b82f6), 2.2);
+    expect(lineStroke(paths).style).toBe(argbToCss(0xff8b5cf6));
+    const other = pathStyled(paths, argbToCss(0xff3b82f6), 2.2);
     expect(other.subPaths).toHaveLength(1);
     expect(other.subPaths[0]).toHaveLength(3);
-    expect(pathStyled(paths, cssColor(0xffffffff)).subPaths).toHaveLength(2);
+    expect(pathStyled(paths, argbToCss(0xffffffff)).subPaths).toHaveLength(2);
   });
 
   it('draws the other series alone when only it has values', () => {
     const { paths } = paint({ compare: true, values: [_, _], compareValues: [5, 6] });
-    expect(pathStyled(paths, cssColor(0xff3b82f6), 2.2).subPaths).toHaveLength(1);
-    const dots = paths.filter((p) => p.style === cssColor(0xffffffff)).flatMap((p) => p.subPaths);
+    expect(pathStyled(paths, argbToCss(0xff3b82f6), 2.2).subPaths).toHaveLength(1);
+    const dots = paths.filter((p) => p.style === argbToCss(0xffffffff)).flatMap((p) => p.subPaths);
     expect(dots).toEqual([]);
   });
 
@@ -133,16 +123,16 @@ describe('paintLineChart in line mode', () => {
     const { calls } = paint({ values: [10, 20] });
     const discs = calls.filter((c) => c.name === 'arc').map((c) => [c.args[0], c.args[2], c.fillStyle]);
     expect(discs).toEqual([
-      [30, 4, cssColor(0xff0f172a)],
-      [330, 4, cssColor(0xff0f172a)],
-      [30, 3, cssColor(0xffffffff)],
-      [330, 3, cssColor(0xffffffff)],
+      [30, 4, argbToCss(0xff0f172a)],
+      [330, 4, argbToCss(0xff0f172a)],
+      [30, 3, argbToCss(0xffffffff)],
+      [330, 3, argbToCss(0xffffffff)],
     ]);
   });
 
   it('puts a single point on the left edge', () => {
     const { paths } = paint({ values: [10] });
-    expect(pathStyled(paths, cssColor(0xffffffff)).subPaths[0]?.[1]).toEqual([30, 198]);
+    expect(pathStyled(paths, argbToCss(0xffffffff)).subPaths[0]?.[1]).toEqual([30, 198]);
   });
 });
 
@@ -161,7 +151,7 @@ describe('paintLineChart grid and guides', () => {
     const guides = strokes.filter((s) => s.lineWidth === 1.2);
     expect(guides.map((g) => [g.style, g.subPaths])).toEqual([
       [
-        cssColor(0xff3b82f6),
+        argbToCss(0xff3b82f6),
         [
           [
             [30, 8],
@@ -177,8 +167,8 @@ describe('paintLineChart grid and guides', () => {
     const { strokes } = paint({ values: [20, 30], compare: true, compareValues: [40, 25], guide: 45 });
     const guides = strokes.filter((s) => s.lineWidth === 1.2);
     expect(guides.map((g) => [g.style, g.subPaths[0]?.[0]?.[1]])).toEqual([
-      [cssColor(0xff8b5cf6, 0.8), 198],
-      [cssColor(0xff3b82f6, 0.8), 8],
+      [argbToCss(0xff8b5cf6, 0.8), 198],
+      [argbToCss(0xff3b82f6, 0.8), 8],
     ]);
   });
 });
@@ -186,15 +176,15 @@ describe('paintLineChart grid and guides', () => {
 describe('paintLineChart bars', () => {
   it('fills the shown bars in the shown colour at 85 % and draws no line', () => {
     const { fills, strokes } = paint({ mode: 'bar', values: [10, _, 30, 20] });
-    expect(fills.map((f) => [f.style, f.subPaths.length])).toEqual([[cssColor(0xff8b5cf6, 0.85), 3]]);
+    expect(fills.map((f) => [f.style, f.subPaths.length])).toEqual([[argbToCss(0xff8b5cf6, 0.85), 3]]);
     expect(strokes.some((s) => s.lineWidth === 3)).toBe(false);
   });
 
   it('fills stacked comparison bars of both colours', () => {
     const { fills } = paint({ mode: 'stacked', compare: true, values: [10, _], compareValues: [5, 7] });
     expect(fills.map((f) => [f.style, f.subPaths.length])).toEqual([
-      [cssColor(0xff8b5cf6, 0.85), 1],
-      [cssColor(0xff3b82f6, 0.85), 2],
+      [argbToCss(0xff8b5cf6, 0.85), 1],
+      [argbToCss(0xff3b82f6, 0.85), 2],
     ]);
   });
 
@@ -209,8 +199,8 @@ describe('paintLineChart bars', () => {
 describe('paintLineChart selection marker', () => {
   const markerOf = (overrides: Partial<LineChartInputs>) => {
     const { paths } = paint(overrides);
-    const line = paths.find((p) => p.style === cssColor(0xffffffff, 0.25));
-    const ring = paths.find((p) => p.kind === 'stroke' && p.lineWidth === 1.2 && p.style === cssColor(0xff0f172a));
+    const line = paths.find((p) => p.style === argbToCss(0xffffffff, 0.25));
+    const ring = paths.find((p) => p.kind === 'stroke' && p.lineWidth === 1.2 && p.style === argbToCss(0xff0f172a));
     return line === undefined ? undefined : { line: line.subPaths[0], centre: ring?.subPaths[0]?.[0] };
   };
 

@@ -1,3 +1,4 @@
+import { argbToCss } from '../../ui/color';
 import {
   BAR_RADIUS,
   barRects,
@@ -76,12 +77,6 @@ const DOT_RADIUS = 3.5;
 const SHAPES_PER_PATH = 128;
 const MARKER_RADIUS = 5.5;
 
-/** A CSS colour for an ARGB number, its alpha multiplied by `opacity`. */
-export function cssColor(argb: number, opacity = 1): string {
-  const alpha = ((argb >>> 24) / 255) * opacity;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(alpha.toFixed(3))})`;
-}
-
 /** True when any input differs; lists are compared by identity, so fresh lists always repaint. */
 export function shouldRepaint(old: LineChartInputs, next: LineChartInputs): boolean {
   return (
@@ -135,24 +130,24 @@ function paintGrid(ctx: ChartContext, scale: ChartScale, plot: PlotArea): void {
     ctx.lineTo(plot.right, y);
   }
   ctx.lineWidth = 1;
-  ctx.strokeStyle = cssColor(WHITE, 0.15);
+  ctx.strokeStyle = argbToCss(WHITE, 0.15);
   ctx.stroke();
 
   // Pixels, not rem: the labels must not grow with the system text size.
   ctx.font = '10px sans-serif';
   ctx.textAlign = 'left';
   ctx.textBaseline = 'top';
-  ctx.fillStyle = cssColor(WHITE, 0.6);
+  ctx.fillStyle = argbToCss(WHITE, 0.6);
   for (const { y, label } of lines) ctx.fillText(label, 0, y - 6);
 }
 
 function paintGuides(ctx: ChartContext, scale: ChartScale, plot: PlotArea, inputs: LineChartInputs): void {
   const guides: [number, string][] = inputs.compare
     ? [
-        [PM25_GUIDE, cssColor(PM25_COLOR, 0.8)],
-        [PM10_GUIDE, cssColor(PM10_COLOR, 0.8)],
+        [PM25_GUIDE, argbToCss(PM25_COLOR, 0.8)],
+        [PM10_GUIDE, argbToCss(PM10_COLOR, 0.8)],
       ]
-    : [[inputs.guide, cssColor(PM10_COLOR)]];
+    : [[inputs.guide, argbToCss(PM10_COLOR)]];
   ctx.lineWidth = 1.2;
   for (const [level, color] of guides) {
     const y = guideY(scale, level, plot);
@@ -192,11 +187,11 @@ function paintLines(ctx: ChartContext, scale: ChartScale, plot: PlotArea, inputs
   buildPath(ctx, values, scale, plot, mode);
   ctx.lineWidth = 3;
   if (compare) {
-    ctx.strokeStyle = cssColor(inputs.color);
+    ctx.strokeStyle = argbToCss(inputs.color);
   } else {
     const gradient = ctx.createLinearGradient(plot.left, 0, plot.right, 0);
     const last = LINE_GRADIENT_COLORS.length - 1;
-    LINE_GRADIENT_COLORS.forEach((color, i) => gradient.addColorStop(i / last, cssColor(color)));
+    LINE_GRADIENT_COLORS.forEach((color, i) => gradient.addColorStop(i / last, argbToCss(color)));
     ctx.strokeStyle = gradient;
   }
   ctx.stroke();
@@ -204,7 +199,7 @@ function paintLines(ctx: ChartContext, scale: ChartScale, plot: PlotArea, inputs
   if (compare && compareValues !== undefined) {
     buildPath(ctx, compareValues, scale, plot, mode);
     ctx.lineWidth = 2.2;
-    ctx.strokeStyle = cssColor(inputs.compareColor);
+    ctx.strokeStyle = argbToCss(inputs.compareColor);
     ctx.stroke();
   }
 
@@ -217,8 +212,8 @@ function paintLines(ctx: ChartContext, scale: ChartScale, plot: PlotArea, inputs
   }
   // A white dot with a 1-pixel outline on its rim, painted as a dark disc under a smaller white one:
   // two fills cost far less than a fill and a stroke.
-  fillDiscs(ctx, centres, DOT_RADIUS + 0.5, cssColor(OUTLINE_COLOR));
-  fillDiscs(ctx, centres, DOT_RADIUS - 0.5, cssColor(WHITE));
+  fillDiscs(ctx, centres, DOT_RADIUS + 0.5, argbToCss(OUTLINE_COLOR));
+  fillDiscs(ctx, centres, DOT_RADIUS - 0.5, argbToCss(WHITE));
 }
 
 /** Fills a disc at each (x, y) pair of `centres`, a bounded number of discs per path. */
@@ -257,7 +252,7 @@ function paintBars(ctx: ChartContext, scale: ChartScale, plot: PlotArea, inputs:
   ] as const) {
     const own = rects.filter((rect) => rect.series === series);
     if (own.length === 0) continue;
-    ctx.fillStyle = cssColor(color, 0.85);
+    ctx.fillStyle = argbToCss(color, 0.85);
     for (let start = 0; start < own.length; start += SHAPES_PER_PATH) {
       ctx.beginPath();
       for (const rect of own.slice(start, start + SHAPES_PER_PATH)) {
@@ -281,14 +276,14 @@ function paintMarker(ctx: ChartContext, scale: ChartScale, plot: PlotArea, input
   ctx.moveTo(x, plot.top);
   ctx.lineTo(x, plot.bottom);
   ctx.lineWidth = 1;
-  ctx.strokeStyle = cssColor(WHITE, 0.25);
+  ctx.strokeStyle = argbToCss(WHITE, 0.25);
   ctx.stroke();
 
   ctx.beginPath();
   ctx.arc(x, y, MARKER_RADIUS, 0, 2 * Math.PI);
-  ctx.fillStyle = cssColor(WHITE);
+  ctx.fillStyle = argbToCss(WHITE);
   ctx.fill();
   ctx.lineWidth = 1.2;
-  ctx.strokeStyle = cssColor(OUTLINE_COLOR);
+  ctx.strokeStyle = argbToCss(OUTLINE_COLOR);
   ctx.stroke();
 }

@@ -2,6 +2,7 @@ import type { HoribaApi, HoribaChannel, HoribaDataPoint } from '../../data/horib
 import { errorText } from '../../data/http';
 import { keptAt } from '../../data/kept-answers';
 import { Latest, Store } from '../../lib/store';
+import { DAY_MS } from '../../lib/time';
 import { SERIES_DAYS } from './series-days';
 
 /** One moment of a station's history; concentrations in µg/m³. At least one of the two is present. */
@@ -67,8 +68,6 @@ export interface SeriesSource {
 export interface SeriesData {
   readonly ranges: readonly SeriesState[];
 }
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * The three ranges of one history screen. Forced loads of a range may overlap; only the one started

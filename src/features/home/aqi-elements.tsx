@@ -2,7 +2,8 @@ import { IonSkeletonText } from '@ionic/react';
 import { translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import { argbToCss } from '../../ui/color';
-import { AQI_BAND_COLORS, AqiUi, aqiFaceAsset, hasAqiValue } from '../../data/aqi-categories';
+import { AQI_BAND_COLORS, AqiUi, aqiFaceAsset } from '../../data/aqi-categories';
+import { hasAqiValue } from '../../data/aqi-scale';
 import { faceAssetUrl } from '../../ui/face-asset-url';
 import './aqi-elements.css';
 

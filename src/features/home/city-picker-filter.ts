@@ -1,6 +1,7 @@
 import type { LangText } from '../../models/app-lang';
 import type { CityWithStations } from '../../models/city';
-import { aqiBandColor, hasAqiValue, NO_AQI_COLOR } from '../../data/aqi-categories';
+import { aqiBandColor } from '../../data/aqi-categories';
+import { hasAqiValue, NO_VALUE_COLOR } from '../../data/aqi-scale';
 
 /**
  * What the city picker is opened with; it answers with the chosen city or `undefined`. The figures
@@ -14,7 +15,7 @@ export interface CityPickerRequest {
 }
 
 /** Dot colour of a city without a figure or with AQI 0 (no value). */
-export const NO_FIGURE_COLOR = NO_AQI_COLOR;
+export const NO_FIGURE_COLOR = NO_VALUE_COLOR;
 
 /**
  * The cities whose Russian or Uzbek name contains the query, whatever the interface language,
@@ -30,5 +31,5 @@ export function filterCities(cities: readonly CityWithStations[], text: string):
 
 /** AQI 0 (stations without PM values) is no value, grey like a city without a figure. */
 export function pickerDotColor(aqi: number | undefined): number {
-  return aqi === undefined || !hasAqiValue(aqi) ? NO_FIGURE_COLOR : aqiBandColor(aqi);
+  return hasAqiValue(aqi) ? aqiBandColor(aqi) : NO_FIGURE_COLOR;
 }

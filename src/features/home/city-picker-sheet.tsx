@@ -9,7 +9,7 @@ import { labelSheet } from '../../ui/sheet-labels';
 import { filterCities, pickerDotColor, type CityPickerRequest } from './city-picker-filter';
 import './city-picker-sheet.css';
 import { NONE } from '../../lib/format';
-import { aqiText } from '../../data/aqi-categories';
+import { aqiText } from '../../data/aqi-scale';
 import { Icon } from '../../ui/icon';
 
 export interface CityPickerSheetProps {

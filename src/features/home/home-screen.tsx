@@ -5,11 +5,12 @@ import type { ForecastSlot, OpenWeatherNow } from '../../data/openweather-repo';
 import { localName, translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import type { City } from '../../models/city';
-import { argbToCss, withOpacity } from '../../ui/color';
+import { argbToCss } from '../../ui/color';
 import { DemoBadge } from '../../ui/demo-badge';
 import { keptFiguresClass, OfflineBanner } from '../../ui/offline-banner';
 import { AqiAdviceCard, AqiScale } from './aqi-elements';
-import { AqiUi, aqiBandColor, hasAqiValue, NO_AQI_COLOR } from '../../data/aqi-categories';
+import { AqiUi, aqiBandColor } from '../../data/aqi-categories';
+import { hasAqiValue, NO_VALUE_COLOR } from '../../data/aqi-scale';
 import { dataAgeText } from '../../data/data-age';
 import { useTickingNow } from '../../lib/use-ticking-now';
 import { fmtNum, fmtPm, NONE } from '../../lib/format';
@@ -107,11 +108,11 @@ export function HomeScreen({
 
 /** Without a value (also while it loads) the page is tinted a neutral grey, never a category's colour. */
 function AqiGradientBackground({ aqi }: { aqi: number }) {
-  const band = hasAqiValue(aqi) ? aqiBandColor(aqi) : NO_AQI_COLOR;
+  const band = hasAqiValue(aqi) ? aqiBandColor(aqi) : NO_VALUE_COLOR;
   const stops = [
     `${argbToCss(0xffffffff)} 0%`,
-    `${argbToCss(withOpacity(0xffffffff, 0.94))} 18%`,
-    `${argbToCss(withOpacity(band, 0.52))} 64%`,
+    `${argbToCss(0xffffffff, 0.94)} 18%`,
+    `${argbToCss(band, 0.52)} 64%`,
     `${argbToCss(0xffffffff)} 100%`,
   ];
   return (
@@ -167,7 +168,7 @@ function AqiHeader({ lang, aqi, loading, measuredAt, pm25, pm10, kept = false }:
   const now = useTickingNow();
   const value = !loading && hasAqiValue(aqi);
   const ui = AqiUi.fromAqi(aqi);
-  const band = argbToCss(value ? aqiBandColor(aqi) : NO_AQI_COLOR);
+  const band = argbToCss(value ? aqiBandColor(aqi) : NO_VALUE_COLOR);
   const age = value ? dataAgeText(lang, measuredAt, now) : undefined;
   return (
     <section className="aqi-header" aria-busy={loading}>
@@ -184,7 +185,7 @@ function AqiHeader({ lang, aqi, loading, measuredAt, pm25, pm10, kept = false }:
         ) : value ? (
           <ShrinkToFit
             className="aqi-header__number"
-            style={{ color: band, WebkitTextStroke: `3px ${argbToCss(withOpacity(ui.foreground, 0.22))}` }}
+            style={{ color: band, WebkitTextStroke: `3px ${argbToCss(ui.foreground, 0.22)}` }}
             testId="aqi-number"
           >
             {String(aqi)}

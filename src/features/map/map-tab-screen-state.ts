@@ -2,6 +2,7 @@ import { errorText } from '../../data/http';
 import type { Translate } from '../../i18n';
 import { Store } from '../../lib/store';
 import { bandForAqi, type AqiBand } from '../../data/aqi-bands';
+import { concentrationAtBandTop, EPA_2012 } from '../../data/aqi-scale';
 import {
   freshStationAqis,
   loadStationAqis,
@@ -11,9 +12,12 @@ import {
 } from '../../data/station-aqi';
 import type { StationSource } from '../../data/station-store';
 
-/** The upper ends of the second PM2.5 and PM10 breakpoint rows, µg/m³; compared with raw concentrations. */
-export const PM25_HIGH = 35.4;
-export const PM10_HIGH = 154;
+/**
+ * The top of "Moderate" in the PM2.5 and PM10 tables, µg/m³: the "high PM" filters keep stations above
+ * it, compared with raw concentrations.
+ */
+export const PM25_HIGH = concentrationAtBandTop(EPA_2012.pm25, 1);
+export const PM10_HIGH = concentrationAtBandTop(EPA_2012.pm10, 1);
 
 /** What narrows the map's stations: the filter sheet's choices and the search text as typed. */
 export interface StationFilters {

@@ -2,7 +2,8 @@ import { memo, useEffect, useRef } from 'react';
 import type { StationAqiVm } from '../../data/station-aqi';
 import type { maplibregl } from './maplibre';
 import { MARKER_SIZE } from './station-features';
-import { aqiFigure, markerLabel } from './station-look';
+import { aqiText } from '../../data/aqi-scale';
+import { markerLabel } from './station-look';
 
 export interface StationButtonsProps {
   map: maplibregl.Map | undefined;
@@ -51,7 +52,7 @@ export const StationButtons = memo(function StationButtons({ map, stations, onOp
           }}
           onClick={() => onOpen(station)}
         >
-          {aqiFigure(station.aqi)}
+          {aqiText(station.aqi)}
         </button>
       ))}
     </div>

@@ -48,7 +48,7 @@ describe('stationFeatures', () => {
     expect(icons[0]).toBe(icons[1]);
     expect(new Set(icons).size).toBe(3);
     expect(looks.get(icons[2]!)).toMatchObject({ figure: '153', stale: true });
-    expect(looks.get(icons[3]!)).toMatchObject({ figure: '—', fill: 0xffcbd5e1 });
+    expect(looks.get(icons[3]!)).toMatchObject({ figure: '—', fill: 0xff9e9e9e });
     expect([...looks.keys()].sort()).toEqual([...new Set(icons)].sort());
   });
 });

@@ -1,6 +1,7 @@
 import type { StationAqiVm } from '../../data/station-aqi';
 import { bandForAqi } from '../../data/aqi-bands';
-import { hasAqiValue, markerLook, stackRanks, type MarkerLook } from './station-look';
+import { hasAqiValue } from '../../data/aqi-scale';
+import { markerLook, stackRanks, type MarkerLook } from './station-look';
 
 /** A marker's picture is a square of this many CSS pixels, centred on the station. */
 export const MARKER_SIZE = 46;

@@ -1,24 +1,46 @@
-import {
-  bandForAqi,
-  fadeTowardWhite,
-  markerTextColor,
-  NO_VALUE_COLOR,
-  stationSheetPalette,
-  withAlpha,
-  type StationSheetPalette,
-} from '../../data/aqi-bands';
+import { bandForAqi } from '../../data/aqi-bands';
 import { isStationStale } from '../../data/data-age';
 import type { StationAqiVm } from '../../data/station-aqi';
-import { NONE } from '../../lib/format';
+import { aqiText, hasAqiValue, NO_VALUE_COLOR } from '../../data/aqi-scale';
+import { contrastRatio, fadeTowardWhite, markerTextColor, shiftLightness, WHITE, withAlpha } from '../../ui/color';
 
-/** An AQI of 0 is what a reading without either PM value gives: it means no value, not clean air. */
-export function hasAqiValue(aqi: number): boolean {
-  return aqi !== 0;
+/** The station sheet's colours, all derived from the band colour of the station's AQI. */
+export interface StationSheetPalette {
+  readonly cardFill: number;
+  readonly cardBorder: number;
+  readonly badgeFill: number;
+  /** The AQI number and the band label. */
+  readonly mainText: number;
+  /** "US AQI*". */
+  readonly secondaryText: number;
+  readonly moodIcon: number;
+  readonly openButtonForeground: number;
+  readonly openButtonBackground: number;
+  readonly tabIndicator: number;
 }
 
-/** The AQI as the map and the station sheet print it: "—" when there is no value. */
-export function aqiFigure(aqi: number): string {
-  return hasAqiValue(aqi) ? String(aqi) : NONE;
+/** Dark olive text on the light bands. */
+const LIGHT_BAND_TEXT = 0xff2f3d14;
+const LIGHT_BAND_BUTTON_TEXT = 0xff1f2937;
+
+/**
+ * A band is "light" when its dark text reads better on it than white does, by WCAG contrast: the
+ * orange and red cards take dark text (white on orange is 2.3:1), the purple and maroon ones white.
+ */
+export function stationSheetPalette(color: number): StationSheetPalette {
+  const light = contrastRatio(color, LIGHT_BAND_TEXT) >= contrastRatio(color, WHITE);
+  const mainText = light ? LIGHT_BAND_TEXT : WHITE;
+  return {
+    cardFill: color,
+    cardBorder: shiftLightness(color, light ? -0.18 : 0.18),
+    badgeFill: shiftLightness(color, light ? -0.12 : 0.12),
+    mainText,
+    secondaryText: withAlpha(mainText, 0.85),
+    moodIcon: withAlpha(mainText, 0.7),
+    openButtonForeground: light ? LIGHT_BAND_BUTTON_TEXT : color,
+    openButtonBackground: withAlpha(color, 0.18),
+    tabIndicator: withAlpha(color, 0.16),
+  };
 }
 
 /** The colour a station is drawn in: its band's, or a neutral grey when it has no value. */
@@ -26,8 +48,8 @@ export function stationColor(aqi: number): number {
   return hasAqiValue(aqi) ? bandForAqi(aqi).color : NO_VALUE_COLOR;
 }
 
-/** Slate ink on the grey card of a station without a value, instead of the bands' olive. */
-const NO_VALUE_INK = 0xff334155;
+/** Slate ink on the grey card of a station without a value, instead of the bands' olive: 6.7:1 on it. */
+const NO_VALUE_INK = 0xff0f172a;
 
 /** The station sheet's colours: the band's palette, or a neutral grey one without a value. */
 export function sheetPalette(aqi: number): StationSheetPalette {
@@ -44,7 +66,7 @@ export function sheetPalette(aqi: number): StationSheetPalette {
 
 /** A marker's accessible name: the station and its figure ("Chilonzor-2, AQI 153"). */
 export function markerLabel(station: StationAqiVm): string {
-  const figure = `AQI ${aqiFigure(station.aqi)}`;
+  const figure = `AQI ${aqiText(station.aqi)}`;
   return station.name === '' ? figure : `${station.name}, ${figure}`;
 }
 
@@ -68,7 +90,7 @@ export function markerLook(station: StationAqiVm, now: Date): MarkerLook {
   const fill = stale ? fadeTowardWhite(color, STALE_FADE) : color;
   return {
     label: markerLabel(station),
-    figure: aqiFigure(station.aqi),
+    figure: aqiText(station.aqi),
     fill,
     halo: withAlpha(color, stale ? 0.12 : 0.22),
     text: markerTextColor(fill),

@@ -18,7 +18,8 @@ import { isStationStale } from '../../data/data-age';
 import type { StationAqiVm } from '../../data/station-aqi';
 import { fmtDateTime, fmtPm } from '../../lib/format';
 import { fmtCoordinates, readingAgeNote } from './station-sheet-values';
-import { aqiFigure, hasAqiValue, sheetPalette } from './station-look';
+import { aqiText, hasAqiValue } from '../../data/aqi-scale';
+import { sheetPalette } from './station-look';
 import { Icon } from '../../ui/icon';
 
 export interface StationSheetProps {
@@ -95,7 +96,7 @@ export function StationSheet({ lang, station, onOpenCity }: StationSheetProps) {
         >
           <div className="station-aqi-badge" style={{ background: argbToCss(palette.badgeFill) }}>
             <span className="station-aqi-number" style={{ color: argbToCss(palette.mainText) }}>
-              {aqiFigure(station.aqi)}
+              {aqiText(station.aqi)}
             </span>
             <span className="station-aqi-caption" style={{ color: argbToCss(palette.secondaryText) }}>
               US AQI*

@@ -3,7 +3,7 @@ import { errorText } from '../../data/http';
 import type { OpenWeatherRepo } from '../../data/openweather-repo';
 import { localName } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
-import type { HistoryInputs } from '../../models/history-inputs';
+import type { HistoryRequest } from '../../data/history-request';
 import { isNightAt, isNightBySun } from '../../data/sun';
 import { fmtPm } from '../../lib/format';
 import { Latest, Store } from '../../lib/store';
@@ -84,7 +84,7 @@ export function historyInputs(
   lang: LangText,
   api: HoribaApi,
   weatherRepo: OpenWeatherRepo,
-): HistoryInputs {
+): HistoryRequest {
   return {
     lang,
     title: localName(city, lang),

@@ -1,8 +1,8 @@
-import { aqiText, hasAqiValue, NO_AQI_COLOR } from '../../data/aqi-categories';
+import { aqiWithUnitText, hasAqiValue, NO_VALUE_COLOR } from '../../data/aqi-scale';
 import { dataAgeText, isStationStale } from '../../data/data-age';
 import { keptFiguresClass, OfflineBanner } from '../../ui/offline-banner';
 import { useOnlineAgain } from '../../lib/use-online-again';
-import type { HistoryInputs } from '../../models/history-inputs';
+import type { HistoryRequest } from '../../data/history-request';
 import { IonContent, type RefresherCustomEvent } from '@ionic/react';
 import { chevronForward, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, type KeyboardEvent } from 'react';
@@ -13,14 +13,14 @@ import { Refresher } from '../../ui/refresher';
 import type { OpenWeatherRepo } from '../../data/openweather-repo';
 import { localName, translator, type Translate } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
-import { argbToCss } from '../../ui/color';
+import { argbToCss, markerTextColor } from '../../ui/color';
 import { ErrorBox } from '../../ui/error-box';
 import { GlassCard } from '../../ui/glass-card';
 import { GlassIconButton } from '../../ui/glass-icon-button';
 import { SkyFrame } from '../../ui/sky-frame';
 import { daylightSkyScene } from '../../ui/sky-scene';
 import { faceAssetUrl } from '../../ui/face-asset-url';
-import { aqiIconAsset, bandForAqi, markerTextColor } from '../../data/aqi-bands';
+import { aqiIconAsset, bandForAqi } from '../../data/aqi-bands';
 import {
   historyInputs,
   isNightForCity,
@@ -45,7 +45,7 @@ export interface RankingTabScreenProps {
   centerLat: number | undefined;
   centerLon: number | undefined;
   /** Pushes the history page of a city over the root screen. */
-  openHistory: (inputs: HistoryInputs) => void;
+  openHistory: (inputs: HistoryRequest) => void;
   /** Called once the browser is idle after the list has shown: the history page's chunk can be fetched. */
   onListShown?: () => void;
 }
@@ -189,7 +189,7 @@ interface CityCardProps {
 function CityCard({ city, rank, lang, t, dark, now, onOpen }: CityCardProps) {
   const hasValue = hasAqiValue(city.aqi);
   const band = bandForAqi(city.aqi);
-  const color = hasValue ? band.color : NO_AQI_COLOR;
+  const color = hasValue ? band.color : NO_VALUE_COLOR;
   const stale = isStationStale(city, now);
   // Solid band colour with black or white by contrast: band-coloured text on a tint of itself over
   // the dark glass could not be read on the purple and maroon bands.
@@ -222,7 +222,7 @@ function CityCard({ city, rank, lang, t, dark, now, onOpen }: CityCardProps) {
           {hasValue ? (
             <img className="ranking-face" src={faceAssetUrl(aqiIconAsset(city.aqi))} width={42} height={42} alt="" />
           ) : (
-            <span className="ranking-no-value-dot" style={{ background: argbToCss(NO_AQI_COLOR) }} />
+            <span className="ranking-no-value-dot" style={{ background: argbToCss(NO_VALUE_COLOR) }} />
           )}
         </div>
         <div className="ranking-card-main">
@@ -235,7 +235,7 @@ function CityCard({ city, rank, lang, t, dark, now, onOpen }: CityCardProps) {
           </div>
           <div className="ranking-chip-row">
             <span className="ranking-aqi" style={chipStyle}>
-              {hasValue ? `AQI ${city.aqi}` : aqiText(city.aqi)}
+              {aqiWithUnitText(city.aqi)}
             </span>
             {hasValue && (
               <span className="ranking-chip" style={chipStyle}>
