@@ -1,5 +1,5 @@
 import type { AirPollutionHour } from './air-pollution-repo';
-import { aqiForStation, PM10_TABLE, PM25_TABLE, type Bp } from './aqi-calc';
+import { aqiForStation, EPA_2012, isPastScale, type AqiScale } from './aqi-scale';
 
 const HOUR_MS = 3_600_000;
 
@@ -128,13 +128,9 @@ export interface AqiHour extends AqiRating {
   readonly at: Date;
 }
 
-const topOf = (table: readonly Bp[]) => table[table.length - 1]?.cHigh ?? Infinity;
-
 /** The AQI of modelled PM, as a station's reading is rated. */
-export function rateAir(pm25: number | undefined, pm10: number | undefined): AqiRating {
-  const pastScale =
-    (pm25 !== undefined && pm25 > topOf(PM25_TABLE)) || (pm10 !== undefined && pm10 > topOf(PM10_TABLE));
-  return { aqi: aqiForStation(pm25, pm10), pastScale };
+export function rateAir(pm25: number | undefined, pm10: number | undefined, scale: AqiScale = EPA_2012): AqiRating {
+  return { aqi: aqiForStation(pm25, pm10, scale), pastScale: isPastScale(pm25, pm10, scale) };
 }
 
 export function aqiHours(

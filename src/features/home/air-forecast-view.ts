@@ -1,8 +1,9 @@
 import { nextDay, type AqiHour, type WalkWindow } from '../../data/air-forecast';
-import { markerTextColor, NO_VALUE_COLOR } from '../../data/aqi-bands';
-import { aqiBandColor, hasAqiValue } from '../../data/aqi-categories';
+import { aqiBandColor } from '../../data/aqi-categories';
+import { aqiText, hasAqiValue, NO_VALUE_COLOR } from '../../data/aqi-scale';
+import { markerTextColor } from '../../ui/color';
 import type { Translate } from '../../i18n';
-import { fmtTime, NONE, two } from '../../lib/format';
+import { fmtTime, two } from '../../lib/format';
 
 /** One hour of the air forecast strip. */
 export interface AirStripItem {
@@ -23,7 +24,7 @@ export function airStrip(hours: readonly AqiHour[], now: Date): AirStripItem[] {
     const color = value ? aqiBandColor(hour.aqi) : NO_VALUE_COLOR;
     return {
       time: `${two(hour.at.getHours())}:00`,
-      figure: !value ? NONE : hour.pastScale ? '500+' : String(hour.aqi),
+      figure: value && hour.pastScale ? '500+' : aqiText(hour.aqi),
       color,
       ink: markerTextColor(color),
     };
