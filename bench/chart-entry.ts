@@ -1,6 +1,13 @@
 // Runs in the page (bundled by chart.ts): the history chart's own aggregation and painter, timed on
 // a real canvas under the same CPU slowdown as the app.
-import { chartValues, PM10_COLOR, PM25_COLOR, PM25_GUIDE, type ChartMode } from '../src/features/history/chart-scale';
+import {
+  chartValues,
+  PM10_COLOR,
+  PM25_COLOR,
+  PM25_GUIDE,
+  pollutantStyle,
+  type ChartMode,
+} from '../src/features/history/chart-scale';
 import { paintLineChart } from '../src/features/history/line-chart-painter';
 import { aggregatePoints, type HistoryPoint } from '../src/features/history/series';
 
@@ -75,6 +82,7 @@ function measure(count: number, days: number, mode: ChartMode, reps: number): Ch
       mode,
       color: PM25_COLOR,
       compareColor: PM10_COLOR,
+      bands: pollutantStyle(0).bands,
     });
     ctx.getImageData(0, 0, 1, 1);
   });

@@ -245,6 +245,14 @@ export async function loadLevel(
       ZARVELA_NOWCAST_URL: `${upstreamUrl}/api/weather/current/`,
       ZARVELA_TILE_URL: `${upstreamUrl}/tiles/{z}/{x}/{y}.png`,
       ZARVELA_CACHE: cache ? 'on' : 'off',
+      // A thousand phones from one address: the per-client budget would cut them, and with the cache
+      // off every open is hundreds of upstream calls that the service budgets would cut too.
+      ZARVELA_CLIENT_MISSES_PER_MIN: '0',
+      ZARVELA_HORIBA_CALLS_PER_MIN: '0',
+      ZARVELA_OPENWEATHER_CALLS_PER_MIN: '0',
+      ZARVELA_NOWCAST_CALLS_PER_MIN: '0',
+      ZARVELA_ICONS_CALLS_PER_MIN: '0',
+      ZARVELA_TILES_CALLS_PER_MIN: '0',
     },
     /on (https?:\/\/localhost:\d+)/,
   );

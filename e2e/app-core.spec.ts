@@ -160,8 +160,12 @@ test('the picker lists the catalogue with figures, marks the selected city and s
 
   await search(page).fill('xyz');
   await expect(pickerRows(page)).toHaveCount(0);
+  await expect(picker(page).getByRole('status')).toHaveText('Ничего не найдено');
   await expect(search(page)).toHaveAttribute('placeholder', 'Поиск города');
   await expect(picker(page).getByText('Источник: HORIBA')).toBeVisible();
+  await saveScreen('core-picker-no-match-ru');
+  await search(page).fill('');
+  await expect(picker(page).getByRole('status')).toHaveCount(0);
 
   await picker(page).getByRole('button', { name: 'Закрыть' }).click();
   await expect(picker(page)).toBeHidden();
@@ -264,6 +268,10 @@ test('Uzbek, chosen in the drawer, changes every text and survives a reload', as
   await saveScreen('core-picker-uz');
   await search(page).fill('таш');
   await expect(pickerNames(page)).toHaveText(['Toshkent']);
+  await expect(picker(page).getByRole('status')).toHaveCount(0);
+  await search(page).fill('xyz');
+  await expect(picker(page).getByRole('status')).toHaveText('Hech narsa topilmadi');
+  await saveScreen('core-picker-no-match-uz');
   await picker(page).getByRole('button', { name: 'Yopish' }).click();
   await expect(picker(page)).toBeHidden();
 

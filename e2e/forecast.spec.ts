@@ -175,7 +175,9 @@ test('the tab shows the four sources: hero, hourly strip, precipitation, 7 days 
       .evaluateAll((bars) => bars.map((bar) => bar.getBoundingClientRect().height));
     expect(heights).toHaveLength(8);
     // Layout rounds heights to 1/64 px.
-    pops.forEach((pop, index) => expect(heights[index]).toBeCloseTo(Math.min(54, Math.max(8, (pop / peak) * 54)), 1));
+    pops.forEach((pop, index) =>
+      expect(heights[index]).toBeCloseTo(Math.min(54, Math.max(pop > 0 ? 16 : 8, (pop / peak) * 54)), 1),
+    );
   }
 
   const days = card(page, 'ПРОГНОЗ НА 7 ДНЕЙ').getByRole('listitem');
@@ -428,6 +430,34 @@ test('weather icons: blanks around a code are dropped; no code or a failed downl
   expect(asked).toContain('/ow-icons/img/wn/13d@2x.png');
   expect(asked.filter((path) => !/^\/ow-icons\/img\/wn\/\d\d[dn]@2x\.png$/.test(path))).toEqual([]);
 });
+
+for (const lang of ['ru', 'uz'] as const) {
+  test(`in ${lang} a small chance of rain beside a sure one stands visibly above the dry slots`, async ({
+    page,
+    server,
+    fault,
+    saveScreen,
+  }) => {
+    const query = `lat=41.3&lon=69.27&appid=${OW_KEY}&units=metric&lang=${lang}`;
+    const forecast = (await (await fetch(`${server.url}${FORECAST}?${query}`)).json()) as ForecastJson;
+    const pops = [0, 0.14, 1, 0, 0.05, 0, 0.5, 0];
+    forecast.list.forEach((slot, index) => (slot.pop = pops[index] ?? 0));
+    await fault({ path: FORECAST, status: 200, body: JSON.stringify(forecast), contentType: 'application/json' });
+    await openApp(page, { lang, city: 'tashkent' });
+    await tabButton(page, forecastLabel(lang)).click();
+    const chart = card(page, lang === 'ru' ? 'ОСАДКИ' : 'YOGʻINGARCHILIK');
+    await expect(chart.locator('.precip-value')).toHaveText(['0%', '14%', '100%', '0%', '5%', '0%', '50%', '0%']);
+    const heights = await chart
+      .getByTestId('precip-bar')
+      .evaluateAll((bars) => bars.map((bar) => bar.getBoundingClientRect().height));
+    const dry = Math.max(...heights.filter((_height, index) => pops[index] === 0));
+    for (const [index, pop] of pops.entries()) {
+      if (pop > 0) expect(heights[index], `the ${pop * 100} % bar`).toBeGreaterThanOrEqual(2 * dry);
+    }
+    await chart.scrollIntoViewIfNeeded();
+    await saveScreen(`forecast-small-rain-chance-${lang}`);
+  });
+}
 
 type Sky = 'clear-day' | 'rain-day' | 'clear-night';
 

@@ -1,6 +1,8 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { PNG } from 'pngjs';
+import { AQI_BANDS, bandForAqi } from '../src/data/aqi-bands';
+import { aqiPm25 } from '../src/data/aqi-calc';
 import { SPLASH_MS, tabButton } from './app';
 import { expect, SCREENSHOT_DIR, test, type Page } from './fixtures';
 
@@ -33,6 +35,7 @@ const toast = (page: Page) => page.locator('ion-toast.history-toast');
 
 interface OpenedHistory {
   city: string;
+  station: string;
   stationId: number;
 }
 
@@ -53,12 +56,13 @@ async function openHistory(page: Page, { lang = 'ru', time = NOON() }: OpenOptio
   const first = page.locator('.ranking-card').first();
   await expect(first).toBeVisible();
   const city = (await first.locator('.ranking-city').textContent())?.trim() ?? '';
+  const station = /: (.+)$/.exec((await first.getByText(/^(Станция|Stansiya): /).textContent()) ?? '')?.[1] ?? '';
   const request = page.waitForRequest((r) => r.url().includes(DATA_PATH));
   await first.click();
   const stationId = Number(/stations\/(\d+)\/data/.exec((await request).url())?.[1]);
   await expect(historyPage(page)).toHaveClass(/show-modal/);
   await expect(historyPage(page).getByRole('heading', { name: city })).toBeVisible();
-  return { city, stationId };
+  return { city, station, stationId };
 }
 
 /** Whether the open panel's chart canvas has any painted pixel. */
@@ -176,6 +180,88 @@ test('the compare segment overlays PM10 and lists both guidelines; the mode butt
   await expect.poll(() => chartIsPainted(page)).toBe(true);
 });
 
+/** Where the chart's line and guideline were painted, read off the canvas in CSS pixels. */
+interface PaintedLine {
+  /** The band colour (ARGB) of the line's highest and lowest opaque pixels. */
+  readonly topColor: number | undefined;
+  readonly bottomColor: number | undefined;
+  /** The WHO guideline's row. */
+  readonly guideY: number | undefined;
+  readonly height: number;
+}
+
+function paintedLine(page: Page): Promise<PaintedLine> {
+  const bands = AQI_BANDS.map((band) => band.color);
+  return openPanel(page)
+    .locator('canvas.history-chart-canvas')
+    .evaluate((canvas: HTMLCanvasElement, colors: number[]) => {
+      const ctx = canvas.getContext('2d')!;
+      const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      const near = (i: number, argb: number) =>
+        Math.abs((data[i] ?? 0) - ((argb >>> 16) & 0xff)) +
+          Math.abs((data[i + 1] ?? 0) - ((argb >>> 8) & 0xff)) +
+          Math.abs((data[i + 2] ?? 0) - (argb & 0xff)) <
+        12;
+      let top: [number, number] | undefined;
+      let bottom: [number, number] | undefined;
+      let guideY: number | undefined;
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const i = (y * width + x) * 4;
+          if (data[i + 3] !== 255) continue;
+          const color = colors.find((c) => near(i, c));
+          if (color !== undefined) {
+            top ??= [y, color];
+            bottom = [y, color];
+          } else if (guideY === undefined && near(i, 0xff3b82f6)) guideY = y;
+        }
+      }
+      const ratio = canvas.width / canvas.clientWidth;
+      return {
+        topColor: top?.[1],
+        bottomColor: bottom?.[1],
+        guideY: guideY === undefined ? undefined : guideY / ratio,
+        height: canvas.clientHeight,
+      };
+    }, bands);
+}
+
+const panelFigure = async (page: Page, label: RegExp) =>
+  Number(/([\d.]+) µg/.exec((await openPanel(page).getByText(label).textContent()) ?? '')?.[1]);
+
+test('the line is coloured by value: its peak in the peak’s band, its low in the low’s', async ({
+  page,
+  saveScreen,
+}) => {
+  await openHistory(page);
+  await expect.poll(() => chartIsPainted(page)).toBe(true);
+  await settle(page);
+  await saveScreen('history-ru-line-by-value');
+  const maxBand = bandForAqi(aqiPm25(await panelFigure(page, /^Макс PM2\.5/))).color;
+  const minBand = bandForAqi(aqiPm25(await panelFigure(page, /^Мин PM2\.5/))).color;
+  // The worst city's day spans bands, or the check would not tell value from time.
+  expect(maxBand).not.toBe(minBand);
+  const line = await paintedLine(page);
+  expect([line.topColor, line.bottomColor]).toEqual([maxBand, minBand]);
+});
+
+test('the WHO line is drawn at its own height, the axis reaching down to it', async ({ page }) => {
+  await recordPaintedTexts(page);
+  await openHistory(page);
+  await expect.poll(() => chartIsPainted(page)).toBe(true);
+  await settle(page);
+  // The worst city's day lies far above 15 µg/m³: the axis once began at its minimum.
+  expect(await panelFigure(page, /^Мин PM2\.5/)).toBeGreaterThan(30);
+  const labels = (await paintedTexts(page)).slice(-5).map(Number);
+  const [high, , , , low] = labels as [number, number, number, number, number];
+  const line = await paintedLine(page);
+  // Plot: 8 px from the top, 22 from the bottom.
+  const plotTop = 8;
+  const plotBottom = line.height - 22;
+  const valueAtGuide = low + ((plotBottom - (line.guideY ?? NaN)) / (plotBottom - plotTop)) * (high - low);
+  expect(Math.abs(valueAtGuide - 15)).toBeLessThan(2);
+});
+
 /** Records every text painted on a canvas, in order, so a test can read the chart's axis labels. */
 async function recordPaintedTexts(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -289,8 +375,8 @@ function decodedSize(page: Page, bytes: Buffer, mime: string): Promise<{ width: 
   );
 }
 
-async function exportChart(page: Page, entry: string) {
-  await historyPage(page).getByRole('button', { name: 'Поделиться' }).click();
+async function exportChart(page: Page, entry: string, share = 'Поделиться') {
+  await historyPage(page).getByRole('button', { name: share, exact: true }).click();
   await expect(shareSheet(page)).toBeVisible();
   const download = page.waitForEvent('download');
   await shareSheet(page).getByRole('button', { name: entry }).click();
@@ -321,25 +407,88 @@ test('the share button opens the sheet with its four entries; closing it starts 
   await expect(toast(page)).toBeHidden();
 });
 
-test('the share sheet’s PNG entry downloads the open chart at three times its size, watermarked', async ({ page }) => {
-  const { stationId } = await openHistory(page);
+/** The exported image's pixels, and the height of the caption band over the captured panel. */
+function readExport(bytes: Buffer, panel: { width: number; height: number }) {
+  const image = PNG.sync.read(bytes);
+  const at = (x: number, y: number) => [
+    ...image.data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4),
+  ];
+  let transparent = 0;
+  for (let i = 3; i < image.data.length; i += 4) if (image.data[i] !== 255) transparent++;
+  const band = image.height - Math.round(panel.height * 3);
+  let whiteInBand = 0;
+  for (let y = 0; y < band; y++) {
+    for (let x = 0; x < image.width; x++)
+      if (
+        at(x, y)
+          .slice(0, 3)
+          .every((c) => (c ?? 0) > 235)
+      )
+        whiteInBand++;
+  }
+  return { image, at, transparent, band, whiteInBand };
+}
+
+test('the share sheet’s PNG entry downloads the open chart at three times its size, captioned and watermarked', async ({
+  page,
+}) => {
+  await recordPaintedTexts(page);
+  const { city, station, stationId } = await openHistory(page);
   await rangeTab(page, '7дней').click();
   await expect.poll(() => chartIsPainted(page)).toBe(true);
   const boundary = (await openPanel(page).locator('.history-export').boundingBox())!;
 
+  await paintedTexts(page);
   const png = await exportChart(page, 'Поделиться PNG');
   await mkdir(SCREENSHOT_DIR, { recursive: true });
   await writeFile(resolve(SCREENSHOT_DIR, 'history-ru-export-7d.png'), png.bytes);
   expect(png.name).toMatch(new RegExp(`^history_${stationId}_\\d{8}_\\d{6}\\.png$`));
-  const image = PNG.sync.read(png.bytes);
+  const { image, at, transparent, band, whiteInBand } = readExport(png.bytes, boundary);
   expect(image.width).toBe(Math.round(boundary.width * 3));
-  expect(image.height).toBe(Math.round(boundary.height * 3));
-  // Transparent outside the panel's boxes (the left edge beside the chart box's rounded corner) …
-  expect(image.data[3]).toBe(0);
-  // … and the watermark's white box 8 pixels inside the bottom-right corner.
-  const at = (x: number, y: number) => image.data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4);
-  expect([...at(image.width - 8 - 4, image.height - 8 - 4)]).toEqual([255, 255, 255, 230]);
-  expect(at(image.width - 3, image.height - 3)[3]).toBe(0);
+  // Opaque all over, so the white texts read in a light viewer too …
+  expect(transparent).toBe(0);
+  // … under a caption naming what it shows, in a band of its own above the panel …
+  const caption = `${city} · ${station} · PM2.5 · 7 дней · `;
+  expect((await paintedTexts(page)).filter((text) => text.startsWith(caption))).toEqual([
+    expect.stringMatching(/ · \d\d\.\d\d\.\d{4} \d\d:\d\d$/),
+  ]);
+  expect(band).toBeGreaterThan(30);
+  expect(whiteInBand).toBeGreaterThan(500);
+  // … and the watermark's white box 8 pixels inside the bottom-right corner, over the sky.
+  const mark = at(image.width - 8 - 4, image.height - 8 - 4);
+  expect(mark.slice(0, 3).every((c) => (c ?? 0) > 225)).toBe(true);
+  expect(
+    at(image.width - 3, image.height - 3)
+      .slice(0, 3)
+      .some((c) => (c ?? 0) < 225),
+  ).toBe(true);
+});
+
+test('in Uzbek by night a compared chart exports over the night sky, captioned in Uzbek', async ({
+  page,
+  saveScreen,
+}) => {
+  await recordPaintedTexts(page);
+  const { city, station } = await openHistory(page, { lang: 'uz', time: LATE_EVENING() });
+  await historyPage(page).getByRole('button', { name: 'Taqqoslash' }).click();
+  await rangeTab(page, '30kun').click();
+  await expect(chartTimes(page).first()).toHaveText(/^\d\d\.\d\d$/);
+  await expect.poll(() => chartIsPainted(page)).toBe(true);
+  const boundary = (await openPanel(page).locator('.history-export').boundingBox())!;
+  await paintedTexts(page);
+  const png = await exportChart(page, 'PNG ulashish', 'Ulashish');
+  await writeFile(resolve(SCREENSHOT_DIR, 'history-uz-export-30d-compare-night.png'), png.bytes);
+  const { at, transparent, band, whiteInBand } = readExport(png.bytes, boundary);
+  expect(transparent).toBe(0);
+  const caption = `${city} · ${station} · PM2.5, PM10 · 30 kun · `;
+  expect((await paintedTexts(page)).filter((text) => text.startsWith(caption))).toHaveLength(1);
+  expect(whiteInBand).toBeGreaterThan(500);
+  // The night sky's navy behind the caption, not black and not transparent.
+  const corner = at(2, 2);
+  expect(corner[3]).toBe(255);
+  expect((corner[2] ?? 0) - (corner[0] ?? 0)).toBeGreaterThan(20);
+  expect(band).toBeGreaterThan(30);
+  await saveScreen('history-uz-export-night');
 });
 
 test('the JPG entry downloads a JPEG; without a Telegram channel the Telegram entries download too', async ({
@@ -353,10 +502,10 @@ test('the JPG entry downloads a JPEG; without a Telegram channel the Telegram en
   await writeFile(resolve(SCREENSHOT_DIR, 'history-ru-export-7d.jpg'), jpg.bytes);
   expect(jpg.name).toMatch(new RegExp(`^history_${stationId}_\\d{8}_\\d{6}\\.jpg$`));
   expect([...jpg.bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-  expect(await decodedSize(page, jpg.bytes, 'image/jpeg')).toEqual({
-    width: Math.round(boundary.width * 3),
-    height: Math.round(boundary.height * 3),
-  });
+  const decoded = await decodedSize(page, jpg.bytes, 'image/jpeg');
+  expect(decoded.width).toBe(Math.round(boundary.width * 3));
+  // The caption's band over the panel.
+  expect(decoded.height).toBeGreaterThan(Math.round(boundary.height * 3) + 30);
 
   // A browser has no Telegram channel: the entry falls back to the system share, here a download.
   const telegram = await exportChart(page, 'Отправить в Telegram (PNG)');

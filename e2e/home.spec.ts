@@ -100,7 +100,12 @@ async function columnTexts(page: Page): Promise<string[]> {
 
 const slotText = (slot: ForecastSlot) => `${slot.temp}° ${slot.time}`;
 
-test('home shows the city’s air, its weather and the day and night slots', async ({ page, server, fault }) => {
+test('home shows the city’s air, its weather and the day and night slots', async ({
+  page,
+  server,
+  fault,
+  saveScreen,
+}) => {
   const tashkent = await cityOf(server.url, 'tashkent');
   await pinCityAir(fault, tashkent, 45, 80);
   await openApp(page, 'tashkent');
@@ -136,13 +141,19 @@ test('home shows the city’s air, its weather and the day and night slots', asy
   await expect(page.getByRole('button', { name: 'День' })).toHaveAttribute('aria-pressed', 'true');
   await expect(forecastColumns(page)).toHaveCount(6);
   expect(await columnTexts(page)).toEqual(days.map(slotText));
-  await expect(page.locator('.home-forecast-card__date')).toHaveText(days[0]?.date ?? '');
+  // Each day's date over the first of its slots; the demo's day slots span several days.
+  const dayStarts = (list: readonly ForecastSlot[]) =>
+    list.map((slot, index) => (index === 0 || list[index - 1]?.date !== slot.date ? slot.date : ''));
+  expect(new Set(days.map((slot) => slot.date)).size).toBeGreaterThan(1);
+  await expect(page.locator('.home-forecast-card__date')).toHaveText(dayStarts(days).map((date) => date || /^\s*$/));
+  await page.locator('.home-forecast-card').scrollIntoViewIfNeeded();
+  await saveScreen('home-ru-forecast-days');
 
   await page.getByRole('button', { name: 'Ночь' }).click();
   await expect(page.getByRole('button', { name: 'Ночь' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('button', { name: 'День' })).toHaveAttribute('aria-pressed', 'false');
   await expect.poll(() => columnTexts(page)).toEqual(nights.map(slotText));
-  await expect(page.locator('.home-forecast-card__date')).toHaveText(nights[0]?.date ?? '');
+  await expect(page.locator('.home-forecast-card__date')).toHaveText(dayStarts(nights).map((date) => date || /^\s*$/));
 
   await page.getByRole('button', { name: 'День' }).click();
   await expect.poll(() => columnTexts(page)).toEqual(days.map(slotText));

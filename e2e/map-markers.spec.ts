@@ -1,6 +1,6 @@
 import type { FaultRule } from '../server/faults';
 import { aqiForStation } from '../src/data/aqi-calc';
-import { bandForAqi } from '../src/data/aqi-bands';
+import { aqiIconAsset, bandForAqi } from '../src/data/aqi-bands';
 import { openApp, tabButton } from './app';
 import { expect, test, type Page } from './fixtures';
 import {
@@ -39,6 +39,13 @@ const WORST_LABEL = `Юнусабад, AQI ${WORST_AQI}`;
 async function pinWorstOverNoValue(fault: (rule: FaultRule) => Promise<void>): Promise<void> {
   await fault({ path: `${HORIBA}/${YUNUSABAD}`, ...JSON_ANSWER, body: readingBody(...WORST_PM, minutesAgo(20)) });
   await fault({ path: `${HORIBA}/${YUNUSABAD_4}`, ...JSON_ANSWER, body: readingBody(null, null, minutesAgo(20)) });
+}
+
+/** Fresh readings of PM2.5 alone for the listed stations. */
+async function pinPm25(fault: (rule: FaultRule) => Promise<void>, pins: readonly { id: number; pm25: number }[]) {
+  for (const { id, pm25 } of pins) {
+    await fault({ path: `${HORIBA}/${id}`, ...JSON_ANSWER, body: readingBody(pm25, null, minutesAgo(20)) });
+  }
 }
 
 const TEXT = {
@@ -109,33 +116,84 @@ const FADED_RED = 'rgb(251, 183, 186)';
 /** The clock badge's dark slate. */
 const CLOCK_SLATE = rgb('rgb(51, 65, 85)');
 
-test('the first view holds every drawable station whole, clear of the buttons and the legend', async ({
-  page,
-  server,
-  fault,
-  saveScreen,
-}) => {
-  // The worst station of the country stands in Tashkent's pile, over a station without a value.
-  await pinWorstOverNoValue(fault);
-  await openMap(page);
-  const expected = await expectedMarkers(server.url);
-  await expect(markers(page)).toHaveCount(expected.length);
-  await page.waitForTimeout(300);
-
+/** The markers of the shown view that are not whole in it, or lie under the buttons or the legend. */
+async function markersNotWhole(page: Page): Promise<string[]> {
   const viewport = page.viewportSize()!;
   const legend = (await page.locator('.map-legend').boundingBox())!;
   const actions = (await page.locator('.map-actions').boundingBox())!;
   const boxes = await markerBoxes(page);
-  const outside = boxes.filter(
-    (box) =>
-      box.left < 0 ||
-      box.right > viewport.width ||
-      box.top < 0 ||
-      box.bottom > legend.y ||
-      (box.right > actions.x && box.top < actions.y + actions.height),
-  );
-  expect(outside.map((box) => box.label)).toEqual([]);
-  await saveScreen('map-first-view');
+  return boxes
+    .filter(
+      (box) =>
+        box.left < 0 ||
+        box.right > viewport.width ||
+        box.top < 0 ||
+        box.bottom > legend.y ||
+        (box.right > actions.x && box.top < actions.y + actions.height),
+    )
+    .map((box) => box.label);
+}
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 375, height: 667 },
+  { width: 375, height: 812 },
+]) {
+  test(`at ${size.width}×${size.height} the first view holds every drawable station whole, clear of the buttons and the legend`, async ({
+    page,
+    server,
+    fault,
+    saveScreen,
+  }) => {
+    await page.setViewportSize(size);
+    // The worst station of the country stands in Tashkent's pile, over a station without a value.
+    await pinWorstOverNoValue(fault);
+    await openMap(page);
+    const expected = await expectedMarkers(server.url);
+    await expect(markers(page)).toHaveCount(expected.length);
+    await page.waitForTimeout(300);
+    expect(await markersNotWhole(page)).toEqual([]);
+    await saveScreen(`map-first-view-${size.width}x${size.height}`);
+  });
+}
+
+test('a phone narrower than the map was first shown at frames the first view again, every marker whole', async ({
+  page,
+  saveScreen,
+}) => {
+  await openMap(page);
+  await page.waitForTimeout(300);
+  expect(await markersNotWhole(page)).toEqual([]);
+  await page.setViewportSize({ width: 375, height: 667 });
+  await expect.poll(() => markersNotWhole(page)).toEqual([]);
+  await saveScreen('map-first-view-narrowed');
+});
+
+test('a tap on a disc under a worse neighbour’s halo opens the disc’s own station', async ({
+  page,
+  fault,
+  saveScreen,
+}) => {
+  // The Fergana valley's case: Qo'qon (83) beside Фергана-НПЗ (87), one band, closer than a marker's width.
+  const REFINERY = 42;
+  const FERGANA = 41;
+  const pinned = [
+    { id: KOKAND, name: "Qo'qon", pm25: 27.3 },
+    { id: REFINERY, name: 'Фергана-НПЗ', pm25: 29.2 },
+    { id: FERGANA, name: "Farg'ona", pm25: 25.9 },
+  ];
+  await pinPm25(fault, pinned);
+  await openMap(page);
+  await page.waitForTimeout(300);
+  await saveScreen('map-fergana-valley');
+  const [kokand, refinery] = pinned.map(({ name, pm25 }) => `${name}, AQI ${aqiForStation(pm25, undefined)}`);
+  expect([kokand, refinery]).toEqual(["Qo'qon, AQI 83", 'Фергана-НПЗ, AQI 87']);
+  const kokandAt = await markerCentre(page, kokand!);
+  const refineryAt = await markerCentre(page, refinery!);
+  // The two pictures overlap where the finger lands on Qo'qon's figure.
+  expect(Math.hypot(kokandAt.x - refineryAt.x, kokandAt.y - refineryAt.y)).toBeLessThan(2 * 23);
+  expect(await tapReaches(page, kokandAt)).toEqual({ label: kokand, aqi: 83 });
+  expect(await tapReaches(page, refineryAt)).toEqual({ label: refinery, aqi: 87 });
 });
 
 test('the worst station lies on top, no value at the bottom, and a tap on a pile opens the top one', async ({
@@ -155,11 +213,12 @@ test('the worst station lies on top, no value at the bottom, and a tap on a pile
   expect(worst, 'the pinned worst station is drawn').toBeDefined();
   await saveScreen('map-worst-on-top');
 
-  // Wherever a marker's centre is covered (another marker's picture reaches it), a tap there opens
-  // one at least as bad. Markers that stand alone are reached by their own centre.
-  const MARKER_RADIUS = 23;
+  // Wherever a marker's centre is covered (another marker's solid disc reaches it), a tap there opens
+  // one at least as bad. Markers that stand alone, or under no more than a faint halo, are reached by
+  // their own centre.
+  const DISC_RADIUS = 16;
   const covered = boxes.filter((box) =>
-    boxes.some((other) => other !== box && Math.hypot(other.x - box.x, other.y - box.y) <= MARKER_RADIUS),
+    boxes.some((other) => other !== box && Math.hypot(other.x - box.x, other.y - box.y) <= DISC_RADIUS),
   );
   expect(covered.map((box) => box.label)).toContain('Юнусабад-4, AQI —');
   const underCleaner: string[] = [];
@@ -231,6 +290,41 @@ for (const lang of LANGS) {
     expect(cells.map((cell) => cell.color)).toEqual(Array(6).fill('rgb(0, 0, 0)'));
     for (const cell of cells) {
       expect(cell, `${cell.label} fits its cell`).toMatchObject({ inside: true, clipped: false, ellipsis: false });
+    }
+  });
+
+  test(`in ${lang} the sheet's face is the band's face, as on the map and in the ranking`, async ({
+    page,
+    fault,
+    saveScreen,
+  }) => {
+    // Each face file's skin colour, which its picture (inlined by the bundler) carries.
+    const SKIN = { green: '#00C853', yellow: '#FFE03B', orange: '#FF9800', red: '#FF5252', maroon: '#8A2048' };
+    const cases = [
+      { id: GULISTON, name: 'Guliston', pm25: 5 },
+      { id: JIZZAKH, name: 'Джизак', pm25: 100 },
+      { id: KOKAND, name: "Qo'qon", pm25: 300 },
+    ];
+    await pinPm25(fault, cases);
+    await openMap(page, lang);
+    for (const { name, pm25 } of cases) {
+      const aqi = aqiForStation(pm25, undefined);
+      await tapMarker(page, `${name}, AQI ${aqi}`);
+      const sheet = stationSheet(page);
+      await expect(sheet.locator('.station-aqi-number')).toHaveText(String(aqi));
+      const face = /ic_face_48_(\w+)\.svg$/.exec(aqiIconAsset(aqi))?.[1] as keyof typeof SKIN;
+      const src = decodeURIComponent((await sheet.locator('img.station-mood').getAttribute('src')) ?? '');
+      expect(src.toUpperCase(), `${name} (AQI ${aqi}) wears the ${face} face`).toContain(SKIN[face]);
+      for (const other of Object.keys(SKIN) as (keyof typeof SKIN)[]) {
+        if (other !== face) expect(src.toUpperCase()).not.toContain(SKIN[other]);
+      }
+      if (face === 'red') {
+        await page.locator('ion-modal.station-sheet-modal.show-modal').waitFor();
+        await page.waitForTimeout(600);
+        await saveScreen(`station-sheet-red-face-${lang}`);
+      }
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
     }
   });
 

@@ -12,14 +12,32 @@ export interface UpstreamAddresses {
   tileUrl: string;
 }
 
+/**
+ * Calls that share one pool of connections. History ranges and tiles are slow and many, so they
+ * queue apart from the readings and forecasts a phone needs first.
+ */
+export type Lane = Service | 'history';
+
+/** A position as it appears in a query: short decimal texts. */
+export interface Point {
+  lat: string;
+  lon: string;
+}
+
 /** One allowed call: where it goes and what may be kept of it. */
 export interface UpstreamTarget {
   service: Service;
   kind: AnswerKind;
+  lane: Lane;
   /** The upstream URL with the allowed query and no credentials; the caller adds those. */
   url: string;
   /** The same call for every client that makes it: the cache's key. */
   key: string;
+  /**
+   * Where the call asks about, for a call that may only be made for one of the app's places; the
+   * caller checks it and moves the call onto the place's own coordinates (`atPlace`).
+   */
+  point?: Point;
 }
 
 /** Same-origin prefixes that reach an upstream; anything under them that is not allowed is a 404. */
@@ -28,15 +46,30 @@ export const PROXIED_PREFIXES = ['/api/atmosphere/horiba', '/ow/', '/ow-icons/',
 interface Rule {
   service: Service;
   kind: AnswerKind;
+  lane?: Lane;
   path: RegExp;
   /** Query parameters passed on, in this order; any others are dropped. */
   query: readonly string[];
+  /** The only values some parameters may take; another value is a call the app never makes. */
+  values?: Readonly<Record<string, readonly string[]>>;
+  /** Spends the key on a position: `lat` and `lon` must be present and short decimals. */
+  place?: boolean;
+  /** A further check of the path's parts. */
+  accept?: (match: RegExpExecArray) => boolean;
   target: (urls: UpstreamAddresses, match: RegExpExecArray) => string;
 }
 
 const trimSlash = (url: string) => url.replace(/\/+$/, '');
 const ID = '(\\d{1,9})';
 const WEATHER_QUERY = ['lat', 'lon', 'exclude', 'units', 'lang'] as const;
+/** What the app's weather clients send besides the position. */
+const WEATHER_VALUES = { exclude: ['minutely,hourly,alerts'], units: ['metric'], lang: ['ru', 'uz'] };
+
+/**
+ * A coordinate as the app writes it (the shortest decimal form of a double, `41.0`, `69.24013`):
+ * degrees, no exponent, no encoding, nothing long enough to bloat a cache key.
+ */
+export const COORDINATE = /^-?\d{1,3}(\.\d{1,17})?$/;
 
 /** Exactly the calls the app makes, and nothing else the credentials could be spent on. */
 const RULES: readonly Rule[] = [
@@ -57,6 +90,7 @@ const RULES: readonly Rule[] = [
   {
     service: 'horiba',
     kind: 'stations',
+    lane: 'history',
     path: new RegExp(`^/api/atmosphere/horiba/stations/${ID}/data$`),
     query: ['from', 'to'],
     target: (urls, [, id]) => `${trimSlash(urls.horibaUrl)}/stations/${id}/data`,
@@ -66,6 +100,8 @@ const RULES: readonly Rule[] = [
     kind: 'weather',
     path: new RegExp(`^/ow${path.replaceAll('.', '\\.')}$`),
     query: WEATHER_QUERY,
+    values: WEATHER_VALUES,
+    place: true,
     target: (urls) => `${trimSlash(urls.openWeatherUrl)}${path}`,
   })),
   {
@@ -87,9 +123,35 @@ const RULES: readonly Rule[] = [
     kind: 'images',
     path: /^\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/,
     query: [],
+    accept: ([, z, x, y]) => tileInArea(Number(z), Number(x), Number(y)),
     target: (urls, [, z = '', x = '', y = '']) => urls.tileUrl.replace('{z}', z).replace('{x}', x).replace('{y}', y),
   },
 ];
+
+/**
+ * Where the network lies, with room around it for a map panned to its edges, degrees. The map's
+ * views over it are what the tile quota is spent on.
+ */
+export const TILE_AREA = { west: 50, east: 80, south: 33, north: 49 } as const;
+/** The demo's basemap goes no deeper; nor do the map's stations need it. */
+export const MAX_TILE_ZOOM = 18;
+/** Up to this zoom the whole world is a few hundred tiles: a zoomed-out map may show all of it. */
+const WORLD_TILE_ZOOM = 5;
+
+const tileX = (lon: number, tiles: number) => Math.floor(((lon + 180) / 360) * tiles);
+function tileY(lat: number, tiles: number): number {
+  const rad = (lat * Math.PI) / 180;
+  return Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * tiles);
+}
+
+/** A Web Mercator tile of the world at a zoom the map uses, over the network's area past zoom 5. */
+export function tileInArea(z: number, x: number, y: number): boolean {
+  const tiles = 2 ** z;
+  if (z > MAX_TILE_ZOOM || x >= tiles || y >= tiles) return false;
+  if (z <= WORLD_TILE_ZOOM) return true;
+  const { west, east, south, north } = TILE_AREA;
+  return x >= tileX(west, tiles) && x <= tileX(east, tiles) && y >= tileY(north, tiles) && y <= tileY(south, tiles);
+}
 
 /** Encoded slashes or backslashes, and `.`/`..` segments in any spelling. */
 const SMUGGLED = /%2f|%5c|\\|(^|\/)(\.|%2e){1,2}(\/|$)/i;
@@ -108,17 +170,64 @@ export function resolveUpstream(
   for (const rule of RULES) {
     const match = rule.path.exec(rawPath);
     if (match === null) continue;
+    if (rule.accept !== undefined && !rule.accept(match)) return undefined;
     // Kept as the client spelled them (the station service's dates carry raw slashes).
     const kept = new Map<string, string>();
     for (const pair of search.replace(/^\?/, '').split('&')) {
-      const name = decodeName(pair.split('=', 1)[0] ?? '');
-      if (name !== undefined && rule.query.includes(name) && !kept.has(name)) kept.set(name, pair);
+      const [rawName = '', ...rest] = pair.split('=');
+      const name = decodeName(rawName);
+      if (name === undefined || !rule.query.includes(name) || kept.has(name)) continue;
+      const allowed = rule.values?.[name];
+      if (allowed === undefined && !(rule.place === true && (name === 'lat' || name === 'lon'))) {
+        kept.set(name, pair);
+        continue;
+      }
+      const value = decodeName(rest.join('='));
+      if (value === undefined || (allowed !== undefined && !allowed.includes(value))) return undefined;
+      kept.set(name, `${name}=${value}`);
     }
-    const query = rule.query.flatMap((name) => kept.get(name) ?? []).join('&');
-    const url = rule.target(urls, match) + (query === '' ? '' : `?${query}`);
-    return { service: rule.service, kind: rule.kind, url, key: query === '' ? rawPath : `${rawPath}?${query}` };
+    let point: Point | undefined;
+    if (rule.place === true) {
+      const lat = kept.get('lat')?.slice('lat='.length);
+      const lon = kept.get('lon')?.slice('lon='.length);
+      if (lat === undefined || lon === undefined || !COORDINATE.test(lat) || !COORDINATE.test(lon)) return undefined;
+      point = { lat, lon };
+    }
+    const pairs = rule.query.flatMap((name) => kept.get(name) ?? []);
+    const target = withQuery(
+      { service: rule.service, kind: rule.kind, lane: rule.lane ?? rule.service, url: rule.target(urls, match) },
+      rawPath,
+      pairs,
+    );
+    return point === undefined ? target : { ...target, point };
   }
   return undefined;
+}
+
+/** The same call for one of the app's places, under that place's coordinates. */
+export function atPlace(target: UpstreamTarget, place: Point): UpstreamTarget {
+  const [base = '', query = ''] = target.url.split('?', 2);
+  const [path = ''] = target.key.split('?', 1);
+  const pairs = query.split('&').map((pair) => {
+    if (pair.startsWith('lat=')) return `lat=${place.lat}`;
+    return pair.startsWith('lon=') ? `lon=${place.lon}` : pair;
+  });
+  return { ...withQuery({ ...target, url: base }, path, pairs), point: place };
+}
+
+function withQuery(
+  target: Omit<UpstreamTarget, 'key' | 'point'>,
+  path: string,
+  pairs: readonly string[],
+): UpstreamTarget {
+  const query = pairs.join('&');
+  return {
+    service: target.service,
+    kind: target.kind,
+    lane: target.lane,
+    url: query === '' ? target.url : `${target.url}?${query}`,
+    key: query === '' ? path : `${path}?${query}`,
+  };
 }
 
 function decodeName(text: string): string | undefined {

@@ -1,10 +1,22 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import type { IncomingMessage } from 'node:http';
+import { clientAddress, TokenBuckets } from './budget';
+import { chooseEncoding, encodeSync, type Encoding } from './encoding';
 import { MicroCache, type Loaded } from './micro-cache';
-import { PROXIED_PREFIXES, resolveUpstream, type AnswerKind, type Service, type UpstreamTarget } from './live-paths';
+import {
+  atPlace,
+  PROXIED_PREFIXES,
+  resolveUpstream,
+  type AnswerKind,
+  type Lane,
+  type Service,
+  type UpstreamTarget,
+} from './live-paths';
+import { placesOfStationList, type Places } from './places';
 import { Redactor, secretForms } from './redact';
 import { UpstreamFailure, UpstreamService, type Answer, type UpstreamLimits } from './upstream';
+import { WarmUp } from './warm-up';
 
 /** Where live mode sends each family of paths, and the secrets it adds on the way. */
 export interface LiveSettings {
@@ -30,6 +42,14 @@ export interface LiveTuning extends UpstreamLimits {
   graceSeconds: number;
   cacheMaxEntries: number;
   cacheMaxBytes: number;
+  /** Cache misses one client may cause a minute (a token bucket); 0 for no limit. */
+  clientMissesPerMin: number;
+  /** Upstream calls a minute to each service, from all clients together; 0 for no limit. */
+  callsPerMin: Readonly<Record<Service, number>>;
+  /** Take the client from `X-Forwarded-For`: a proxy in front sets it. */
+  trustProxy: boolean;
+  /** Readings asked for ahead at once, at most. */
+  warmConcurrency: number;
   /** Where the one line per failed upstream call goes. */
   log: (line: string) => void;
 }
@@ -45,6 +65,14 @@ const DEFAULT_TUNING: LiveTuning = {
   graceSeconds: 30,
   cacheMaxEntries: 20_000,
   cacheMaxBytes: 128 * 1024 * 1024,
+  // A phone's cold start costs a few dozen misses (weather for every city, icons, the map's tiles);
+  // a map panned and zoomed about costs tiles. The readings the server asks for ahead are not its.
+  clientMissesPerMin: 120,
+  // OpenWeather's and the nowcast's are what the key is billed for; the station service's must let
+  // the readings of a few thousand stations through each minute, ahead and on demand.
+  callsPerMin: { horiba: 12_000, openweather: 600, nowcast: 60, icons: 600, tiles: 1200 },
+  trustProxy: false,
+  warmConcurrency: 8,
   log: (line) => console.error(line),
 };
 
@@ -66,7 +94,16 @@ const NUMBER_ENV: readonly [string, (tuning: Partial<LiveTuning>, value: number)
   ['ZARVELA_CACHE_GRACE_S', (t, v) => (t.graceSeconds = v)],
   ['ZARVELA_CACHE_MAX_ENTRIES', (t, v) => (t.cacheMaxEntries = v)],
   ['ZARVELA_CACHE_MAX_BYTES', (t, v) => (t.cacheMaxBytes = v)],
+  ['ZARVELA_CLIENT_MISSES_PER_MIN', (t, v) => (t.clientMissesPerMin = v)],
 ];
+
+const CALLS_ENV: Readonly<Record<Service, string>> = {
+  horiba: 'ZARVELA_HORIBA_CALLS_PER_MIN',
+  openweather: 'ZARVELA_OPENWEATHER_CALLS_PER_MIN',
+  nowcast: 'ZARVELA_NOWCAST_CALLS_PER_MIN',
+  icons: 'ZARVELA_ICONS_CALLS_PER_MIN',
+  tiles: 'ZARVELA_TILES_CALLS_PER_MIN',
+};
 
 const TTL_ENV: Readonly<Record<AnswerKind, string>> = {
   stations: 'ZARVELA_CACHE_STATIONS_S',
@@ -95,11 +132,21 @@ export function liveSettingsFromEnv(env: NodeJS.ProcessEnv): LiveSettings {
     ttl[kind] = wholeNumber(name) ?? ttl[kind];
   }
   tuning.ttlSeconds = ttl;
-  const cache = env.ZARVELA_CACHE;
-  if (cache !== undefined && cache !== '' && cache !== 'on' && cache !== 'off') {
-    problems.push('ZARVELA_CACHE (on or off)');
+  const calls = { ...DEFAULT_TUNING.callsPerMin };
+  for (const [service, name] of Object.entries(CALLS_ENV) as [Service, string][]) {
+    calls[service] = wholeNumber(name) ?? calls[service];
   }
-  if (cache === 'off') tuning.cache = false;
+  tuning.callsPerMin = calls;
+  const onOff = (name: string): boolean | undefined => {
+    const text = env[name];
+    if (text === undefined || text === '') return undefined;
+    if (text === 'on' || text === 'off') return text === 'on';
+    problems.push(`${name} (on or off)`);
+    return undefined;
+  };
+  if (onOff('ZARVELA_CACHE') === false) tuning.cache = false;
+  const trustProxy = onOff('ZARVELA_TRUST_PROXY');
+  if (trustProxy !== undefined) tuning.trustProxy = trustProxy;
   if (problems.length > 0) throw new Error(`live mode needs ${problems.join(', ')}`);
   const read = (name: string) => env[name] ?? '';
   return {
@@ -117,11 +164,13 @@ export function liveSettingsFromEnv(env: NodeJS.ProcessEnv): LiveSettings {
 
 const STATION_PATH = '/api/atmosphere/horiba';
 const STATION_LIST = /^\/api\/atmosphere\/horiba\/?$/;
+/** The spelling the app uses, under which the station list the places come from is kept. */
+const STATION_LIST_PATH = `${STATION_PATH}/`;
 /** At most this many readings are asked for ahead from one list; the rest wait for their phones. */
 const MAX_WARMED_READINGS = 5000;
 
 interface NodeBindings {
-  incoming?: Pick<IncomingMessage, 'url'>;
+  incoming?: Pick<IncomingMessage, 'url' | 'socket'>;
 }
 
 /**
@@ -153,19 +202,33 @@ export function liveRoutes(settings: LiveSettings): Hono {
     ...DEFAULT_TUNING,
     ...settings.tuning,
     ttlSeconds: { ...DEFAULT_TUNING.ttlSeconds, ...settings.tuning?.ttlSeconds },
+    callsPerMin: { ...DEFAULT_TUNING.callsPerMin, ...settings.tuning?.callsPerMin },
   };
   const redactor = new Redactor(
     secretForms({ user: settings.horibaUser, password: settings.horibaPassword, key: settings.openWeatherKey }),
   );
-  const services = new Map<Service, UpstreamService>();
-  const serviceFor = (name: Service) => {
-    let service = services.get(name);
-    if (service === undefined) {
-      service = new UpstreamService(tuning, redactor);
-      services.set(name, service);
+  const lanes = new Map<Lane, UpstreamService>();
+  const laneFor = (name: Lane) => {
+    let lane = lanes.get(name);
+    if (lane === undefined) {
+      // Histories are the slow, many-at-once calls: a quarter of the station service's connections.
+      const connections = name === 'history' ? Math.max(1, Math.floor(tuning.connections / 4)) : tuning.connections;
+      lane = new UpstreamService({ ...tuning, connections }, redactor);
+      lanes.set(name, lane);
     }
-    return service;
+    return lane;
   };
+  const serviceBudgets = new Map<Service, TokenBuckets>();
+  const serviceBudget = (service: Service) => {
+    let budget = serviceBudgets.get(service);
+    if (budget === undefined) {
+      budget = new TokenBuckets(tuning.callsPerMin[service]);
+      serviceBudgets.set(service, budget);
+    }
+    return budget;
+  };
+  const clientBudget = new TokenBuckets(tuning.clientMissesPerMin);
+  const warmUp = new WarmUp(tuning.warmConcurrency, (line) => tuning.log(line), 'readings');
   const cache = new MicroCache<Answer>({
     maxEntries: tuning.cacheMaxEntries,
     maxBytes: tuning.cacheMaxBytes,
@@ -189,15 +252,24 @@ export function liveRoutes(settings: LiveSettings): Hono {
     }
   };
 
-  const call = async (target: UpstreamTarget, method: 'GET' | 'HEAD', path: string, signal?: AbortSignal) => {
+  /** One upstream call; one made `ahead` (the warm-up) queues behind the phones' and logs nothing. */
+  const call = async (
+    target: UpstreamTarget,
+    method: 'GET' | 'HEAD',
+    path: string,
+    signal?: AbortSignal,
+    ahead = false,
+  ) => {
     const [url, headers] = outgoing(target);
+    const wait = serviceBudget(target.service).take(target.service);
+    if (wait > 0) throw new UpstreamFailure(429, 'upstream budget spent', undefined, wait);
     try {
-      const answer = await serviceFor(target.service).call(url, method, headers, signal);
-      if (answer.status >= 500)
+      const answer = await laneFor(target.lane).call(url, method, headers, signal, ahead);
+      if (answer.status >= 500 && !ahead)
         tuning.log(redactor.text(`upstream ${target.service} ${path}: status ${answer.status}`));
       return answer;
     } catch (error) {
-      if (signal?.aborted !== true) {
+      if (signal?.aborted !== true && !ahead) {
         const failure = error instanceof UpstreamFailure ? error : undefined;
         const reason =
           failure === undefined ? 'failed' : `${failure.message}${failure.code ? ` (${failure.code})` : ''}`;
@@ -208,13 +280,42 @@ export function liveRoutes(settings: LiveSettings): Hono {
   };
 
   const loader =
-    (target: UpstreamTarget, path: string) =>
+    (target: UpstreamTarget, path: string, ahead = false) =>
     async (shared: AbortSignal): Promise<Loaded<Answer>> => {
-      const answer = await call(target, 'GET', path, shared);
+      const answer = await call(target, 'GET', path, shared, ahead);
       const keep = answer.status >= 200 && answer.status < 300;
       if (keep && STATION_LIST.test(path)) warmReadings(answer.body);
-      return { value: answer, bytes: answer.body.length + target.key.length, keep };
+      const headerBytes = Object.entries(answer.headers).reduce(
+        (sum, [name, value]) => sum + name.length + value.length,
+        0,
+      );
+      return { value: answer, bytes: answer.body.length + 2 * headerBytes, keep };
     };
+
+  const listTarget = resolveUpstream(settings, STATION_LIST_PATH, '') as UpstreamTarget;
+  const placesOf = new WeakMap<Answer, Promise<Places>>();
+  /**
+   * The places of the station list the server keeps (loaded when it has none); past a failed
+   * load, those of the last good list.
+   */
+  const currentPlaces = async (signal: AbortSignal): Promise<Places> => {
+    const ttlMs = tuning.ttlSeconds.stations * 1000;
+    let list: Answer | undefined;
+    try {
+      list = (await cache.get(listTarget.key, ttlMs, loader(listTarget, STATION_LIST_PATH), signal)).value;
+    } catch (error) {
+      list = cache.lastGood(listTarget.key)?.value;
+      if (list === undefined) throw error;
+    }
+    if (list.status < 200 || list.status >= 300) list = cache.lastGood(listTarget.key)?.value;
+    if (list === undefined) throw new UpstreamFailure(502, 'station list unavailable');
+    let places = placesOf.get(list);
+    if (places === undefined) {
+      places = placesOfStationList(list.body.toString('utf8'));
+      placesOf.set(list, places);
+    }
+    return places;
+  };
 
   /**
    * Right after the station list, every phone asks for the latest reading of each active station
@@ -237,8 +338,24 @@ export function liveRoutes(settings: LiveSettings): Hono {
       const path = `${STATION_PATH}/${id}`;
       const target = resolveUpstream(settings, path, '');
       if (target === undefined || target === 'refused') continue;
-      cache.warm(target.key, ttlMs, loader(target, path));
+      warmUp.add(target.key, () => cache.warm(target.key, ttlMs, loader(target, path, true)));
     }
+  };
+
+  /** Each cached answer compressed at most once per encoding. */
+  const encoded = new WeakMap<Answer, Map<Encoding, Buffer>>();
+  const encodedBody = (answer: Answer, encoding: Exclude<Encoding, 'identity'>): Buffer => {
+    let bodies = encoded.get(answer);
+    if (bodies === undefined) {
+      bodies = new Map();
+      encoded.set(answer, bodies);
+    }
+    let body = bodies.get(encoding);
+    if (body === undefined) {
+      body = encodeSync(answer.body, encoding);
+      bodies.set(encoding, body);
+    }
+    return body;
   };
 
   const respond = (c: Context, answer: Answer, freshUntil: number, kind: AnswerKind, head: boolean) => {
@@ -252,11 +369,19 @@ export function liveRoutes(settings: LiveSettings): Hono {
     } else {
       headers.set('cache-control', 'no-store');
     }
-    if (good && notModified(c.req.header('if-none-match'), answer.headers.etag)) {
+    const type = answer.headers['content-type'] ?? '';
+    const json = /^application\/([a-z.-]+\+)?json\b/i.test(type);
+    const encoding = json ? chooseEncoding(type, answer.body.length, c.req.header('accept-encoding')) : 'identity';
+    if (json) headers.set('vary', 'Accept-Encoding');
+    const etag = answer.headers.etag;
+    // The compressed bytes differ from the upstream's, so its tag can only vouch for their meaning.
+    if (encoding !== 'identity' && etag !== undefined && !etag.startsWith('W/')) headers.set('etag', `W/${etag}`);
+    if (good && notModified(c.req.header('if-none-match'), etag)) {
       headers.delete('content-type');
       return new Response(null, { status: 304, headers });
     }
-    const body = answer.body;
+    if (encoding !== 'identity') headers.set('content-encoding', encoding);
+    const body = encoding === 'identity' ? answer.body : encodedBody(answer, encoding);
     const bytes = new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength);
     return new Response(head ? null : bytes, { status: answer.status, headers });
   };
@@ -267,25 +392,47 @@ export function liveRoutes(settings: LiveSettings): Hono {
     if (!isProxied(path)) return next();
     const method = c.req.method;
     if (method !== 'GET' && method !== 'HEAD') return c.text('method not allowed', 405, { allow: 'GET, HEAD' });
-    const target = resolveUpstream(settings, path, new URL(c.req.url).search);
-    if (target === 'refused') return c.text('bad path', 400);
-    if (target === undefined) return c.text('not found', 404);
-    const ttlMs = tuning.ttlSeconds[target.kind] * 1000;
+    const asked = resolveUpstream(settings, path, new URL(c.req.url).search);
+    if (asked === 'refused') return c.text('bad path', 400);
+    if (asked === undefined) return c.text('not found', 404);
+    const head = method === 'HEAD';
     const signal = c.req.raw.signal;
+    let target = asked;
     try {
-      if (method === 'HEAD') {
-        const kept = tuning.cache ? cache.peek(target.key) : undefined;
-        if (kept !== undefined) return respond(c, kept.value, kept.freshUntil, target.kind, true);
-        return respond(c, await call(target, 'HEAD', path, signal), Date.now() + ttlMs, target.kind, true);
+      if (asked.point !== undefined) {
+        const place = (await currentPlaces(signal)).find(asked.point);
+        if (place === undefined) return c.text('not found', 404);
+        target = atPlace(asked, place);
+      }
+      const ttlMs = tuning.ttlSeconds[target.kind] * 1000;
+      const state = tuning.cache ? cache.state(target.key) : 'absent';
+      // Only a call that reaches the upstream costs the client: hits and joined calls are free, and
+      // so is a reading the server meant to ask for ahead anyway.
+      if ((state === 'absent' || state === 'expired') && !warmUp.claim(target.key)) {
+        const incoming = (c.env as NodeBindings | undefined)?.incoming;
+        const client = clientAddress(
+          { remoteAddress: incoming?.socket?.remoteAddress, forwardedFor: c.req.header('x-forwarded-for') },
+          tuning.trustProxy,
+        );
+        const wait = clientBudget.take(client);
+        if (wait > 0) throw new UpstreamFailure(429, 'too many requests', undefined, wait);
       }
       if (!tuning.cache) {
-        return respond(c, await call(target, 'GET', path, signal), Date.now() + ttlMs, target.kind, false);
+        const answer = await call(target, head ? 'HEAD' : 'GET', path, signal);
+        return respond(c, answer, Date.now() + ttlMs, target.kind, head);
       }
+      // A HEAD joins the GETs: one upstream call, whose answer stays for both.
       const hit = await cache.get(target.key, ttlMs, loader(target, path), signal);
-      return respond(c, hit.value, hit.freshUntil, target.kind, false);
+      return respond(c, hit.value, hit.freshUntil, target.kind, head);
     } catch (error) {
       const failure = error instanceof UpstreamFailure ? error : new UpstreamFailure(502, 'upstream unreachable');
-      return c.text(failure.message, failure.status, { 'cache-control': 'no-store' });
+      const headers: Record<string, string> = { 'cache-control': 'no-store' };
+      if (failure.status === 429) {
+        const kept = tuning.cache ? cache.lastGood(target.key) : undefined;
+        if (kept !== undefined) return respond(c, kept.value, kept.freshUntil, target.kind, head);
+        headers['retry-after'] = String(failure.retryAfterS ?? 60);
+      }
+      return c.text(failure.message, failure.status, headers);
     }
   });
   return routes;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, type Deferred } from '../src/test/deferred';
-import { MicroCache, type Loaded } from './micro-cache';
+import { ENTRY_OVERHEAD_BYTES, MicroCache, type Loaded } from './micro-cache';
 
 const TTL = 1000;
 const GRACE = 500;
@@ -133,7 +133,8 @@ describe('the micro-cache', () => {
 
   it.each([
     ['entries', { maxEntries: 2 }],
-    ['bytes', { maxBytes: 4 }],
+    // Two entries of a 1-character key and a 2-byte value, not three.
+    ['bytes', { maxBytes: 2 * (ENTRY_OVERHEAD_BYTES + 2 + 2) }],
   ])('drops the least recently used answer past its bound in %s', async (_name, limits) => {
     const { calls, get, answer } = setup(limits);
     for (const [index, key] of ['a', 'b'].entries()) {
@@ -150,6 +151,18 @@ describe('the micro-cache', () => {
     expect(calls).toHaveLength(3);
     void get('b');
     expect(calls).toHaveLength(4);
+  });
+
+  it('counts the keys in its byte bound: long keys with tiny answers do not pile up past it', async () => {
+    const { cache, get, answer } = setup({ maxBytes: 100_000 });
+    for (let index = 0; index < 50; index++) {
+      const hit = get(`/ow?lat=${String(index).padStart(16_000, '1')}`);
+      answer(index, 'x');
+      await hit;
+    }
+    expect(cache.heldBytes).toBeLessThanOrEqual(100_000);
+    // Each key is 16 KB of characters that may take two bytes each.
+    expect(cache.heldBytes).toBeGreaterThan(2 * 32_000);
   });
 
   it('does not keep an answer larger than the whole cache', async () => {

@@ -1,6 +1,7 @@
 /** What a load hands the cache: the value, its size for the byte bound, and whether it may be kept. */
 export interface Loaded<T> {
   value: T;
+  /** The value's own bytes; the cache adds its key and its bookkeeping. */
   bytes: number;
   /** False for errors: they are shared with the requests that joined the load, then dropped. */
   keep: boolean;
@@ -18,6 +19,15 @@ export interface CacheHit<T> {
   /** When the value stops being fresh, ms since the epoch; in the past for a stale one. */
   freshUntil: number;
 }
+
+/** What an entry costs besides its value and key: the entry, its map slot, the value's wrapper. */
+export const ENTRY_OVERHEAD_BYTES = 256;
+
+/** Bytes held for an entry: a key may be held as two-byte characters. */
+export const entryBytes = (key: string, valueBytes: number) => valueBytes + 2 * key.length + ENTRY_OVERHEAD_BYTES;
+
+/** What the cache knows of a key right now; only `absent` and `expired` need an upstream call. */
+export type KeyState = 'fresh' | 'stale' | 'loading' | 'expired' | 'absent';
 
 interface Entry<T> {
   value: T;
@@ -50,10 +60,33 @@ export class MicroCache<T> {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** A kept value without loading anything (a HEAD request). */
+  /** Bytes held, keys and bookkeeping included. */
+  get heldBytes(): number {
+    return this.bytes;
+  }
+
+  /** A kept value without loading anything. */
   peek(key: string): CacheHit<T> | undefined {
     const entry = this.live(key);
     return entry === undefined ? undefined : { value: entry.value, freshUntil: entry.freshUntil };
+  }
+
+  state(key: string): KeyState {
+    if (this.flights.has(key)) return 'loading';
+    const entry = this.entries.get(key);
+    if (entry === undefined) return 'absent';
+    const now = this.now();
+    if (entry.freshUntil > now) return 'fresh';
+    return entry.staleUntil > now ? 'stale' : 'expired';
+  }
+
+  /**
+   * The last good value still held for `key`, however old: past its grace it is no longer served
+   * as an answer, but it is better than none when no call may be made.
+   */
+  lastGood(key: string): CacheHit<T> | undefined {
+    const entry = this.entries.get(key);
+    return entry === undefined ? undefined : { value: entry.value, freshUntil: Math.min(entry.freshUntil, this.now()) };
   }
 
   /**
@@ -80,22 +113,27 @@ export class MicroCache<T> {
 
   /**
    * Starts loading `key` in the background unless it is kept fresh or already loading: nobody
-   * waits on the load, and no request that joins it and leaves cancels it.
+   * waits on the load, and no request that joins it and leaves cancels it. Resolves with whether
+   * a value came (and was kept), or `undefined` when no load was needed.
    */
-  warm(key: string, ttlMs: number, load: (signal: AbortSignal) => Promise<Loaded<T>>): void {
+  warm(key: string, ttlMs: number, load: (signal: AbortSignal) => Promise<Loaded<T>>): Promise<boolean | undefined> {
     const entry = this.entries.get(key);
-    if ((entry !== undefined && entry.freshUntil > this.now()) || this.flights.has(key)) return;
-    void this.start(key, ttlMs, load, true).promise.catch(() => undefined);
+    if ((entry !== undefined && entry.freshUntil > this.now()) || this.flights.has(key)) {
+      return Promise.resolve(undefined);
+    }
+    return this.start(key, ttlMs, load, true).promise.then(
+      (loaded) => loaded.keep,
+      () => false,
+    );
   }
 
-  /** The entry if it is fresh or within its grace; a used entry moves to the back of the line. */
+  /**
+   * The entry if it is fresh or within its grace; a used entry moves to the back of the line. One
+   * past its grace stays (as the last good value) until it is replaced or its turn to go comes.
+   */
   private live(key: string): Entry<T> | undefined {
     const entry = this.entries.get(key);
-    if (entry === undefined) return undefined;
-    if (entry.staleUntil <= this.now()) {
-      this.remove(key);
-      return undefined;
-    }
+    if (entry === undefined || entry.staleUntil <= this.now()) return undefined;
     this.entries.delete(key);
     this.entries.set(key, entry);
     return entry;
@@ -153,15 +191,17 @@ export class MicroCache<T> {
 
   private store(key: string, loaded: Loaded<T>, ttlMs: number): void {
     this.remove(key);
-    if (loaded.bytes > this.limits.maxBytes || this.limits.maxEntries < 1) return;
+    const bytes = entryBytes(key, loaded.bytes);
+    if (bytes > this.limits.maxBytes || this.limits.maxEntries < 1) return;
     const freshUntil = this.now() + ttlMs;
-    this.entries.set(key, {
+    // A key cut from a longer request text would keep all of that text alive with it.
+    this.entries.set(Buffer.from(key, 'utf8').toString('utf8'), {
       value: loaded.value,
-      bytes: loaded.bytes,
+      bytes,
       freshUntil,
       staleUntil: freshUntil + this.limits.graceMs,
     });
-    this.bytes += loaded.bytes;
+    this.bytes += bytes;
     for (const oldest of this.entries.keys()) {
       if (this.entries.size <= this.limits.maxEntries && this.bytes <= this.limits.maxBytes) break;
       this.remove(oldest);

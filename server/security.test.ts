@@ -20,6 +20,7 @@ import {
   liveSettingsFor,
   TEST_BASIC,
   TEST_SECRETS,
+  TEST_STATIONS,
   type Respond,
 } from './test/fake-upstream';
 
@@ -157,8 +158,10 @@ describe('live mode and the browser credentials', () => {
 
   beforeAll(async () => {
     upstream = createServer((req, res) => {
-      seen.push({ url: req.url ?? '', headers: req.headers });
       res.writeHead(200, { 'content-type': 'application/json', 'set-cookie': 'upstream=1' });
+      // The station list whose places the weather calls need.
+      if (req.url === '/horiba/') return res.end(JSON.stringify(TEST_STATIONS));
+      seen.push({ url: req.url ?? '', headers: req.headers });
       res.end('{}');
     });
     upstreamUrl = await listen(upstream);
@@ -181,7 +184,7 @@ describe('live mode and the browser credentials', () => {
 
   it.each([
     ['/api/atmosphere/horiba/17', `Basic ${Buffer.from('realuser:realsecret').toString('base64')}`],
-    ['/ow/data/2.5/weather?lat=41&appid=0123456789abcdef0123456789abcdef', undefined],
+    ['/ow/data/2.5/weather?lat=41.0&lon=69.2&appid=0123456789abcdef0123456789abcdef', undefined],
     ['/ow-icons/img/wn/01d@2x.png', undefined],
     ['/api/weather/current/', undefined],
     ['/tiles/3/5/2.png', undefined],
@@ -197,10 +200,11 @@ describe('live mode and the browser credentials', () => {
   });
 
   it('keeps only its own key when the browser sends the key twice', async () => {
-    await fetch(`${server.url}/ow/data/2.5/forecast?appid=aaaa&lat=41&appid=bbbb`);
+    await fetch(`${server.url}/ow/data/2.5/forecast?appid=aaaa&lat=41&lon=69.2&appid=bbbb`);
     const query = new URL(seen.at(-1)?.url ?? '', upstreamUrl).searchParams;
     expect(query.getAll('appid')).toEqual(['feedfacefeedfacefeedfacefeedface']);
-    expect(query.get('lat')).toBe('41');
+    // The place's own spelling of its coordinates, whatever the client wrote.
+    expect(query.get('lat')).toBe('41.0');
   });
 
   it.each([
@@ -235,7 +239,11 @@ describe('live mode keeps its secrets out of logs and error answers', () => {
   beforeAll(async () => {
     upstream = createServer((req, res) => {
       seen.push(`${req.url ?? ''} ${req.headers.authorization ?? ''}`);
-      if (behaviour === 'unauthorized') {
+      if (req.url === '/horiba/') {
+        // A good list, so the weather calls are made and fail as the others do.
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(TEST_STATIONS));
+      } else if (behaviour === 'unauthorized') {
         res.writeHead(401, { 'content-type': 'application/json', 'www-authenticate': 'Basic realm="stations"' });
         res.end('{"cod":401,"message":"Invalid API key."}');
       } else if (behaviour === 'reset') {
@@ -340,7 +348,7 @@ describe('live mode keeps its secrets out of logs and error answers', () => {
       for (const answer of answers) expect(answer).not.toContain(secret);
     }
     if (which === 'unauthorized') {
-      const station = answers[0] ?? '';
+      const station = answers[1] ?? '';
       expect(station).toMatch(/^\S+ 401\n/);
       // A passed-on challenge would make the browser ask the person for a password.
       expect(station).not.toContain('www-authenticate');
@@ -546,9 +554,15 @@ describe('live mode in front of a hostile or failing upstream', () => {
     upstream.respond = (_req, res) => {
       setTimeout(() => res.end('{}'), 30);
     };
+    // The time queued counts against the headers' deadline: a far one, so a busy machine passes.
+    const capped = await startServer({
+      mode: 'live',
+      live: liveSettingsFor(upstream.url, { cache: false, connections: 2, log: () => undefined }),
+    });
     const statuses = await Promise.all(
-      [1, 2, 3, 4, 5, 6].map(async (id) => (await fetch(`${server.url}/api/atmosphere/horiba/${id}`)).status),
+      [1, 2, 3, 4, 5, 6].map(async (id) => (await fetch(`${capped.url}/api/atmosphere/horiba/${id}`)).status),
     );
+    await capped.close();
     expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
     expect(upstream.peakInFlight).toBeLessThanOrEqual(2);
   });
@@ -619,7 +633,7 @@ describe('live mode in front of a crowd', () => {
   it('makes one upstream call for many clients asking for the same thing', async () => {
     const held: ServerResponse[] = [];
     upstream.respond = (_req, res) => held.push(res);
-    const answers = Promise.all(Array.from({ length: 20 }, () => fetch(`${server.url}/api/atmosphere/horiba/`)));
+    const answers = Promise.all(Array.from({ length: 20 }, () => fetch(`${server.url}/api/atmosphere/horiba/7`)));
     await expect.poll(() => held.length).toBe(1);
     for (const res of held) res.end('[{"id": 1}]');
     const bodies = await Promise.all((await answers).map((response) => response.text()));
@@ -628,22 +642,23 @@ describe('live mode in front of a crowd', () => {
   });
 
   it("asks for the active stations' readings as soon as the list comes in, and only once", async () => {
+    upstream.stationList =
+      '[{"id": 501, "active": true}, {"id": 502, "active": false}, {"id": 503, "active": true}, {"id": "x"}]';
     upstream.respond = (req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
-      if (req.url === '/horiba/') {
-        res.end(
-          '[{"id": 501, "active": true}, {"id": 502, "active": false}, {"id": 503, "active": true}, {"id": "x"}]',
-        );
-      } else res.end(`{"stationId": ${req.url?.split('/').pop()}}`);
+      res.end(`{"stationId": ${req.url?.split('/').pop()}}`);
     };
-    // The path without its slash: another test keeps the list under the one with it.
+    const lists = upstream.listsServed;
+    // The path without its slash: the weather's places keep the list under the one with it.
     await (await fetch(`${server.url}/api/atmosphere/horiba`)).text();
-    await expect.poll(() => upstream.seen.length).toBe(3);
+    await expect.poll(() => upstream.seen.length).toBe(2);
     const readings = await Promise.all(
       [501, 503].map(async (id) => (await fetch(`${server.url}/api/atmosphere/horiba/${id}`)).json()),
     );
     expect(readings).toEqual([{ stationId: 501 }, { stationId: 503 }]);
-    expect(upstream.seen.map((seen) => seen.url).sort()).toEqual(['/horiba/', '/horiba/501', '/horiba/503']);
+    expect(upstream.seen.map((seen) => seen.url).sort()).toEqual(['/horiba/501', '/horiba/503']);
+    expect(upstream.listsServed).toBe(lists + 1);
+    upstream.stationList = JSON.stringify(TEST_STATIONS);
   });
 
   it('tells caches in front how long to keep an answer, and revalidates by ETag', async () => {

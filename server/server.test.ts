@@ -12,6 +12,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { liveSettingsFromEnv, type LiveSettings } from './live';
 import { startServer, type RunningServer } from './start';
+import { TEST_STATIONS } from './test/fake-upstream';
 import { makeSelfSigned, type SelfSigned } from './test/self-signed';
 
 async function addFault(server: RunningServer, rule: object) {
@@ -117,6 +118,8 @@ describe('live mode', () => {
     const seen: Request[] = [];
     const app = new Hono();
     app.all('*', (c) => {
+      // The station list whose places the weather calls need.
+      if (c.req.path === '/api/atmosphere/horiba/') return c.json(TEST_STATIONS);
       seen.push(c.req.raw.clone());
       return c.json({ ok: true, path: c.req.path, query: new URL(c.req.url).search });
     });
@@ -225,6 +228,9 @@ describe('the live settings from the environment', () => {
       ZARVELA_UPSTREAM_CONNECTIONS: '8',
       ZARVELA_CACHE_STATIONS_S: '30',
       ZARVELA_CACHE: 'off',
+      ZARVELA_CLIENT_MISSES_PER_MIN: '0',
+      ZARVELA_OPENWEATHER_CALLS_PER_MIN: '50',
+      ZARVELA_TRUST_PROXY: 'on',
     });
     expect(settings.tuning).toMatchObject({
       headersTimeoutMs: 3000,
@@ -232,13 +238,22 @@ describe('the live settings from the environment', () => {
       connections: 8,
       cache: false,
       ttlSeconds: { stations: 30, weather: 300, images: 86_400 },
+      clientMissesPerMin: 0,
+      callsPerMin: { horiba: 12_000, openweather: 50, nowcast: 60, icons: 600, tiles: 1200 },
+      trustProxy: true,
     });
   });
 
   it('names every missing or malformed variable at once', () => {
-    const env = { ...REQUIRED, ZARVELA_TILE_URL: '', ZARVELA_UPSTREAM_TIMEOUT_MS: '20s', ZARVELA_CACHE: 'maybe' };
+    const env = {
+      ...REQUIRED,
+      ZARVELA_TILE_URL: '',
+      ZARVELA_UPSTREAM_TIMEOUT_MS: '20s',
+      ZARVELA_CACHE: 'maybe',
+      ZARVELA_TRUST_PROXY: 'yes',
+    };
     expect(() => liveSettingsFromEnv(env)).toThrow(
-      /ZARVELA_TILE_URL.*ZARVELA_UPSTREAM_TIMEOUT_MS.*ZARVELA_CACHE \(on or off\)/,
+      /ZARVELA_TILE_URL.*ZARVELA_UPSTREAM_TIMEOUT_MS.*ZARVELA_CACHE \(on or off\).*ZARVELA_TRUST_PROXY \(on or off\)/,
     );
   });
 });

@@ -6,7 +6,8 @@ import { existsSync } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { brotliCompress, gzip } from 'node:zlib';
+import { BROTLI_OPTIONS, chooseEncoding, COMPRESSIBLE, type Encoding } from './encoding';
 
 /** Paths the app's own fetches use: a miss there is a 404, never the app's page. */
 const SERVICE_PREFIXES = ['/api/', '/ow/', '/ow-icons/', '/tiles/', '/__demo/'];
@@ -14,16 +15,8 @@ const SERVICE_PREFIXES = ['/api/', '/ow/', '/ow-icons/', '/tiles/', '/__demo/'];
 /** A path whose last segment names a file by its extension. */
 const FILE_NAME = /\.[A-Za-z0-9]+$/;
 
-const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/;
-/** Smaller files gain nothing worth the header. */
-const MIN_COMPRESSED_BYTES = 1024;
-
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
-/** Brotli at 11 takes seconds for the map's chunk; 5 is nearly as small and fast enough on first use. */
-const BROTLI_OPTIONS = { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } };
-
-type Encoding = 'br' | 'gzip' | 'identity';
 
 interface StaticFile {
   /** When the file on disk was last compared with this copy, ms since the epoch. */
@@ -97,7 +90,7 @@ class FileTable {
     // Source maps are fetched by developer tools only.
     for (const name of names.filter((entry) => !entry.endsWith('.map')).sort()) {
       const file = await this.get(resolve(this.root, name));
-      if (file === undefined || chooseEncoding(file, 'br') === 'identity') continue;
+      if (file === undefined || chooseEncoding(file.type, file.size, 'br') === 'identity') continue;
       await body(file, 'br');
       await body(file, 'gzip');
     }
@@ -117,14 +110,6 @@ class FileTable {
   }
 }
 
-function chooseEncoding(file: StaticFile, accepted: string | undefined): Encoding {
-  if (file.size < MIN_COMPRESSED_BYTES || !COMPRESSIBLE.test(file.type)) return 'identity';
-  const names = new Set((accepted ?? '').split(',').map((part) => part.split(';')[0]?.trim().toLowerCase()));
-  if (names.has('br')) return 'br';
-  if (names.has('gzip')) return 'gzip';
-  return 'identity';
-}
-
 async function body(file: StaticFile, encoding: Encoding): Promise<Buffer> {
   let found = file.bodies.get(encoding);
   if (found === undefined) {
@@ -140,7 +125,7 @@ async function body(file: StaticFile, encoding: Encoding): Promise<Buffer> {
  * encoding on first use and served with an ETag, so a crowd opening the app costs no disk reads.
  */
 async function answer(c: Context, file: StaticFile, cacheControl: string): Promise<Response> {
-  const encoding = chooseEncoding(file, c.req.header('accept-encoding'));
+  const encoding = chooseEncoding(file.type, file.size, c.req.header('accept-encoding'));
   const etag = `"${file.etag}${encoding === 'identity' ? '' : `-${encoding}`}"`;
   const headers: Record<string, string> = { 'content-type': file.type, etag, 'cache-control': cacheControl };
   if (COMPRESSIBLE.test(file.type)) headers.vary = 'Accept-Encoding';

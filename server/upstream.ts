@@ -3,7 +3,7 @@ import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import type { Redactor } from './redact';
 
 export interface UpstreamLimits {
-  /** Connecting, waiting for a free connection and receiving the headers, ms. */
+  /** Waiting for a free connection, connecting and receiving the headers, ms. */
   headersTimeoutMs: number;
   /** The whole answer, body included, ms. */
   answerTimeoutMs: number;
@@ -23,10 +23,12 @@ export interface Answer {
 /** Why an upstream call gave no answer worth passing on, in a few words of the server's own. */
 export class UpstreamFailure extends Error {
   constructor(
-    readonly status: 502 | 504,
+    readonly status: 429 | 502 | 504,
     message: string,
     /** The transport's error code (ECONNRESET, UND_ERR_SOCKET…), for the log line. */
     readonly code?: string,
+    /** For a 429: whole seconds until a call may be made again. */
+    readonly retryAfterS?: number,
   ) {
     super(message);
     this.name = 'UpstreamFailure';
@@ -50,11 +52,15 @@ const DECODERS: Readonly<Record<string, (body: Buffer, maxOutputLength: number) 
  */
 export class UpstreamService {
   private readonly agent: Agent;
+  private readonly gate: Gate;
 
   constructor(
     private readonly limits: UpstreamLimits,
     private readonly redactor: Redactor,
   ) {
+    // The gate, not undici, queues the calls: a call waiting in undici's own queue cannot be cut
+    // before a connection frees up, so its deadline would pass unnoticed.
+    this.gate = new Gate(limits.connections);
     this.agent = new Agent({
       connections: limits.connections,
       keepAliveTimeout: 10_000,
@@ -65,8 +71,18 @@ export class UpstreamService {
     });
   }
 
-  /** GET (or HEAD: status and headers, no body pulled). `signal` cancels the call. */
-  async call(url: string, method: 'GET' | 'HEAD', headers: Record<string, string>, signal?: AbortSignal) {
+  /**
+   * GET (or HEAD: status and headers, no body pulled). `signal` cancels the call. A call in the
+   * `background` waits behind every other one for a connection. The headers' deadline runs from
+   * here, while the call queues, too.
+   */
+  async call(
+    url: string,
+    method: 'GET' | 'HEAD',
+    headers: Record<string, string>,
+    signal?: AbortSignal,
+    background = false,
+  ): Promise<Answer> {
     const controller = new AbortController();
     const fail = (failure: UpstreamFailure) => () => controller.abort(failure);
     const headersTimer = setTimeout(fail(new UpstreamFailure(504, 'upstream timed out')), this.limits.headersTimeoutMs);
@@ -74,7 +90,9 @@ export class UpstreamService {
     const cancel = () => controller.abort(new UpstreamFailure(502, 'request cancelled'));
     if (signal?.aborted === true) cancel();
     signal?.addEventListener('abort', cancel, { once: true });
+    let leave: (() => void) | undefined;
     try {
+      leave = await this.gate.enter(controller.signal, background);
       const response = await request(url, {
         dispatcher: this.agent,
         method,
@@ -103,6 +121,7 @@ export class UpstreamService {
       const code = (error as { code?: unknown } | undefined)?.code;
       throw new UpstreamFailure(502, 'upstream unreachable', typeof code === 'string' ? code : undefined);
     } finally {
+      leave?.();
       clearTimeout(headersTimer);
       clearTimeout(answerTimer);
       signal?.removeEventListener('abort', cancel);
@@ -146,6 +165,57 @@ export class UpstreamService {
     }
     return { status, headers, body: this.redactor.bytes(body) };
   }
+}
+
+interface Waiter {
+  admit: () => void;
+}
+
+/** At most `limit` calls at once; the others wait in line, the background ones behind the rest. */
+class Gate {
+  private active = 0;
+  private readonly lines: [Waiter[], Waiter[]] = [[], []];
+
+  constructor(private readonly limit: number) {}
+
+  /** Resolves with the function that gives the place back; rejects when `signal` aborts first. */
+  enter(signal: AbortSignal, background: boolean): Promise<() => void> {
+    if (signal.aborted) return Promise.reject(signal.reason as Error);
+    const leave = () => {
+      const next = this.lines[0].shift() ?? this.lines[1].shift();
+      if (next === undefined) this.active -= 1;
+      else next.admit();
+    };
+    if (this.active < Math.max(1, this.limit)) {
+      this.active += 1;
+      return Promise.resolve(once(leave));
+    }
+    const line = this.lines[background ? 1 : 0];
+    return new Promise((resolve, reject) => {
+      const waiter: Waiter = {
+        admit: () => {
+          signal.removeEventListener('abort', quit);
+          resolve(once(leave));
+        },
+      };
+      const quit = () => {
+        const at = line.indexOf(waiter);
+        if (at >= 0) line.splice(at, 1);
+        reject(signal.reason as Error);
+      };
+      signal.addEventListener('abort', quit, { once: true });
+      line.push(waiter);
+    });
+  }
+}
+
+function once(action: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    action();
+  };
 }
 
 type Body = AsyncIterable<Buffer> & NodeJS.EventEmitter & { destroy(): void };

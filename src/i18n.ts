@@ -13,3 +13,8 @@ export function translator(lang: LangText): Translate {
 export function localName(named: { readonly nameRu: string; readonly nameUz: string }, lang: LangText): string {
   return translator(lang)(named.nameRu, named.nameUz);
 }
+
+/** What every search field says when nothing matches its text. */
+export function noMatchText(t: Translate): string {
+  return t('Ничего не найдено', 'Hech narsa topilmadi');
+}

@@ -16,6 +16,13 @@ export type Respond = (req: IncomingMessage, res: ServerResponse) => void;
  */
 export class FakeUpstream {
   readonly seen: SeenRequest[] = [];
+  /**
+   * The station list answered at `/horiba/` (not counted in `seen`), whose places the weather calls
+   * need; `undefined` leaves that path to `respond` too.
+   */
+  stationList: string | undefined = JSON.stringify(TEST_STATIONS);
+  /** Station lists answered from `stationList`. */
+  listsServed = 0;
   /** Requests whose connection closed before they were answered: the proxy gave up on them. */
   abandoned = 0;
   /** Requests in flight at once, at most: with one request a connection, the connections used. */
@@ -31,6 +38,12 @@ export class FakeUpstream {
 
   constructor() {
     this.server = createServer((req, res) => {
+      if (req.url === '/horiba/' && this.stationList !== undefined) {
+        this.listsServed += 1;
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(this.stationList);
+        return;
+      }
       this.seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
       this.inFlight += 1;
       this.peakInFlight = Math.max(this.peakInFlight, this.inFlight);
@@ -79,6 +92,15 @@ export function liveSettingsFor(upstream: string, tuning: Partial<LiveTuning> = 
     tuning,
   };
 }
+
+/**
+ * Stations at the points the tests ask the weather for: 41.3, 69.2 (a city of one station, so also
+ * its centre) and 41.0, 69.2.
+ */
+export const TEST_STATIONS = [
+  { id: 1, name: 'Test A', latitude: 41.3, longitude: 69.2, soato_areaid: 1726266 },
+  { id: 2, name: 'Test B', latitude: 41.0, longitude: 69.2, soato_areaid: 1718401 },
+];
 
 /** A password with characters that URL, form and JSON encoding each spell differently. */
 export const TEST_SECRETS = {

@@ -12,6 +12,7 @@ export interface HistoryInputs {
   readonly aqi: number;
   /** The only station whose history is loaded. */
   readonly stationId: number;
+  readonly stationName: string;
   /** The station's position, where the sun times are asked for. */
   readonly lat: number;
   readonly lon: number;

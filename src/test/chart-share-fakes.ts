@@ -1,3 +1,4 @@
+import type { ExportFrame } from '../features/history/chart-export';
 import type { ChartSharePorts } from '../features/history/chart-share';
 import type { TempFile } from '../platform/files';
 
@@ -10,9 +11,13 @@ export function fakeSharePorts(overrides: Partial<FakeSharePorts> = {}) {
   const written: TempFile[] = [];
   const shared: { files: readonly TempFile[]; text: string }[] = [];
   const telegram: { path: string; mime: string }[] = [];
+  const framed: { now: Date; frame: ExportFrame; ratio: number }[] = [];
   const ports: FakeSharePorts = {
     render: async (_boundary, ratio) => ({ name: `rendered@${ratio}` }),
-    watermark: async () => ({ name: 'watermarked' }),
+    watermark: async (_image, now, frame, ratio) => {
+      framed.push({ now, frame, ratio });
+      return { name: 'watermarked' };
+    },
     encodePng: async () => new Uint8Array([0x89, 0x50]),
     decodePng: async () => ({ name: 'decoded' }),
     encodeJpeg: async (_image, quality) => new Uint8Array([0xff, 0xd8, quality]),
@@ -31,5 +36,5 @@ export function fakeSharePorts(overrides: Partial<FakeSharePorts> = {}) {
     },
     ...overrides,
   };
-  return { ports, released, written, shared, telegram };
+  return { ports, released, written, shared, telegram, framed };
 }

@@ -11,7 +11,9 @@ export interface RecordedCall {
 
 export interface RecordedGradient {
   readonly x0: number;
+  readonly y0: number;
   readonly x1: number;
+  readonly y1: number;
   readonly stops: [number, string][];
 }
 
@@ -71,8 +73,8 @@ export function recordingContext(): { ctx: ChartContext; calls: RecordedCall[]; 
       ].map((name) => [name, record(name)]),
     ),
     fillText: record('fillText'),
-    createLinearGradient(x0: number, _y0: number, x1: number) {
-      const gradient: RecordedGradient = { x0, x1, stops: [] };
+    createLinearGradient(x0: number, y0: number, x1: number, y1: number) {
+      const gradient: RecordedGradient = { x0, y0, x1, y1, stops: [] };
       gradients.push(gradient);
       return { addColorStop: (offset: number, color: string) => gradient.stops.push([offset, color]), gradient };
     },

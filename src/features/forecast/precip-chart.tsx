@@ -24,7 +24,11 @@ export function PrecipChart({ lang, slots }: { lang: LangText; slots: readonly F
         <li className="precip-column" key={index}>
           <span className="precip-value">{slot.pop}%</span>
           <span className="precip-box" style={{ height: PRECIP_BAR_MAX }}>
-            <span className="precip-bar" data-testid="precip-bar" style={{ height: precipBarHeight(slot.pop, peak) }} />
+            <span
+              className={slot.pop > 0 ? 'precip-bar' : 'precip-bar precip-bar-dry'}
+              data-testid="precip-bar"
+              style={{ height: precipBarHeight(slot.pop, peak) }}
+            />
           </span>
           <span className="precip-time">{slot.time}</span>
         </li>

@@ -73,7 +73,12 @@ describe('precipitation bars', () => {
     ],
     [
       [100, 50, 1],
-      [54, 27, 8],
+      [54, 27, 16],
+    ],
+    // A 14 % chance beside a sure one stands clearly above the dry slot.
+    [
+      [0, 14, 100],
+      [8, 16, 54],
     ],
     [
       [10, 10],
@@ -81,7 +86,7 @@ describe('precipitation bars', () => {
     ],
     [
       [5, 90, 30, 60],
-      [8, 54, 18, 36],
+      [16, 54, 18, 36],
     ],
   ])('probabilities %j give heights %j', (pops, heights) => {
     const peak = precipPeak(pops.map(slot));

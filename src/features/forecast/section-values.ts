@@ -38,6 +38,8 @@ export function heroRange(days: readonly DailyForecast[]): string {
 
 export const PRECIP_BAR_MAX = 54;
 export const PRECIP_BAR_MIN = 8;
+/** The shortest bar of a chance above 0: clearly taller than a dry slot's stub. */
+export const PRECIP_BAR_WET_MIN = 16;
 
 /** The largest probability among the slots, 0 for none. */
 export function precipPeak(slots: readonly ForecastSlot[]): number {
@@ -46,10 +48,12 @@ export function precipPeak(slots: readonly ForecastSlot[]): number {
 
 /**
  * A bar's height relative to the peak of the shown slots, not to 100 %: the peak always fills the
- * box, and a dry slot keeps a stub of 8 so the row still reads as a chart.
+ * box, and a dry slot keeps a stub of 8 so the row still reads as a chart. Any chance above 0 stands
+ * at least twice that stub, so a small chance beside a large peak never looks dry.
  */
 export function precipBarHeight(pop: number, peak: number): number {
-  return Math.min(PRECIP_BAR_MAX, Math.max(PRECIP_BAR_MIN, (pop / peak) * PRECIP_BAR_MAX));
+  const floor = pop > 0 ? PRECIP_BAR_WET_MIN : PRECIP_BAR_MIN;
+  return Math.min(PRECIP_BAR_MAX, Math.max(floor, (pop / peak) * PRECIP_BAR_MAX));
 }
 
 export interface WeekRange {

@@ -75,7 +75,7 @@ export function ChartArea({ points, values, compareValues, guide, compare, mode,
     [],
   );
 
-  const { color, compareColor } = style;
+  const { color, compareColor, bands } = style;
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, canvasSize: ChartSize) =>
       paintLineChart(ctx, canvasSize, {
@@ -87,8 +87,9 @@ export function ChartArea({ points, values, compareValues, guide, compare, mode,
         mode,
         color,
         compareColor,
+        bands,
       }),
-    [values, compareValues, guide, selectedIndex, compare, mode, color, compareColor],
+    [values, compareValues, guide, selectedIndex, compare, mode, color, compareColor, bands],
   );
   usePaintedCanvas(canvasRef, paint);
 
@@ -103,7 +104,7 @@ export function ChartArea({ points, values, compareValues, guide, compare, mode,
   const tooltip =
     size.width > 0 && size.height > 0
       ? buildTooltip(
-          { times: points.map((point) => point.time), values, compareValues, compare, mode, hourly },
+          { times: points.map((point) => point.time), values, compareValues, compare, mode, hourly, guide },
           selectedIndex,
           size,
         )

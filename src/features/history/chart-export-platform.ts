@@ -4,6 +4,9 @@ import { shareFiles } from '../../platform/share';
 import { argbToCss } from '../../ui/color';
 import { TelegramShare } from './telegram-share-plugin';
 import {
+  CAPTION_TEXT_COLOR,
+  captionLayout,
+  type ExportFrame,
   WATERMARK_FILL,
   WATERMARK_FONT_PX,
   WATERMARK_OUTLINE,
@@ -16,13 +19,9 @@ import {
 import type { ChartSharePorts } from './chart-share';
 
 /** The screen's own face, as the panel's texts use it. */
-const WATERMARK_FONT = `700 ${WATERMARK_FONT_PX}px ".SF Pro Text", "SF Pro Text", "SF Pro Display", "Helvetica Neue", Arial, sans-serif`;
-
-/**
- * A JPEG has no transparency: the transparent surroundings of the panel become the night sky's navy,
- * so its white texts stay readable.
- */
-const JPEG_BACKDROP = 0xff1b2e5c;
+const FACE = `".SF Pro Text", "SF Pro Text", "SF Pro Display", "Helvetica Neue", Arial, sans-serif`;
+const WATERMARK_FONT = `700 ${WATERMARK_FONT_PX}px ${FACE}`;
+const captionFont = (px: number) => `700 ${px}px ${FACE}`;
 
 function canvasOf(width: number, height: number): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
   const canvas = document.createElement('canvas');
@@ -53,10 +52,36 @@ function measure(ctx: CanvasRenderingContext2D, text: string): TextExtent & { as
   return { width: metrics.width, height: ascent + descent, ascent };
 }
 
-/** Draws the product name and the time in a small white box in the bottom-right corner. */
-export function drawWatermark(source: HTMLCanvasElement, now: Date): HTMLCanvasElement {
-  const { canvas, ctx } = canvasOf(source.width, source.height);
-  ctx.drawImage(source, 0, 0);
+/**
+ * A new opaque image: the screen's sky, the caption in a band above the captured panel, the panel, and
+ * the product name and the time in a small white box in the bottom-right corner. The panel's texts are
+ * white, so over a transparent background they vanish in a light viewer.
+ */
+export function drawWatermark(
+  source: HTMLCanvasElement,
+  now: Date,
+  frame: ExportFrame,
+  pixelRatio: number,
+): HTMLCanvasElement {
+  const probe = canvasOf(1, 1);
+  probe.ctx.font = captionFont(100);
+  const caption = captionLayout(source.width, pixelRatio, probe.ctx.measureText(frame.caption).width / 100);
+  release(probe.canvas);
+
+  const { canvas, ctx } = canvasOf(source.width, source.height + caption.bandHeight);
+  const sky = ctx.createLinearGradient(0, 0, 0, canvas.height);
+  const last = Math.max(1, frame.sky.length - 1);
+  frame.sky.forEach((color, i) => sky.addColorStop(i / last, argbToCss(color)));
+  ctx.fillStyle = frame.sky.length > 0 ? sky : argbToCss(0xff000000);
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+
+  ctx.font = captionFont(caption.fontPx);
+  ctx.textBaseline = 'top';
+  ctx.textAlign = 'left';
+  ctx.fillStyle = argbToCss(CAPTION_TEXT_COLOR);
+  ctx.fillText(frame.caption, caption.x, caption.y, canvas.width - 2 * caption.x);
+  ctx.drawImage(source, 0, caption.bandHeight);
+
   ctx.font = WATERMARK_FONT;
   ctx.textBaseline = 'alphabetic';
   ctx.textAlign = 'left';
@@ -87,7 +112,7 @@ export const chartExportPorts: ChartSharePorts<HTMLElement, HTMLCanvasElement> =
     // No background colour: only what the panel itself paints is captured, the rest stays transparent.
     return domToCanvas(boundary, { scale: pixelRatio, backgroundColor: null });
   },
-  watermark: async (image, now) => drawWatermark(image, now),
+  watermark: async (image, now, frame, pixelRatio) => drawWatermark(image, now, frame, pixelRatio),
   encodePng: (image) => encode(image, 'image/png'),
   decodePng: async (bytes) => {
     const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
@@ -100,9 +125,8 @@ export const chartExportPorts: ChartSharePorts<HTMLElement, HTMLCanvasElement> =
     }
   },
   encodeJpeg: (image, quality) => {
+    // The image is already opaque: nothing turns black where JPEG has no transparency.
     const { canvas, ctx } = canvasOf(image.width, image.height);
-    ctx.fillStyle = argbToCss(JPEG_BACKDROP);
-    ctx.fillRect(0, 0, canvas.width, canvas.height);
     ctx.drawImage(image, 0, 0);
     return encode(canvas, 'image/jpeg', quality / 100).finally(() => release(canvas));
   },

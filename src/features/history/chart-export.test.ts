@@ -1,7 +1,15 @@
 import type { LangText } from '../../models/app-lang';
 import { describe, expect, it } from 'vitest';
 import { ServiceError } from '../../data/http';
-import { exportFileName, isShareCancel, shareText, watermarkLayout, type ExportFormat } from './chart-export';
+import {
+  captionLayout,
+  exportCaption,
+  exportFileName,
+  isShareCancel,
+  shareText,
+  watermarkLayout,
+  type ExportFormat,
+} from './chart-export';
 
 describe('exportFileName', () => {
   it.each<[number, Date, ExportFormat, string]>([
@@ -43,6 +51,26 @@ describe('watermark', () => {
       { x: box.left + 10, y: box.top + 10 },
       { x: box.left + 10, y: box.top + 10 + 16 + 2 },
     ]);
+  });
+});
+
+describe('caption', () => {
+  it('leaves out a missing station rather than writing two separators', () => {
+    const subject = { lang: 'ru', city: 'Нукус', station: ' ', pollutants: ['PM10'], range: 1 } as const;
+    expect(exportCaption(subject, new Date(2026, 11, 31, 23, 59))).toBe('Нукус · PM10 · 7 дней · 31.12.2026 23:59');
+  });
+
+  // A 1026-pixel capture (342 logical pixels at 3) keeps 48 pixels each side: 930 for the text.
+  it.each([
+    ['a short caption at 13 px', 20, 39],
+    ['a long one shrunk to fit the width', 31, 30],
+    ['a very long one no smaller than 8 px', 400, 24],
+  ])('%s', (_name, widthAtOnePx, fontPx) => {
+    const layout = captionLayout(1026, 3, widthAtOnePx);
+    expect(layout.fontPx).toBe(fontPx);
+    expect(layout.x).toBe(48);
+    expect(layout.bandHeight).toBe(fontPx + 2 * layout.y);
+    expect(layout.y).toBeGreaterThan(0);
   });
 });
 

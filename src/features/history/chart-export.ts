@@ -1,5 +1,5 @@
 import type { LangText } from '../../models/app-lang';
-import { two } from '../../lib/format';
+import { fmtDateTime, two } from '../../lib/format';
 import { translator } from '../../i18n';
 
 /** The image formats of an export, in the order of the share sheet. */
@@ -32,6 +32,68 @@ export function exportFileName(stationId: number, now: Date, format: ExportForma
 /** The text handed to the share sheet with the file: "Ташкент • История". */
 export function shareText(title: string, lang: LangText): string {
   return `${title} • ${translator(lang)('История', 'Tarix')}`;
+}
+
+/** What an exported image says about itself, so it still reads outside the app. */
+export interface CaptionSubject {
+  readonly lang: LangText;
+  readonly city: string;
+  readonly station: string;
+  /** The shown pollutant's label, then the compared one's when comparing. */
+  readonly pollutants: readonly string[];
+  /** The range tab: 0 24 hours, 1 7 days, 2 30 days. */
+  readonly range: number;
+}
+
+const RANGE_NAMES = [
+  ['24 часа', '24 soat'],
+  ['7 дней', '7 kun'],
+  ['30 дней', '30 kun'],
+] as const;
+
+/** "Андижан · Андижан-2 · PM2.5 · 24 часа · 02.01.2027 10:06": the caption line over an exported chart. */
+export function exportCaption(subject: CaptionSubject, now: Date): string {
+  const t = translator(subject.lang);
+  const [ru, uz] = RANGE_NAMES[subject.range] ?? RANGE_NAMES[0];
+  return [subject.city, subject.station, subject.pollutants.join(', '), t(ru, uz), fmtDateTime(now)]
+    .filter((part) => part.trim() !== '')
+    .join(' · ');
+}
+
+/** Everything an export paints around the captured panel. */
+export interface ExportFrame {
+  readonly caption: string;
+  /** The screen's sky from top to bottom (ARGB, opaque), painted under the panel. */
+  readonly sky: readonly number[];
+}
+
+/** The caption's largest text, in logical pixels; a long caption is set smaller to fit one line. */
+export const CAPTION_FONT_PX = 13;
+export const CAPTION_MIN_FONT_PX = 8;
+export const CAPTION_TEXT_COLOR = 0xffffffff;
+
+export interface CaptionLayout {
+  /** Image pixels. */
+  readonly fontPx: number;
+  /** Height of the band above the panel that holds the caption. */
+  readonly bandHeight: number;
+  readonly x: number;
+  /** The text's top. */
+  readonly y: number;
+}
+
+/**
+ * The caption band over the panel: the panel's 16-pixel inset on the left and right, the text at
+ * `CAPTION_FONT_PX` unless it would not fit the width (`widthAtOnePx` is its width at a 1-pixel font).
+ */
+export function captionLayout(imageWidth: number, pixelRatio: number, widthAtOnePx: number): CaptionLayout {
+  const inset = 16 * pixelRatio;
+  const room = Math.max(1, imageWidth - 2 * inset);
+  const largest = CAPTION_FONT_PX * pixelRatio;
+  const fitting = widthAtOnePx > 0 ? room / widthAtOnePx : largest;
+  const fontPx = Math.floor(Math.max(CAPTION_MIN_FONT_PX * pixelRatio, Math.min(largest, fitting)));
+  const padding = Math.round(fontPx * 0.8);
+  return { fontPx, bandHeight: fontPx + 2 * padding, x: inset, y: padding };
 }
 
 export const WATERMARK_PRODUCT = 'Zarvela';

@@ -7,6 +7,7 @@ import {
   chartValues,
   clampTooltip,
   computeChartScale,
+  concentrationBands,
   gridLines,
   guideY,
   placeTooltip,
@@ -46,6 +47,53 @@ describe('computeChartScale', () => {
     ['stacked pairs absent does not fall back to the values', 'stacked', true, [_, 50], [_], [0, 1, 1]],
   ])('%s', (_name, mode, compare, values, compareValues, [min, max, span]) => {
     expect(computeChartScale(mode, compare, values, compareValues)).toEqual({ min, max, span });
+  });
+
+  // Axes that started at 80, 139 or 151 drew the WHO lines on their bottom edge, reading as "WHO = 80".
+  it.each<[string, ChartMode, boolean, ChartValues, ChartValues | undefined, readonly number[], [number, number]]>([
+    ['line from 80 reaches down to PM2.5 15', 'line', false, [80, 285, 120], _, [15], [15, 285]],
+    ['line from 139 reaches down to PM10 45', 'line', false, [139, 200], _, [45], [45, 200]],
+    ['compared lines from 151 take both guidelines', 'line', true, [151, 170], [160, 190], [15, 45], [15, 190]],
+    ['line below the guideline reaches up to it', 'line', false, [5, 9], _, [15], [5, 15]],
+    ['line across the guideline is unchanged', 'line', false, [10, 30], _, [15], [10, 30]],
+    ['bars under the guideline reach up to it', 'bar', false, [5, 9, 12], _, [15], [0, 15]],
+    ['stacked comparison under PM10 45 reaches it', 'stacked', true, [10, 5], [20, 8], [15, 45], [0, 45]],
+    ['no value: the default, guideline or not', 'line', false, [_, _], _, [15], [0, 1]],
+  ])('with guidelines: %s', (_name, mode, compare, values, compareValues, guides, [min, max]) => {
+    const scale = computeChartScale(mode, compare, values, compareValues, guides);
+    expect([scale.min, scale.max]).toEqual([min, max]);
+    if (values.every((value) => value === undefined)) return;
+    for (const level of guides) {
+      const y = yFor(scale, level, 8, 198);
+      expect(y).toBeGreaterThanOrEqual(8);
+      expect(y).toBeLessThanOrEqual(198);
+    }
+  });
+});
+
+describe('concentrationBands', () => {
+  it.each([
+    ['PM2.5', pollutantStyle(0).bands, [-Infinity, 12.05, 35.45, 55.45, 150.45, 250.45]],
+    ['PM10', pollutantStyle(1).bands, [-Infinity, 54.5, 154.5, 254.5, 354.5, 424.5]],
+  ])('%s: a band begins where the index rounds a value into it', (_name, bands, froms) => {
+    expect(bands.map((band) => band.from)).toEqual(froms);
+    expect(bands.map((band) => band.color)).toEqual([
+      0xffa8e05f, 0xfffacf39, 0xfff99049, 0xfff75e65, 0xffa070b6, 0xffa06a7b,
+    ]);
+  });
+
+  it('reads any breakpoint table, merging rows of one band', () => {
+    const table = [
+      { cLow: 0, cHigh: 9, iLow: 0, iHigh: 50 },
+      { cLow: 10, cHigh: 19, iLow: 51, iHigh: 100 },
+      { cLow: 20, cHigh: 29, iLow: 60, iHigh: 90 },
+      { cLow: 30, cHigh: 99, iLow: 351, iHigh: 500 },
+    ];
+    expect(concentrationBands(table)).toEqual([
+      { from: -Infinity, color: 0xffa8e05f },
+      { from: 9.5, color: 0xfffacf39 },
+      { from: 29.5, color: 0xffa06a7b },
+    ]);
   });
 });
 
@@ -272,6 +320,7 @@ describe('buildTooltip', () => {
     compare: false,
     mode: 'line',
     hourly: true,
+    guide: 15,
     ...overrides,
   });
 
@@ -304,11 +353,11 @@ describe('buildTooltip', () => {
 
   it('points at the stack top in a stacked comparison', () => {
     const tip = buildTooltip(
-      inputs({ mode: 'stacked', compare: true, values: [10, 20, 30], compareValues: [30, 20, 10] }),
+      inputs({ mode: 'stacked', compare: true, values: [20, 20, 30], compareValues: [30, 20, 10] }),
       0,
       area,
     );
-    // Scale 0…40, stack 40 is the plot top: the tooltip hangs below, at the first slot's centre.
+    // Scale 0…50, stack 50 is the plot top: the tooltip hangs below, at the first slot's centre.
     expect(tip).toMatchObject({ left: 8, top: 16 });
   });
 
@@ -330,7 +379,7 @@ describe('pollutants', () => {
     [0, 'PM2.5', 0xff8b5cf6, 'PM10', 0xff3b82f6, 15],
     [1, 'PM10', 0xff3b82f6, 'PM2.5', 0xff8b5cf6, 45],
   ] as const)('pollutant %i', (pollutant, label, color, compareLabel, compareColor, guide) => {
-    expect(pollutantStyle(pollutant)).toEqual({ label, color, compareLabel, compareColor, guide });
+    expect(pollutantStyle(pollutant)).toMatchObject({ label, color, compareLabel, compareColor, guide });
   });
 
   it('takes the shown pollutant as values and the other only when comparing', () => {

@@ -1,3 +1,5 @@
+import { bandForAqi } from '../../data/aqi-bands';
+import { type Bp, PM10_TABLE, PM25_TABLE } from '../../data/aqi-calc';
 import { fmtDayMonth, fmtPm, fmtTime } from '../../lib/format';
 import { roundHalfAwayFromZero } from '../../lib/numbers';
 import type { HistoryPoint } from './series';
@@ -23,11 +25,51 @@ export interface PollutantStyle {
   readonly compareLabel: string;
   readonly compareColor: number;
   readonly guide: number;
+  /** Where the pollutant's concentration changes AQI band, for colouring the line by value. */
+  readonly bands: readonly ValueBand[];
+}
+
+/** One AQI band in a pollutant's concentrations: it begins at `from` µg/m³ (the first at −∞). */
+export interface ValueBand {
+  readonly from: number;
+  /** ARGB. */
+  readonly color: number;
+}
+
+/**
+ * The bands of a breakpoint table in concentrations. A band begins halfway between one row's upper
+ * bound and the next row's lower bound, which is where the index's own rounding moves a value across
+ * (12.05 µg/m³ PM2.5, 54.5 PM10); rows of one colour make one band.
+ */
+export function concentrationBands(table: readonly Bp[]): ValueBand[] {
+  const bands: ValueBand[] = [];
+  let previous: Bp | undefined;
+  for (const row of table) {
+    const color = bandForAqi(row.iLow).color;
+    if (previous === undefined) bands.push({ from: -Infinity, color });
+    else if (color !== bands[bands.length - 1]?.color) bands.push({ from: (previous.cHigh + row.cLow) / 2, color });
+    previous = row;
+  }
+  return bands;
 }
 
 const POLLUTANT_STYLES: readonly [PollutantStyle, PollutantStyle] = [
-  { label: 'PM2.5', color: PM25_COLOR, compareLabel: 'PM10', compareColor: PM10_COLOR, guide: PM25_GUIDE },
-  { label: 'PM10', color: PM10_COLOR, compareLabel: 'PM2.5', compareColor: PM25_COLOR, guide: PM10_GUIDE },
+  {
+    label: 'PM2.5',
+    color: PM25_COLOR,
+    compareLabel: 'PM10',
+    compareColor: PM10_COLOR,
+    guide: PM25_GUIDE,
+    bands: concentrationBands(PM25_TABLE),
+  },
+  {
+    label: 'PM10',
+    color: PM10_COLOR,
+    compareLabel: 'PM2.5',
+    compareColor: PM25_COLOR,
+    guide: PM10_GUIDE,
+    bands: concentrationBands(PM10_TABLE),
+  },
 ];
 
 /** Names, colours and guideline of the shown pollutant and of the one it is compared with. */
@@ -91,17 +133,24 @@ export function isStackedComparison(
   return mode === 'stacked' && compare && compareValues !== undefined;
 }
 
+/** The WHO guideline levels the chart draws: both pollutants' when comparing, else the shown one's. */
+export function shownGuides(compare: boolean, guide: number): readonly number[] {
+  return compare ? [PM25_GUIDE, PM10_GUIDE] : [guide];
+}
+
 /**
  * The value scale shared by the painter and the tooltip. No margin is added: the top grid line is the
  * largest value when the spread is 1 or more. A line fits its bottom to the smallest value; bars start
  * at 0, so that a bar's length stays proportional to its value (a fitted scale would draw the smallest
- * bar with no height at all).
+ * bar with no height at all). The drawn guideline levels (`guides`) are fitted in as values are, so a
+ * guideline is never pinned to an edge it does not belong at.
  */
 export function computeChartScale(
   mode: ChartMode,
   compare: boolean,
   values: ChartValues,
   compareValues: ChartValues | undefined,
+  guides: readonly number[] = [],
 ): ChartScale {
   if (compareValues !== undefined && isStackedComparison(mode, compare, compareValues)) {
     const length = Math.min(values.length, compareValues.length);
@@ -115,6 +164,7 @@ export function computeChartScale(
       max = Math.max(max, (v ?? 0) + (c ?? 0));
     }
     if (!any) return DEFAULT_CHART_SCALE;
+    for (const level of guides) max = Math.max(max, level);
     return { min: 0, max, span: max >= 1 ? max : 1 };
   }
 
@@ -130,6 +180,7 @@ export function computeChartScale(
   collect(values);
   if (compare && compareValues !== undefined) collect(compareValues);
   if (min > max) return DEFAULT_CHART_SCALE;
+  collect(guides);
   if (mode !== 'line') min = Math.min(0, min);
   const span = Math.abs(max - min);
   return { min, max, span: span < 1 ? 1 : span };
@@ -360,6 +411,8 @@ export interface TooltipInputs {
   readonly mode: ChartMode;
   /** The 24-hour range: titles carry the hour. */
   readonly hourly: boolean;
+  /** WHO guideline of the shown pollutant, which the scale fits in. */
+  readonly guide: number;
 }
 
 /** The tooltip of the selected point, or absent when nothing valid is selected or the area is empty. */
@@ -368,7 +421,7 @@ export function buildTooltip(
   selectedIndex: number | undefined,
   area: ChartSize,
 ): TooltipData | undefined {
-  const { times, values, compareValues, compare, mode, hourly } = inputs;
+  const { times, values, compareValues, compare, mode, hourly, guide } = inputs;
   const time = selectedIndex === undefined ? undefined : times[selectedIndex];
   if (area.width <= 0 || area.height <= 0 || time === undefined || !isIndexIn(selectedIndex, times.length)) {
     return undefined;
@@ -377,7 +430,7 @@ export function buildTooltip(
   const count = times.length;
   const size = tooltipSize(compareValues !== undefined);
   const anchor = selectedValue(mode, compare, values, compareValues, selectedIndex);
-  const scale = computeChartScale(mode, compare, values, compareValues);
+  const scale = computeChartScale(mode, compare, values, compareValues, shownGuides(compare, guide));
   const anchorY = anchor === undefined ? undefined : yFor(scale, anchor, plot.top, plot.bottom);
   const x = xFor(mode, selectedIndex, count, plot.left, plot.right);
   const position = clampTooltip(placeTooltip(x, anchorY, size, plot), size, area);

@@ -22,6 +22,7 @@ function exporting({ exportArea, ...ports }: Overrides = {}, lang: LangText = 'r
         return 'boundary';
       }),
     subject: () => ({ stationId: 17, title: 'Ташкент', lang }),
+    frame: (now) => ({ caption: `Ташкент at ${now.getTime()}`, sky: [0xff0b102e] }),
     now: () => WRITE_TIME,
     showMessage: (text) => messages.push(text),
     gone: () => gone,
@@ -47,6 +48,9 @@ describe('ChartShare', () => {
     ]);
     expect(fake.shared).toEqual([{ files: fake.written, text: 'Ташкент • История' }]);
     expect(fake.released).toEqual(['rendered@3', 'watermarked']);
+    expect(fake.framed).toEqual([
+      { now: WRITE_TIME, frame: { caption: `Ташкент at ${WRITE_TIME.getTime()}`, sky: [0xff0b102e] }, ratio: 3 },
+    ]);
     expect(fake.message()).toBeUndefined();
   });
 

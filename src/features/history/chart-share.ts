@@ -9,6 +9,7 @@ import {
   JPEG_QUALITY,
   shareText,
   type ExportFormat,
+  type ExportFrame,
 } from './chart-export';
 
 /**
@@ -17,7 +18,8 @@ import {
  */
 export interface ChartSharePorts<Boundary, Image> {
   render(boundary: Boundary, pixelRatio: number): Promise<Image>;
-  watermark(image: Image, now: Date): Promise<Image>;
+  /** A new, opaque image: the frame's sky, its caption above the captured panel, the watermark in the corner. */
+  watermark(image: Image, now: Date, frame: ExportFrame, pixelRatio: number): Promise<Image>;
   encodePng(image: Image): Promise<Uint8Array | undefined>;
   decodePng(bytes: Uint8Array): Promise<Image | undefined>;
   /** `quality` in percent. */
@@ -37,6 +39,8 @@ export interface ChartShareHost<Boundary> {
   exportArea(): Boundary | undefined;
   /** The file is named after the station; the shared text after the title, in `lang`. */
   subject(): { readonly stationId: number; readonly title: string; readonly lang: LangText };
+  /** What the exported image says and shows around the panel, written at `now`. */
+  frame(now: Date): ExportFrame;
   now(): Date;
   showMessage(text: string): void;
   /** The screen has gone: nothing more is shared and nobody is told of a failure. */
@@ -95,8 +99,10 @@ export class ChartShare<Boundary, Image> {
     try {
       const rendered = await ports.render(boundary, EXPORT_PIXEL_RATIO);
       images.push(rendered);
-      // The product name and the current time in the bottom-right corner, on a new image of the same size.
-      const marked = await ports.watermark(rendered, this.host.now());
+      // Over the screen's sky, under a caption naming what it shows, with the product name and the
+      // current time in the bottom-right corner: an image that reads outside the app.
+      const now = this.host.now();
+      const marked = await ports.watermark(rendered, now, this.host.frame(now), EXPORT_PIXEL_RATIO);
       images.push(marked);
       const png = await ports.encodePng(marked);
       if (png === undefined || png.length === 0) throw new Error('PNG export failed');

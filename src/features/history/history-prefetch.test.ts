@@ -16,6 +16,7 @@ function service(options: { failData?: boolean } = {}) {
     title: 'Джизак',
     aqi: 80,
     stationId: 18,
+    stationName: 'Джизак',
     lat: 40.1,
     lon: 67.8,
     api: {

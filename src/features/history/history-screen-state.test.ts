@@ -36,6 +36,7 @@ function makeInputs(overrides: Partial<HistoryRequest> = {}): HistoryRequest {
     title: 'Ташкент',
     aqi: 153,
     stationId: 17,
+    stationName: 'Чиланзар-2',
     api: { fetchStationData: async () => [] },
     weatherRepo: { current: async () => sunOf(today(6, 10), today(18, 40)) },
     lat: 41.3,
@@ -156,10 +157,10 @@ describe('HistoryScreenState sun times', () => {
 });
 
 /** A screen whose export areas are found by range, every look-up recorded. */
-function exportingState() {
+function exportingState(lang: 'ru' | 'uz' = 'ru') {
   const fake = fakeSharePorts();
   const log: string[] = [];
-  const state = new HistoryScreenState(makeInputs(), {
+  const state = new HistoryScreenState(makeInputs({ lang }), {
     ports: fake.ports,
     now: () => new Date(2025, 2, 5, 7, 30, 9),
     exportArea: (index) => {
@@ -189,6 +190,25 @@ describe('HistoryScreenState share sheet', () => {
     await flush();
     expect(fake.log).toEqual(['find 1']);
     expect(fake.telegram.map((call) => call.mime)).toEqual(['image/jpeg']);
+  });
+
+  it.each([
+    ['ru', 0, false, 'Ташкент · Чиланзар-2 · PM2.5 · 24 часа · 05.03.2025 07:30'],
+    ['ru', 1, true, 'Ташкент · Чиланзар-2 · PM2.5, PM10 · 7 дней · 05.03.2025 07:30'],
+    ['uz', 2, false, 'Ташкент · Чиланзар-2 · PM10 · 30 kun · 05.03.2025 07:30'],
+  ] as const)('in %s, range %i, comparing %s, the export is captioned "%s"', async (lang, tab, compare, caption) => {
+    const fake = exportingState(lang);
+    fake.state.selectTab(tab);
+    fake.state.setCompare(compare);
+    if (lang === 'uz') fake.state.setPollutant(1);
+    const sheet = fake.state.showShareSheet();
+    fake.state.pickShareEntry({ kind: 'share', format: 'png' });
+    fake.state.shareSheetClosed();
+    await sheet;
+    await flush();
+    expect(fake.framed.map((call) => call.frame.caption)).toEqual([caption]);
+    // Opaque, so the white texts read in any viewer.
+    expect(fake.framed[0]?.frame.sky.every((color) => color >>> 24 === 0xff)).toBe(true);
   });
 
   it('closing the sheet without an entry starts nothing', async () => {

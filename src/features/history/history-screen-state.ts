@@ -1,7 +1,9 @@
 import type { HistoryRequest } from '../../data/history-request';
 import { isNightAt } from '../../data/sun';
 import { Latest, Store } from '../../lib/store';
-import type { ChartMode, Pollutant } from './chart-scale';
+import { DAYLIGHT_SKY_COLORS } from '../../ui/sky-scene';
+import { exportCaption, type ExportFrame } from './chart-export';
+import { type ChartMode, type Pollutant, pollutantStyle } from './chart-scale';
 import { ChartShare, type ChartSharePorts, type ShareAction } from './chart-share';
 import { initialSeriesStates, SeriesStore, type SeriesState } from './series';
 
@@ -67,6 +69,7 @@ export class HistoryScreenState<Boundary = unknown, Image = unknown> extends Sto
       new ChartShare(ports, {
         exportArea: () => exportArea?.(this.getSnapshot().tabIndex),
         subject: () => this.inputs,
+        frame: (now) => this.exportFrame(now),
         now: this.now,
         showMessage: (text) => this.showMessage(text),
         gone: () => this.isDisposed,
@@ -97,6 +100,24 @@ export class HistoryScreenState<Boundary = unknown, Image = unknown> extends Sto
   /** A forced load starts even while another one of the range runs, and the later one wins. */
   private load(index: number, force = false): Promise<void> {
     return this.series.load(index, this.now(), force);
+  }
+
+  /** The open chart's caption and the sky it is shown over, for an export written at `now`. */
+  exportFrame(now: Date): ExportFrame {
+    const { pollutant, compare, tabIndex } = this.getSnapshot();
+    const style = pollutantStyle(pollutant);
+    const { lang, title, stationName } = this.inputs;
+    const caption = exportCaption(
+      {
+        lang,
+        city: title,
+        station: stationName,
+        pollutants: compare ? [style.label, style.compareLabel] : [style.label],
+        range: tabIndex,
+      },
+      now,
+    );
+    return { caption, sky: this.isNightNow() ? DAYLIGHT_SKY_COLORS.night : DAYLIGHT_SKY_COLORS.day };
   }
 
   isNightNow(): boolean {

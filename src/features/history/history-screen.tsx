@@ -145,7 +145,7 @@ function usePager(state: HistoryScreenState) {
  * night sky, with a header for the city's AQI and an export of the open chart.
  */
 export function HistoryScreen(props: HistoryScreenProps) {
-  const { lang, title, aqi, stationId, api, weatherRepo, lat, lon, onBack } = props;
+  const { lang, title, aqi, stationId, stationName, api, weatherRepo, lat, lon, onBack } = props;
   const t = translator(lang);
 
   // Each range's export area while its panel shows a chart; the export captures the open one.
@@ -160,7 +160,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
   const [data, state] = useStore(
     () =>
       new HistoryScreenState(
-        { lang, title, aqi, stationId, api, weatherRepo, lat, lon },
+        { lang, title, aqi, stationId, stationName, api, weatherRepo, lat, lon },
         {
           ports: chartExportPorts,
           exportArea: (index) => {
@@ -172,8 +172,8 @@ export function HistoryScreen(props: HistoryScreenProps) {
     (created) => created.start(),
   );
   useEffect(
-    () => state.update({ lang, title, aqi, stationId, api, weatherRepo, lat, lon }),
-    [state, lang, title, aqi, stationId, api, weatherRepo, lat, lon],
+    () => state.update({ lang, title, aqi, stationId, stationName, api, weatherRepo, lat, lon }),
+    [state, lang, title, aqi, stationId, stationName, api, weatherRepo, lat, lon],
   );
 
   useOnlineAgain(() => state.reconnected());

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { ChartValues } from './chart-scale';
-import { argbToCss } from '../../ui/color';
+import { bandForAqi } from '../../data/aqi-bands';
+import { aqiPm10, aqiPm25 } from '../../data/aqi-calc';
+import { type ChartValues, pollutantStyle } from './chart-scale';
 import { type LineChartInputs, paintLineChart, shouldRepaint } from './line-chart-painter';
+import { argbToCss } from '../../ui/color';
 import { paintedPaths, recordingContext } from '../../test/recording-context';
 
 const _ = undefined;
@@ -17,6 +19,7 @@ const inputs = (overrides: Partial<LineChartInputs> = {}): LineChartInputs => ({
   mode: 'line',
   color: 0xff8b5cf6,
   compareColor: 0xff3b82f6,
+  bands: pollutantStyle(0).bands,
   ...overrides,
 });
 
@@ -88,18 +91,40 @@ describe('paintLineChart in line mode', () => {
     ]);
   });
 
-  it('strokes the uncompared line with the AQI band gradient across the plot', () => {
+  it('strokes the uncompared line with a vertical gradient spanning the plot', () => {
     const { paths, gradients } = paint();
     expect(gradients).toHaveLength(1);
-    expect(gradients[0]).toMatchObject({ x0: 30, x1: 330 });
-    expect(gradients[0]?.stops).toEqual([
-      [0, argbToCss(0xffa8e05f)],
-      [0.25, argbToCss(0xfffacf39)],
-      [0.5, argbToCss(0xfff99049)],
-      [0.75, argbToCss(0xfff75e65)],
-      [1, argbToCss(0xffa070b6)],
-    ]);
+    expect(gradients[0]).toMatchObject({ x0: 0, y0: 198, x1: 0, y1: 8 });
     expect((lineStroke(paths).style as { gradient: unknown }).gradient).toBe(gradients[0]);
+  });
+
+  /** The colour the gradient gives at `offset`, read between stops as a canvas would (no blending at a sharp edge). */
+  const colorAt = (stops: readonly [number, string][], offset: number) =>
+    stops.filter(([at]) => at <= offset).at(-1)?.[1] ?? stops[0]?.[1];
+
+  it.each([
+    ['PM2.5 from clean to hazardous', 0, [8, 30, 45, 100, 200, 285, 420], aqiPm25],
+    ['PM2.5 above 80 with the guideline fitted in', 0, [80, 139, 151, 285], aqiPm25],
+    ['PM10 over its own table', 1, [40, 120, 180, 300, 400, 480], aqiPm10],
+    ['PM10 in one band', 1, [60, 70, 90], aqiPm10],
+  ] as const)('colours every point by its own AQI band: %s', (_name, pollutant, values, aqi) => {
+    const { paths, gradients } = paint({ values, bands: pollutantStyle(pollutant).bands, guide: 15 });
+    const stops = gradients[0]?.stops ?? [];
+    const points = lineStroke(paths).subPaths[0] ?? [];
+    expect(points).toHaveLength(values.length);
+    const colours = points.map(([, y]) => colorAt(stops, (198 - y) / (198 - 8)));
+    expect(colours).toEqual(values.map((v) => argbToCss(bandForAqi(aqi(v)).color)));
+  });
+
+  it('keeps its stops inside the plot, a sharp pair at each band edge within the scale', () => {
+    // Scale 15…285 µg/m³ PM2.5: edges at 35.45, 55.45, 150.45 and 250.45 lie inside it.
+    const stops = paint({ values: [80, 285] }).gradients[0]?.stops ?? [];
+    expect(stops.every(([offset]) => offset >= 0 && offset <= 1)).toBe(true);
+    expect(stops.map(([offset]) => Number(offset.toFixed(4)))).toEqual([
+      0,
+      ...[35.45, 35.45, 55.45, 55.45, 150.45, 150.45, 250.45, 250.45].map((c) => Number(((c - 15) / 270).toFixed(4))),
+      1,
+    ]);
   });
 
   it('with comparison strokes the shown line in its colour, the other thinner in its own, dots only on the shown', () => {
@@ -138,7 +163,7 @@ describe('paintLineChart in line mode', () => {
 
 describe('paintLineChart grid and guides', () => {
   it('labels the five grid lines from min + span to min', () => {
-    expect(paint({ values: [10, 10, 10] }).texts).toEqual(['11', '11', '11', '10', '10']);
+    expect(paint({ values: [10, 10, 10], guide: 10 }).texts).toEqual(['11', '11', '11', '10', '10']);
   });
 
   it('draws the grid first, then guides, then the series, then the marker', () => {
@@ -215,14 +240,14 @@ describe('paintLineChart selection marker', () => {
   });
 
   it('marks the top of the stack in a stacked comparison', () => {
-    // Scale 0…40; the second of two 150-px slots is centred at 255.
+    // Scale 0…50; the second of two 150-px slots is centred at 255.
     expect(
-      markerOf({ mode: 'stacked', compare: true, values: [10, 30], compareValues: [5, 10], selectedIndex: 1 }),
+      markerOf({ mode: 'stacked', compare: true, values: [10, 40], compareValues: [5, 10], selectedIndex: 1 }),
     ).toMatchObject({ centre: [255, 8] });
   });
 
   it('marks the other value when the shown one is absent', () => {
-    expect(markerOf({ compare: true, values: [_, 10], compareValues: [30, 20], selectedIndex: 0 })).toMatchObject({
+    expect(markerOf({ compare: true, values: [_, 10], compareValues: [50, 20], selectedIndex: 0 })).toMatchObject({
       centre: [30, 8],
     });
   });
@@ -268,6 +293,7 @@ describe('shouldRepaint', () => {
     ['mode', { mode: 'bar' }],
     ['color', { color: 0xff3b82f6 }],
     ['compareColor', { compareColor: 0xff8b5cf6 }],
+    ['bands', { bands: pollutantStyle(1).bands }],
   ])('is true when %s changes', (_name, change) => {
     expect(shouldRepaint(base, { ...base, ...change })).toBe(true);
   });

@@ -13,10 +13,10 @@ import {
   type PlotArea,
   plotArea,
   PM10_COLOR,
-  PM10_GUIDE,
   PM25_COLOR,
-  PM25_GUIDE,
   selectedValue,
+  shownGuides,
+  type ValueBand,
   xFor,
   yFor,
 } from './chart-scale';
@@ -36,6 +36,8 @@ export interface LineChartInputs {
   readonly color: number;
   /** ARGB. */
   readonly compareColor: number;
+  /** The shown pollutant's AQI bands, which colour the uncompared line by its value. */
+  readonly bands: readonly ValueBand[];
 }
 
 /** The part of the Canvas 2D API the painter uses, so a recording fake can stand in for it. */
@@ -64,8 +66,32 @@ export type ChartContext = Pick<
   | 'textBaseline'
 >;
 
-/** The first five AQI band colours, left to right, for the uncompared line. */
-export const LINE_GRADIENT_COLORS: readonly number[] = [0xffa8e05f, 0xfffacf39, 0xfff99049, 0xfff75e65, 0xffa070b6];
+/** A gradient stop: offset 0 at the plot's bottom, 1 at its top. */
+export type GradientStop = readonly [offset: number, color: number];
+
+function bandColorAt(bands: readonly ValueBand[], value: number): number {
+  let color = bands[0]?.color ?? WHITE;
+  for (const band of bands) if (band.from <= value) color = band.color;
+  return color;
+}
+
+/**
+ * Stops of a vertical gradient that paints each height of the plot in the band of the value drawn
+ * there: the colour changes sharply (two stops at one offset) where a band begins inside the scale.
+ */
+export function bandGradientStops(bands: readonly ValueBand[], scale: ChartScale): GradientStop[] {
+  const top = scale.min + scale.span;
+  const stops: GradientStop[] = [[0, bandColorAt(bands, scale.min)]];
+  for (let i = 1; i < bands.length; i++) {
+    const band = bands[i];
+    const below = bands[i - 1];
+    if (band === undefined || below === undefined || band.from <= scale.min || band.from >= top) continue;
+    const offset = (band.from - scale.min) / scale.span;
+    stops.push([offset, below.color], [offset, band.color]);
+  }
+  stops.push([1, bandColorAt(bands, top)]);
+  return stops;
+}
 
 const OUTLINE_COLOR = 0xff0f172a;
 const WHITE = 0xffffffff;
@@ -87,7 +113,8 @@ export function shouldRepaint(old: LineChartInputs, next: LineChartInputs): bool
     old.compare !== next.compare ||
     old.mode !== next.mode ||
     old.color !== next.color ||
-    old.compareColor !== next.compareColor
+    old.compareColor !== next.compareColor ||
+    old.bands !== next.bands
   );
 }
 
@@ -112,7 +139,7 @@ export function paintLineChart(ctx: ChartContext, size: ChartSize, inputs: LineC
   if (!isDrawable(values, compare, compareValues)) return;
 
   const plot = plotArea(size);
-  const scale = computeChartScale(mode, compare, values, compareValues);
+  const scale = computeChartScale(mode, compare, values, compareValues, shownGuides(compare, inputs.guide));
   ctx.save();
   paintGrid(ctx, scale, plot);
   paintGuides(ctx, scale, plot, inputs);
@@ -142,14 +169,11 @@ function paintGrid(ctx: ChartContext, scale: ChartScale, plot: PlotArea): void {
 }
 
 function paintGuides(ctx: ChartContext, scale: ChartScale, plot: PlotArea, inputs: LineChartInputs): void {
-  const guides: [number, string][] = inputs.compare
-    ? [
-        [PM25_GUIDE, argbToCss(PM25_COLOR, 0.8)],
-        [PM10_GUIDE, argbToCss(PM10_COLOR, 0.8)],
-      ]
-    : [[inputs.guide, argbToCss(PM10_COLOR)]];
+  const levels = shownGuides(inputs.compare, inputs.guide);
+  const colors = inputs.compare ? [argbToCss(PM25_COLOR, 0.8), argbToCss(PM10_COLOR, 0.8)] : [argbToCss(PM10_COLOR)];
   ctx.lineWidth = 1.2;
-  for (const [level, color] of guides) {
+  for (const [i, level] of levels.entries()) {
+    const color = colors[i] ?? argbToCss(PM10_COLOR);
     const y = guideY(scale, level, plot);
     ctx.beginPath();
     ctx.moveTo(plot.left, y);
@@ -189,9 +213,10 @@ function paintLines(ctx: ChartContext, scale: ChartScale, plot: PlotArea, inputs
   if (compare) {
     ctx.strokeStyle = argbToCss(inputs.color);
   } else {
-    const gradient = ctx.createLinearGradient(plot.left, 0, plot.right, 0);
-    const last = LINE_GRADIENT_COLORS.length - 1;
-    LINE_GRADIENT_COLORS.forEach((color, i) => gradient.addColorStop(i / last, argbToCss(color)));
+    // Spans the plot exactly, so offsets are heights in the plot and a value's height picks its band.
+    const gradient = ctx.createLinearGradient(0, plot.bottom, 0, plot.top);
+    for (const [offset, color] of bandGradientStops(inputs.bands, scale))
+      gradient.addColorStop(offset, argbToCss(color));
     ctx.strokeStyle = gradient;
   }
   ctx.stroke();

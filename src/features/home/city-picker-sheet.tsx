@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonModal, IonSpinner, IonToolbar } from '@ionic/react';
 import { checkmarkCircle, close } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { localName, translator } from '../../i18n';
+import { localName, noMatchText, translator } from '../../i18n';
 import type { CityWithStations } from '../../models/city';
 import { argbToCss } from '../../ui/color';
 import { Searchbar } from '../../ui/searchbar';
@@ -150,6 +150,11 @@ function CityPickerContent({ request, cityAqi, pending, onChoose }: CityPickerCo
             );
           })}
         </ul>
+        {matching.length === 0 && query.trim() !== '' && (
+          <p className="city-picker-sheet__empty" role="status">
+            {noMatchText(t)}
+          </p>
+        )}
         <p className="city-picker-sheet__footer">{t('Источник: HORIBA', 'Manba: HORIBA')}</p>
       </IonContent>
     </>

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { shownSlots, weatherDescription } from './home-format';
+import { dayStartDates, shownSlots, weatherDescription } from './home-format';
+
+const _ = undefined;
 
 describe('weatherDescription', () => {
   it.each([
@@ -37,5 +39,21 @@ describe('shownSlots', () => {
   it('gives nothing when no slot is of the chosen kind', () => {
     expect(shownSlots([slot('08:00', true)], false)).toEqual([]);
     expect(shownSlots([], true)).toEqual([]);
+  });
+});
+
+describe('dayStartDates', () => {
+  it.each([
+    ['one day', ['19.12', '19.12', '19.12'], ['19.12', _, _]],
+    [
+      'day slots of three days',
+      ['19.12', '19.12', '20.12', '20.12', '20.12', '21.12'],
+      ['19.12', _, '20.12', _, _, '21.12'],
+    ],
+    ['a night across midnight', ['19.12', '20.12', '20.12'], ['19.12', '20.12', _]],
+    ['a new day at every slot', ['19.12', '20.12'], ['19.12', '20.12']],
+    ['no slots', [], []],
+  ])('%s', (_name, dates, shown) => {
+    expect(dayStartDates(dates.map((date) => ({ date })))).toEqual(shown);
   });
 });

@@ -15,7 +15,7 @@ import { dataAgeText } from '../../data/data-age';
 import { useTickingNow } from '../../lib/use-ticking-now';
 import { fmtNum, fmtPm, NONE } from '../../lib/format';
 import { weatherName } from '../../data/weather-names';
-import { shownSlots, weatherDescription } from './home-format';
+import { dayStartDates, shownSlots, weatherDescription } from './home-format';
 import './home-screen.css';
 import { Icon } from '../../ui/icon';
 
@@ -304,23 +304,32 @@ interface ForecastGlassCardProps {
 function ForecastGlassCard({ lang, showDay, onChanged, slots }: ForecastGlassCardProps) {
   const t = translator(lang);
   const shown = shownSlots(slots, showDay);
+  const dates = dayStartDates(shown);
   return (
     <section className="home-glass-card home-forecast-card" aria-label={t('Weather Forecast', 'Ob-havo')}>
       <div className="home-forecast-card__header">
         <h2 className="home-forecast-card__title">{t('Weather Forecast', 'Ob-havo')}</h2>
         <SegSwitch first={t('День', 'Kun')} second={t('Ночь', 'Tun')} value={showDay} onChanged={onChanged} />
       </div>
-      <p className="home-forecast-card__date">{shown[0]?.date ?? NONE}</p>
       {shown.length === 0 ? (
-        <p className="home-forecast-card__empty">{t('Нет данных прогноза', 'Prognoz yo‘q')}</p>
+        <>
+          <p className="home-forecast-card__date">{NONE}</p>
+          <p className="home-forecast-card__empty">{t('Нет данных прогноза', 'Prognoz yo‘q')}</p>
+        </>
       ) : (
         <ol className="home-forecast-card__slots">
           {shown.map((slot, index) => (
-            <li key={`${slot.date} ${slot.time} ${index}`} className="home-forecast-slot">
-              <Icon className="home-forecast-slot__icon" icon={cloud} />
-              <span className="home-forecast-slot__temp">{`${slot.temp}°`}</span>
-              <span className="home-forecast-slot__bar" />
-              <span className="home-forecast-slot__time">{slot.time}</span>
+            <li key={`${slot.date} ${slot.time} ${index}`} className="home-forecast-column">
+              {/* A day's date over its first slot; an empty line under the same day keeps the columns level. */}
+              <span className="home-forecast-card__date" aria-hidden={dates[index] === undefined}>
+                {dates[index] ?? '\u00a0'}
+              </span>
+              <span className="home-forecast-slot">
+                <Icon className="home-forecast-slot__icon" icon={cloud} />
+                <span className="home-forecast-slot__temp">{`${slot.temp}°`}</span>
+                <span className="home-forecast-slot__bar" />
+                <span className="home-forecast-slot__time">{slot.time}</span>
+              </span>
             </li>
           ))}
         </ol>

@@ -9,7 +9,14 @@ import { AQI_BANDS } from '../../data/aqi-bands';
 import { maplibregl } from './maplibre';
 import { stationSheetSizes } from './sheet-sizes';
 import type { StationAqiVm } from '../../data/station-aqi';
-import { drawableStations, FIT_PADDING, initialCenter, INITIAL_ZOOM, stationBounds } from './map-camera';
+import {
+  drawableStations,
+  FIT_PADDING,
+  initialCenter,
+  INITIAL_ZOOM,
+  stationBounds,
+  type StationBounds,
+} from './map-camera';
 import { StationButtons } from './station-buttons';
 import { stationFeatures } from './station-features';
 import { StationSheet } from './station-sheet';
@@ -98,8 +105,10 @@ export function MapScreen({ shown, lang, stations, emptyText, onOpenCity }: MapS
   const drawable = useMemo(() => drawableStations(stations), [stations]);
   /** Taken when the map first appears, which is while the first load still runs. */
   const [center] = useState(() => initialCenter(drawable));
-  /** Set once the stations have framed the shown map's view or the user has moved it, whichever came first. */
-  const viewChosen = useRef(false);
+  /** Set once the user has moved the map: from then on the view is theirs. */
+  const userMoved = useRef(false);
+  /** The stations' box that framed the shown map's first view; a new size frames it again. */
+  const firstView = useRef<StationBounds | undefined>(undefined);
   /** The map is made once; a later language only changes its texts. */
   const firstLang = useRef(lang);
 
@@ -125,10 +134,11 @@ export function MapScreen({ shown, lang, stations, emptyText, onOpenCity }: MapS
       locale: mapLocale(firstLang.current),
     });
     created.touchZoomRotate.enableRotation();
-    viewChosen.current = false;
+    userMoved.current = false;
+    firstView.current = undefined;
     // Only a gesture carries the event that started it; the framing below does not.
     created.on('movestart', (event) => {
-      if (event.originalEvent !== undefined) viewChosen.current = true;
+      if (event.originalEvent !== undefined) userMoved.current = true;
     });
     // A tile that fails to load leaves the grey background; unheard, MapLibre would log every one.
     created.on('error', () => undefined);
@@ -158,14 +168,16 @@ export function MapScreen({ shown, lang, stations, emptyText, onOpenCity }: MapS
   // The first stations to arrive frame the first view, unless the user has moved the map already.
   // A map without a size yet (made in a tab not laid out) is framed once it has one, and a map built
   // ahead is framed again when it is shown: what it had while it waited is not what the user sees.
+  // Until the user moves it, a new size (a turned phone, a split screen) frames the same stations
+  // again, so no marker is left cut at an edge; later data (a filter) leaves the view alone.
   useEffect(() => {
     if (map === undefined) return;
     let framing = false;
     const frame = () => {
-      const bounds = stationBounds(drawable);
+      const bounds = firstView.current ?? stationBounds(drawable);
       const { clientWidth, clientHeight } = map.getContainer();
-      if (framing || viewChosen.current || bounds === undefined || clientWidth === 0 || clientHeight === 0) return;
-      if (shown) viewChosen.current = true;
+      if (framing || userMoved.current || bounds === undefined || clientWidth === 0 || clientHeight === 0) return;
+      if (shown) firstView.current = bounds;
       framing = true;
       try {
         map.resize();

@@ -1,5 +1,5 @@
 import { errorText } from '../../data/http';
-import type { Translate } from '../../i18n';
+import { noMatchText, type Translate } from '../../i18n';
 import { Store } from '../../lib/store';
 import { bandForAqi, type AqiBand } from '../../data/aqi-bands';
 import { concentrationAtBandTop, EPA_2012 } from '../../data/aqi-scale';
@@ -51,7 +51,7 @@ export function hasFilters(filters: StationFilters): boolean {
 
 /** What the map says when it has no station to draw; the search outranks the filters. */
 export function emptyText(filters: StationFilters, t: Translate): string {
-  if (filters.query.trim() !== '') return t('Ничего не найдено', 'Hech narsa topilmadi');
+  if (filters.query.trim() !== '') return noMatchText(t);
   if (hasFilters(filters)) return t('Нет станций по выбранным фильтрам', "Tanlangan filtrlar bo'yicha stansiya yo'q");
   return t('Нет данных по станциям', "Stansiyalar bo'yicha ma'lumot yo'q");
 }

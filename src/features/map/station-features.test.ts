@@ -5,6 +5,7 @@ import {
   markerAt,
   stationFeatures,
   TAP_RADIUS,
+  tileDrawPosition,
   TOP_ZOOM,
   type MarkerOnScreen,
   type StationFeature,
@@ -142,15 +143,14 @@ describe('the zoom from which a marker is drawn', () => {
 });
 
 describe('markerAt', () => {
+  const marker = (index: number, rank: number, x: number, y: number, more: Partial<MarkerOnScreen> = {}) =>
+    ({ index, rank, layer: 2, tile: [11, 44], x, y, ...more }) as MarkerOnScreen;
   /** Two overlapping markers 20 px apart, the right one worse; a third far off. */
-  const markers: MarkerOnScreen[] = [
-    { index: 0, rank: 1, x: 100, y: 100 },
-    { index: 1, rank: 3, x: 120, y: 100 },
-    { index: 2, rank: 2, x: 300, y: 300 },
-  ];
+  const markers: MarkerOnScreen[] = [marker(0, 1, 100, 100), marker(1, 3, 120, 100), marker(2, 2, 300, 300)];
 
   it.each([
-    ['on the cleaner marker where the worse one covers it', 104, 100, 1],
+    ['on both discs: the one drawn on top', 108, 100, 1],
+    ['on the cleaner disc under the worse one’s halo only', 100, 100, 0],
     ['on the cleaner marker beyond the worse one', 100 - TAP_RADIUS + 1, 100, 0],
     ['on the edge of a marker alone', 300, 300 + TAP_RADIUS, 2],
     ['just past that edge', 300, 300 + TAP_RADIUS + 0.5, undefined],
@@ -159,7 +159,45 @@ describe('markerAt', () => {
     expect(markerAt(markers, x, y)).toBe(index);
   });
 
+  // Qo'qon (83) and Фергана-НПЗ (87), 22 px apart: the finger on "83" sees Qo'qon's disc, under the
+  // other's faint halo.
+  it('a tap on a disc that a worse marker’s halo overlaps opens the disc’s station', () => {
+    const kokand = marker(0, 5, 311, 305);
+    const ferganaRefinery = marker(1, 6, 333, 305);
+    expect(markerAt([kokand, ferganaRefinery], 311, 305)).toBe(0);
+    expect(markerAt([kokand, ferganaRefinery], 322, 305)).toBe(1);
+  });
+
+  it.each([
+    ['a higher band lies over a worse rank', { layer: 3 }, {}, 0],
+    ['of one band, a lower tile’s marker lies over a worse one in the tile above', { tile: [12, 44] }, {}, 0],
+    ['of one band and tile row, the tile to the right lies on top', { tile: [11, 45] }, {}, 0],
+    ['in one tile, the worse rank lies on top', {}, {}, 1],
+  ] as const)('%s', (_name, first, second, index) => {
+    const pair = [marker(0, 1, 100, 100, first), marker(1, 2, 104, 100, second)];
+    expect(markerAt(pair, 102, 100)).toBe(index);
+  });
+
   it('reaches nothing on an empty map', () => {
     expect(markerAt([], 0, 0)).toBeUndefined();
+  });
+});
+
+describe('tileDrawPosition', () => {
+  // Namangan lies just north of the zoom-5 tile edge at 40.98° that the Fergana valley's other cities lie south of.
+  const namangan = [71.67, 41.0] as const;
+  const andijan = [72.34, 40.78] as const;
+  const greater = (a: readonly number[], b: readonly number[]) => (a[0]! - b[0]! || a[1]! - b[1]!) > 0;
+
+  it.each([
+    ['a tile further down the screen is drawn later', 0, andijan, namangan, true],
+    ['turned half round, the order turns too', 180, andijan, namangan, false],
+    ['of one row, the eastern tile is drawn later', 0, [79, 40.5], andijan, true],
+  ] as const)('%s', (_name, bearing, a, b, later) => {
+    expect(greater(tileDrawPosition(a[0], a[1], 5.2, bearing), tileDrawPosition(b[0], b[1], 5.2, bearing))).toBe(later);
+  });
+
+  it('puts the stations of one tile at one position', () => {
+    expect(tileDrawPosition(71.78, 40.38, 5.2, 0)).toEqual(tileDrawPosition(70.94, 40.53, 5.2, 0));
   });
 });

@@ -163,20 +163,60 @@ export interface MarkerOnScreen {
   /** The station's index in the drawn list. */
   readonly index: number;
   readonly rank: number;
+  /** The feature's `layer`, the map's sort key. */
+  readonly layer: number;
+  /** Where the map draws its tile among the others (`tileDrawPosition`). */
+  readonly tile: readonly [number, number];
   /** Where the station is drawn, CSS pixels. */
   readonly x: number;
   readonly y: number;
 }
 
+/** Half the height of a marker's solid disc; around it only the faint halo is drawn. */
+export const DISC_RADIUS = 16;
+
+/** GeoJSON sources are cut into 512-px tiles up to this zoom; deeper zooms enlarge those. */
+const SOURCE_MAX_ZOOM = 18;
+
 /**
- * The station a tap at `x`, `y` reaches: of the markers whose round picture holds the point, the one
- * that lies on top. `undefined` when the tap is on none.
+ * Where the map draws the tile that holds `lon`, `lat` among the tiles of the view: the map draws a
+ * symbol layer's tiles from the top of the screen down, then left to right, so that of two markers
+ * with the same sort key in different tiles the lower (or, level, the righter) tile's lies on top.
+ * Compared as a pair, the greater is drawn later.
+ */
+export function tileDrawPosition(lon: number, lat: number, zoom: number, bearing: number): [number, number] {
+  const z = Math.max(0, Math.min(SOURCE_MAX_ZOOM, Math.floor(zoom)));
+  const [wx, wy] = worldPoint(lon, lat);
+  const tx = Math.floor(wx * 2 ** z);
+  const ty = Math.floor(wy * 2 ** z);
+  const angle = -((((bearing % 360) + 540) % 360) - 180) * (Math.PI / 180);
+  return [Math.sin(angle) * tx + Math.cos(angle) * ty, Math.cos(angle) * tx - Math.sin(angle) * ty];
+}
+
+/**
+ * Whether `a` is drawn over `b`: by sort key (the band), then by tile, then, in one tile, by the
+ * features' order (the rank).
+ */
+function drawnOver(a: MarkerOnScreen, b: MarkerOnScreen): boolean {
+  return (a.layer - b.layer || a.tile[0] - b.tile[0] || a.tile[1] - b.tile[1] || a.rank - b.rank) > 0;
+}
+
+/**
+ * The station a tap at `x`, `y` reaches: the marker drawn on top where the finger lands. A solid disc
+ * hides what lies under it, but a halo is faint and lets the disc beneath show through, so a disc
+ * under the finger wins over another marker's halo lying above it. `undefined` when the tap is on none.
  */
 export function markerAt(markers: readonly MarkerOnScreen[], x: number, y: number): number | undefined {
   let top: MarkerOnScreen | undefined;
+  let topOnDisc = false;
   for (const marker of markers) {
-    if (Math.hypot(marker.x - x, marker.y - y) > TAP_RADIUS) continue;
-    if (top === undefined || marker.rank > top.rank) top = marker;
+    const distance = Math.hypot(marker.x - x, marker.y - y);
+    if (distance > TAP_RADIUS) continue;
+    const onDisc = distance <= DISC_RADIUS;
+    if (top === undefined || (onDisc && !topOnDisc) || (onDisc === topOnDisc && drawnOver(marker, top))) {
+      top = marker;
+      topOnDisc = onDisc;
+    }
   }
   return top?.index;
 }

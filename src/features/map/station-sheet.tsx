@@ -1,6 +1,5 @@
 import { IonContent } from '@ionic/react';
 import {
-  happyOutline,
   home,
   locateOutline,
   locationOutline,
@@ -13,7 +12,7 @@ import { useMemo, useState, type MouseEvent } from 'react';
 import { translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import { argbToCss } from '../../ui/color';
-import { bandForAqi } from '../../data/aqi-bands';
+import { aqiIconAsset, bandForAqi } from '../../data/aqi-bands';
 import { isStationStale } from '../../data/data-age';
 import type { StationAqiVm } from '../../data/station-aqi';
 import { fmtDateTime, fmtPm } from '../../lib/format';
@@ -21,6 +20,7 @@ import { fmtCoordinates, readingAgeNote } from './station-sheet-values';
 import { aqiText, hasAqiValue } from '../../data/aqi-scale';
 import { sheetPalette } from './station-look';
 import { Icon } from '../../ui/icon';
+import { faceAssetUrl } from '../../ui/face-asset-url';
 
 export interface StationSheetProps {
   lang: LangText;
@@ -111,7 +111,7 @@ export function StationSheet({ lang, station, onOpenCity }: StationSheetProps) {
               : t('Нет данных о качестве воздуха', 'Havo sifati haqida maʼlumot yoʻq')}
           </div>
           {hasValue && (
-            <Icon className="station-mood" icon={happyOutline} style={{ color: argbToCss(palette.moodIcon) }} />
+            <img className="station-mood" src={faceAssetUrl(aqiIconAsset(station.aqi))} width={40} height={40} alt="" />
           )}
         </div>
       </div>

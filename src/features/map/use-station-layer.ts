@@ -2,7 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import type { StationAqiVm } from '../../data/station-aqi';
 import type { maplibregl } from './maplibre';
 import { paintMarkerBubble } from './marker-painter';
-import { MARKER_SIZE, markerAt, TAP_RADIUS, type MarkerOnScreen, type StationFeatures } from './station-features';
+import {
+  MARKER_SIZE,
+  markerAt,
+  TAP_RADIUS,
+  tileDrawPosition,
+  type MarkerOnScreen,
+  type StationFeatures,
+} from './station-features';
 
 export const STATION_SOURCE = 'stations';
 export const STATION_LAYER = 'stations';
@@ -53,8 +60,8 @@ function addMarkerImage(map: maplibregl.Map, name: string, features: StationFeat
 }
 
 /**
- * Draws `features` on `map` and calls `onTap` with the station a tap reaches (the top one where
- * markers overlap). Later data replaces the source's, the map stays. Returns the features the map has
+ * Draws `features` on `map` and calls `onTap` with the station a tap reaches (the one drawn on top
+ * where the finger lands). Later data replaces the source's, the map stays. Returns the features the map has
  * drawn: until new data is drawn, the map shows (and a tap finds) the old.
  */
 export function useStationLayer(
@@ -84,11 +91,22 @@ export function useStationLayer(
         { layers: [STATION_LAYER] },
       );
       const candidates: MarkerOnScreen[] = [];
+      const zoom = map.getZoom();
+      const bearing = map.getBearing();
       for (const hit of hits) {
-        if (hit.geometry.type !== 'Point' || typeof hit.id !== 'number') continue;
-        const [lon, lat] = hit.geometry.coordinates as [number, number];
-        const at = map.project([lon, lat]);
-        candidates.push({ index: hit.id, rank: Number(hit.properties.rank), x: at.x, y: at.y });
+        if (typeof hit.id !== 'number') continue;
+        // The station's own position: the hit's geometry is rounded to its tile's grid.
+        const station = latest.current.drawn?.stations[hit.id];
+        if (station === undefined) continue;
+        const at = map.project([station.lon, station.lat]);
+        candidates.push({
+          index: hit.id,
+          rank: Number(hit.properties.rank),
+          layer: Number(hit.properties.layer),
+          tile: tileDrawPosition(station.lon, station.lat, zoom, bearing),
+          x: at.x,
+          y: at.y,
+        });
       }
       const index = markerAt(candidates, x, y);
       const station = index === undefined ? undefined : latest.current.drawn?.stations[index];

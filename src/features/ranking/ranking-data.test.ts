@@ -205,6 +205,7 @@ describe('historyInputs', () => {
       title,
       aqi: 153,
       stationId: 202,
+      stationName: 'Чиланзар',
       api,
       weatherRepo,
       lat: 41.274,

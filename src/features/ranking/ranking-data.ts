@@ -90,6 +90,7 @@ export function historyInputs(
     title: localName(city, lang),
     aqi: city.aqi,
     stationId: city.stationId,
+    stationName: city.stationName,
     api,
     weatherRepo,
     lat: city.lat,
