@@ -1,13 +1,10 @@
-import type { AppConfig } from '../config';
 import { awaitAll } from '../lib/await-all';
+import { earlierOf, earliestFromDevice, type Answer } from '../data/answer-cache';
 import { cityCentre } from '../data/city-centre';
-import { CityRepo } from '../data/city-repo';
-import { HoribaApi } from '../data/horiba-api';
+import type { CityRepo } from '../data/city-repo';
 import { loadStationAqis, type StationCity } from '../data/station-aqi';
-import { StationStore, type StationServiceClient, type StationSource } from '../data/station-store';
-import { MeteoNowcastRepo } from '../data/meteo-nowcast-repo';
-import { OpenWeatherDailyRepo } from '../data/openweather-daily-repo';
-import { OpenWeatherRepo, type ForecastSlot, type OpenWeatherNow } from '../data/openweather-repo';
+import type { ServiceAnswers } from '../data/service-answers';
+import type { ForecastSlot, OpenWeatherNow } from '../data/openweather-repo';
 import type { CityPickerRequest } from '../features/home/city-picker-filter';
 import { translator } from '../i18n';
 import { AppLang, langText, type LangText } from '../models/app-lang';
@@ -15,20 +12,7 @@ import type { City, CityWithStations } from '../models/city';
 import type { DailyForecast } from '../models/daily-forecast';
 import type { Prefs } from '../data/prefs';
 import { Latest, Store } from '../lib/store';
-import { earlierOf, earliestKeptAt, keepCalls, type KeptAnswers, type KeptCallKeys } from '../data/kept-answers';
-
-/** City AQIs fetched since start; entries are never removed, so a city is fetched for the picker once. */
-export class AqiCache {
-  private readonly entries = new Map<string, number>();
-
-  set(key: string, aqi: number): void {
-    this.entries.set(key, aqi);
-  }
-
-  get(key: string): number | undefined {
-    return this.entries.get(key);
-  }
-}
+import type { AppClients } from './clients';
 
 /** The first element, or `undefined` for an empty sequence. */
 export function firstOrNull<T>(items: Iterable<T>): T | undefined {
@@ -73,58 +57,6 @@ export interface Frame {
   openDrawer(): void;
 }
 
-/** Makes the data clients; each is called at most once, on first use. */
-export interface RootPageClients {
-  createHoribaApi(): HoribaApi;
-  /** The one station store of the app, which every screen's station list and readings go through. */
-  createStationStore(horibaApi: HoribaApi): StationSource;
-  createCityRepo(stations: StationServiceClient): CityRepo;
-  createOwRepo(): OpenWeatherRepo;
-  createDailyRepo(): OpenWeatherDailyRepo;
-  createNowcastRepo(): MeteoNowcastRepo;
-}
-
-/**
- * The clients the settings name. With `kept`, every answer a screen shows is also kept on the
- * device, and served from there when the network gives no answer.
- */
-export function clientsFromConfig(config: AppConfig, kept?: KeptAnswers): RootPageClients {
-  const weather = { apiKey: config.openWeatherKey, host: config.openWeatherHost };
-  const keep = <T extends object>(client: T, keys: KeptCallKeys<T>): T =>
-    kept === undefined ? client : keepCalls(client, kept, keys);
-  return {
-    createHoribaApi: () =>
-      keep(new HoribaApi({ baseUrl: config.horibaBaseUrl, user: config.horibaUser, password: config.horibaPassword }), {
-        fetchStations: () => 'stations',
-        fetchStationReading: (id) => `reading ${id}`,
-        // One history range per station and length: the last loaded one.
-        fetchStationData: (id, from, to) => `history ${id} ${Math.round((to.getTime() - from.getTime()) / DAY_MS)}`,
-      }),
-    createStationStore: (horibaApi) => new StationStore(horibaApi, { freshForMs: config.stationFreshSeconds * 1000 }),
-    createCityRepo: (stations) => new CityRepo(stations),
-    createOwRepo: () =>
-      keep(new OpenWeatherRepo(weather), {
-        current: (lang, lat, lon) => `current ${placeKey(lang, lat, lon)}`,
-        forecast3h: (lang, lat, lon) => `forecast3h ${placeKey(lang, lat, lon)}`,
-      }),
-    createDailyRepo: () =>
-      keep(new OpenWeatherDailyRepo(weather), {
-        daily7WithUvi: (lang, lat, lon) => `daily ${placeKey(lang, lat, lon)}`,
-      }),
-    createNowcastRepo: () =>
-      keep(new MeteoNowcastRepo({ url: config.nowcastUrl }), {
-        fetchNowcastByRegion: (region) => `nowcast ${region}`,
-      }),
-  };
-}
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** Weather is kept per city: the language and the place (a city centre, or a ranked station). */
-function placeKey(lang: LangText, lat: number, lon: number): string {
-  return `${lang} ${lat.toFixed(4)} ${lon.toFixed(4)}`;
-}
-
 /** The home-screen widget, as the refresh feeds it. */
 export interface WidgetUpdater {
   update(
@@ -142,7 +74,7 @@ export type RootPrefs = Pick<Prefs, 'loadLang' | 'saveLang' | 'loadCityKey' | 's
 
 export interface RootPageDeps {
   readonly prefs: RootPrefs;
-  readonly clients: RootPageClients;
+  readonly clients: AppClients;
   readonly widget: WidgetUpdater;
   /** Opens the city picker sheet; resolves with the chosen city, or `undefined` when it was closed. */
   readonly showCityPickerSheet: (request: CityPickerRequest) => Promise<CityWithStations | undefined>;
@@ -190,49 +122,30 @@ const normalized = (text: string) => text.trim().toLowerCase();
 export class RootPageState extends Store<RootPageView> {
   /** Set by the root screen once its frame exists. */
   frameKey: { current: Frame | undefined } = { current: undefined };
-  readonly aqiCache = new AqiCache();
 
   private readonly latestRefresh = new Latest(this);
   private picking = false;
   /** For each running warm-up, the keys it has still to try. */
   private readonly warmUps = new Set<Set<string>>();
   private readonly deps: RootPageDeps;
-
-  private horibaApiInstance: HoribaApi | undefined;
-  private stationStoreInstance: StationSource | undefined;
-  private cityRepoInstance: CityRepo | undefined;
-  private owRepoInstance: OpenWeatherRepo | undefined;
-  private nowcastRepoInstance: MeteoNowcastRepo | undefined;
-  private dailyRepoInstance: OpenWeatherDailyRepo | undefined;
+  private readonly stopReconnect: () => void;
 
   constructor(deps: RootPageDeps) {
     super(INITIAL_VIEW);
     this.deps = deps;
+    this.stopReconnect = deps.clients.answers.cache.onReconnect(() => void this.reconnected());
   }
 
-  get horibaApi(): HoribaApi {
-    this.horibaApiInstance ??= this.deps.clients.createHoribaApi();
-    return this.horibaApiInstance;
-  }
-  get stationStore(): StationSource {
-    this.stationStoreInstance ??= this.deps.clients.createStationStore(this.horibaApi);
-    return this.stationStoreInstance;
+  get answers(): ServiceAnswers {
+    return this.deps.clients.answers;
   }
   get cityRepo(): CityRepo {
-    this.cityRepoInstance ??= this.deps.clients.createCityRepo(this.stationStore);
-    return this.cityRepoInstance;
+    return this.deps.clients.cityRepo;
   }
-  get owRepo(): OpenWeatherRepo {
-    this.owRepoInstance ??= this.deps.clients.createOwRepo();
-    return this.owRepoInstance;
-  }
-  get nowcastRepo(): MeteoNowcastRepo {
-    this.nowcastRepoInstance ??= this.deps.clients.createNowcastRepo();
-    return this.nowcastRepoInstance;
-  }
-  get dailyRepo(): OpenWeatherDailyRepo {
-    this.dailyRepoInstance ??= this.deps.clients.createDailyRepo();
-    return this.dailyRepoInstance;
+
+  override dispose(): void {
+    super.dispose();
+    this.stopReconnect();
   }
 
   readonly boot = async (): Promise<void> => {
@@ -288,8 +201,10 @@ export class RootPageState extends Store<RootPageView> {
     try {
       const result = await this.cityRepo.fetchCityAqiWorst(city.stations);
       if (this.isDisposed) return;
-      ({ aqi, pm25, measuredAt, keptAt: aqiKeptAt } = result);
-      this.aqiCache.set(city.key, aqi);
+      ({ aqi, pm25, measuredAt } = result);
+      aqiKeptAt = earliestFromDevice(
+        city.stations.map((station) => this.answers.peekReading(station.id)).filter((a) => a !== undefined),
+      );
       const cityAqi = new Map(this.getSnapshot().cityAqi).set(city.key, aqi);
       if (!current()) {
         this.set({ cityAqi });
@@ -325,17 +240,18 @@ export class RootPageState extends Store<RootPageView> {
     let now: OpenWeatherNow | undefined;
     let days: readonly DailyForecast[] = [];
     try {
-      const currentTask = this.owRepo.current(lang, centre.lat, centre.lon);
-      const slotsTask = this.owRepo.forecast3h(lang, centre.lat, centre.lon);
-      const bundleTask = this.dailyRepo.daily7WithUvi(lang, centre.lat, centre.lon);
+      const currentTask = this.answers.current(lang, centre.lat, centre.lon);
+      const slotsTask = this.answers.forecast3h(lang, centre.lat, centre.lon);
+      const bundleTask = this.answers.daily(lang, centre.lat, centre.lon);
       // The step ends when all three have finished, also when one has already failed.
       await awaitAll<unknown>([currentTask, slotsTask, bundleTask]);
+      const answers: Answer<unknown>[] = [await currentTask, await slotsTask, await bundleTask];
       const [currentWeather, slots, bundle] = [await currentTask, await slotsTask, await bundleTask];
       if (!current()) return;
-      now = currentWeather;
-      days = bundle.days;
-      const keptAt = earlierOf(aqiKeptAt, earliestKeptAt([currentWeather, slots, bundle]));
-      this.set({ weatherNow: currentWeather, slots, keptAt });
+      now = currentWeather.value;
+      days = bundle.value.days;
+      const keptAt = earlierOf(aqiKeptAt, earliestFromDevice(answers));
+      this.set({ weatherNow: currentWeather.value, slots: slots.value, keptAt });
     } catch {
       if (!current()) return;
       this.set({ weatherNow: undefined, slots: [] });
@@ -355,7 +271,8 @@ export class RootPageState extends Store<RootPageView> {
    * coming; the figures land together, in one update.
    */
   readonly warmUpCityAqiForPicker = async (): Promise<void> => {
-    const pending = this.getSnapshot().cities.filter((city) => this.aqiCache.get(city.key) === undefined);
+    const known = this.getSnapshot().cityAqi;
+    const pending = this.getSnapshot().cities.filter((city) => !known.has(city.key));
     if (pending.length === 0) return;
     const left = new Set(pending.map((city) => city.key));
     this.warmUps.add(left);
@@ -365,7 +282,6 @@ export class RootPageState extends Store<RootPageView> {
         pending.map(async (city) => {
           try {
             const { aqi } = await this.cityRepo.fetchCityAqiWorst(city.stations);
-            this.aqiCache.set(city.key, aqi);
             return { key: city.key, aqi };
           } catch {
             // No entry: the city is tried again at the next warm-up.
@@ -407,7 +323,7 @@ export class RootPageState extends Store<RootPageView> {
     }
     if (!this.isDisposed && chosen !== undefined) {
       // Picking the city already shown is how home is refreshed: its readings are fetched anew.
-      if (chosen.key === selected.key) this.invalidateReadings(chosen);
+      if (chosen.key === selected.key) this.invalidateFigures(chosen);
       this.set({ selectedCity: chosen, ...CLEARED_FIGURES });
       await this.saveCityKey(chosen.key);
       if (!this.isDisposed) await this.refreshSelectedCity();
@@ -461,7 +377,7 @@ export class RootPageState extends Store<RootPageView> {
     }
     if (this.isDisposed) return;
     const city = this.getSnapshot().selectedCity;
-    if (city !== undefined) this.invalidateReadings(city);
+    if (city !== undefined) this.invalidateFigures(city);
     await this.refreshSelectedCity();
   };
 
@@ -477,23 +393,35 @@ export class RootPageState extends Store<RootPageView> {
 
   /** Starts loading every station and its reading; the screen that needs them reports a failure. */
   requestStations(): void {
-    loadStationAqis(this.stationStore).catch(() => undefined);
+    loadStationAqis(this.answers).catch(() => undefined);
   }
 
   /**
-   * The connection is back, or the banner's retry was tapped: figures that came from the device are
-   * fetched anew; a start that found no catalogue at all loads it again.
+   * The connection is back (the cache has already asked anew for what came from the device): home's
+   * figures from the device are loaded again; a start that found no catalogue at all loads it again.
    */
   readonly reconnected = async (): Promise<void> => {
     const { cities, selectedCity, keptAt, loading } = this.getSnapshot();
     if (loading) return;
     if (cities.length === 0) {
-      this.stationStore.invalidate();
       await this.loadCitiesAndRestoreSelection();
       return;
     }
     if (keptAt === undefined || selectedCity === undefined) return;
-    this.stationStore.invalidateKept();
+    await this.refreshSelectedCity();
+  };
+
+  /** The offline banner's retry: home's figures from the device are asked for anew. */
+  readonly retry = async (): Promise<void> => {
+    const { cities, selectedCity, keptAt, loading } = this.getSnapshot();
+    if (loading) return;
+    if (cities.length === 0) {
+      this.answers.invalidateStations();
+      await this.loadCitiesAndRestoreSelection();
+      return;
+    }
+    if (keptAt === undefined || selectedCity === undefined) return;
+    this.invalidateFigures(selectedCity);
     await this.refreshSelectedCity();
   };
 
@@ -501,8 +429,11 @@ export class RootPageState extends Store<RootPageView> {
     this.frameKey.current?.openDrawer();
   };
 
-  private invalidateReadings(city: CityWithStations): void {
-    this.stationStore.invalidate(city.stations.map((station) => station.id));
+  /** A refresh of home: the city's readings and its weather are asked for anew. */
+  private invalidateFigures(city: CityWithStations): void {
+    this.answers.invalidateStations(city.stations.map((station) => station.id));
+    const centre = cityCentre(city.stations);
+    if (centre !== undefined) this.answers.invalidateWeather(centre.lat, centre.lon);
   }
 
   private pendingKeys(): ReadonlySet<string> {

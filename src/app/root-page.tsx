@@ -7,6 +7,7 @@ import {
   useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -22,7 +23,7 @@ import { useStore } from '../lib/use-store';
 import { langText } from '../models/app-lang';
 import { PLACEHOLDER_CITY, type CityWithStations } from '../models/city';
 import type { HistoryInputs } from '../models/history-inputs';
-import { useOnlineAgain } from '../lib/use-online-again';
+import { ServicesContext, type AppServices } from '../ui/services';
 import {
   AppDrawerMenu,
   CityPickerSheet,
@@ -99,7 +100,7 @@ export function RootPage({ uncovered, started }: RootPageProps) {
       if (created !== started?.state) void created.boot();
     },
   );
-  useOnlineAgain(() => void state.reconnected());
+  const services = useMemo<AppServices>(() => ({ answers: state.answers }), [state]);
   // A picker still open when its state goes answers as if it had been closed.
   useEffect(
     () => () => {
@@ -137,7 +138,7 @@ export function RootPage({ uncovered, started }: RootPageProps) {
   }, []);
 
   return (
-    <>
+    <ServicesContext.Provider value={services}>
       <RootFrame
         view={frameView}
         state={state}
@@ -174,7 +175,7 @@ export function RootPage({ uncovered, started }: RootPageProps) {
           />
         </Suspense>
       )}
-    </>
+    </ServicesContext.Provider>
   );
 }
 
@@ -247,7 +248,7 @@ const RootFrame = memo(function RootFrame({
             slots={view.slots}
             demo={demo}
             keptAt={view.keptAt}
-            retry={state.reconnected}
+            retry={state.retry}
           />
         );
       case 1:
@@ -260,9 +261,6 @@ const RootFrame = memo(function RootFrame({
             lang={lang}
             openDrawer={state.openDrawer}
             pickCity={state.pickCity}
-            nowcastRepo={state.nowcastRepo}
-            dailyRepo={state.dailyRepo}
-            owRepo={state.owRepo}
             aqi={view.aqi}
             pm25={view.pm25}
             pm10={view.pm10}
@@ -271,9 +269,6 @@ const RootFrame = memo(function RootFrame({
       default:
         return (
           <RankingTabScreen
-            stations={state.stationStore}
-            horibaApi={state.horibaApi}
-            owRepo={state.owRepo}
             lang={lang}
             centerLat={centre?.lat}
             centerLon={centre?.lon}
@@ -313,7 +308,6 @@ const RootFrame = memo(function RootFrame({
             createPortal(
               <Suspense fallback={<Loading />}>
                 <MapTabScreen
-                  stations={state.stationStore}
                   lang={lang}
                   openCityFromMap={state.openCityFromMap}
                   shown={mapShown}

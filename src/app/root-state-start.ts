@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/query-core';
 import { config } from '../config';
 import { Prefs } from '../data/prefs';
 import type { CityPickerRequest } from '../features/home/city-picker-filter';
@@ -5,7 +6,8 @@ import type { CityWithStations } from '../models/city';
 import { deviceKeptAnswers } from '../platform/kept-answers-store';
 import { platformPreferences } from '../platform/preferences-store';
 import { SystemWidgetUpdater } from '../widgets/system-widget';
-import { clientsFromConfig, RootPageState } from './root-page-state';
+import { clientsFromConfig } from './clients';
+import { RootPageState } from './root-page-state';
 
 /** What only the mounted root screen can do for its state: the picker sheet and the message. */
 export interface RootPageUi {
@@ -34,6 +36,8 @@ function initWidget(): Promise<void> {
  */
 export function createRootState(): StartedRootState {
   const ui: StartedRootState['ui'] = { current: undefined };
+  // The cache hears the connection come back only as a change: a start without one must say so.
+  onlineManager.setOnline(navigator.onLine);
   void initWidget();
   const state = new RootPageState({
     prefs: new Prefs(platformPreferences),

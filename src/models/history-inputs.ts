@@ -1,5 +1,4 @@
-import type { HoribaApi } from '../data/horiba-api';
-import type { OpenWeatherRepo } from '../data/openweather-repo';
+import type { ServiceAnswers } from '../data/service-answers';
 import type { LangText } from './app-lang';
 
 /**
@@ -14,9 +13,8 @@ export interface HistoryInputs {
   readonly aqi: number;
   /** The only station whose history is loaded. */
   readonly stationId: number;
-  readonly api: Pick<HoribaApi, 'fetchStationData'>;
-  /** Used only for sunrise and sunset. */
-  readonly weatherRepo: Pick<OpenWeatherRepo, 'current'>;
+  /** The station's history ranges, and the sun times (sunrise and sunset only). */
+  readonly answers: Pick<ServiceAnswers, 'history' | 'sunTimes'>;
   /** The station's position, where the sun times are asked for. */
   readonly lat: number;
   readonly lon: number;

@@ -1,6 +1,4 @@
-import type { HoribaApi } from '../../data/horiba-api';
-import { errorText } from '../../data/http';
-import type { OpenWeatherRepo } from '../../data/openweather-repo';
+import type { ServiceAnswers } from '../../data/service-answers';
 import { localName } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import type { HistoryInputs } from '../../models/history-inputs';
@@ -79,26 +77,20 @@ export function pollutantLine(pm25: number | undefined, pm10: number | undefined
   return `PM2.5: ${fmtPm(pm25)}   •   PM10: ${fmtPm(pm10)}`;
 }
 
-export function historyInputs(
-  city: CityRankVm,
-  lang: LangText,
-  api: HoribaApi,
-  weatherRepo: OpenWeatherRepo,
-): HistoryInputs {
+export function historyInputs(city: CityRankVm, lang: LangText, answers: HistoryInputs['answers']): HistoryInputs {
   return {
     lang,
     title: localName(city, lang),
     aqi: city.aqi,
     stationId: city.stationId,
-    api,
-    weatherRepo,
+    answers,
     lat: city.lat,
     lon: city.lon,
   };
 }
 
-/** What the ranking reads from the weather client. */
-export type RankingWeatherClient = Pick<OpenWeatherRepo, 'current'>;
+/** What the ranking reads of the weather: the sun times. */
+export type RankingWeatherClient = Pick<ServiceAnswers, 'sunTimes'>;
 
 /** The tab's inputs from the root screen that the sun times depend on. */
 export interface RankingPosition {
@@ -117,8 +109,8 @@ export interface RankingTabInputs extends RankingPosition {
 /** The tab's data; each change is a new object, so a view compares snapshots by identity. */
 export interface RankingTabData {
   readonly loading: boolean;
-  /** Text of the last failed load; the list of an earlier load is kept underneath but not shown. */
-  readonly error: string | undefined;
+  /** The last failed load, as thrown; the list of an earlier load is kept underneath but not shown. */
+  readonly error: unknown;
   /** Worst air first; a city's rank is its position counted from 1. */
   readonly cities: readonly CityRankVm[];
   /** At the selected city's centre. */
@@ -217,7 +209,7 @@ export class RankingTabScreenState extends Store<RankingTabData> {
    */
   async loadRanking({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
     if (this.isDisposed) return;
-    if (fresh) this.api.invalidate();
+    if (fresh) this.api.invalidateStations();
     const ticket = this.latestRanking.next();
     this.set({ loading: true, error: undefined });
     try {
@@ -228,7 +220,7 @@ export class RankingTabScreenState extends Store<RankingTabData> {
       void this.warmSunTimes(cities);
     } catch (error) {
       if (!ticket.current) return;
-      this.set({ error: errorText(error), loading: false });
+      this.set({ error, loading: false });
     }
   }
 
@@ -236,7 +228,6 @@ export class RankingTabScreenState extends Store<RankingTabData> {
   reconnected(): void {
     const { keptAt, error } = this.getSnapshot();
     if (keptAt === undefined && error === undefined) return;
-    this.api.invalidateKept();
     void this.loadRanking();
   }
 
@@ -250,7 +241,7 @@ export class RankingTabScreenState extends Store<RankingTabData> {
     const { lang, lat, lon } = this.position;
     if (lat === undefined || lon === undefined) return;
     try {
-      const now = await this.weatherRepo.current(lang, lat, lon);
+      const { value: now } = await this.weatherRepo.sunTimes(lang, lat, lon);
       if (!ticket.current) return;
       this.set({ sunrise: now.sunrise, sunset: now.sunset });
     } catch {
@@ -273,7 +264,7 @@ export class RankingTabScreenState extends Store<RankingTabData> {
     const answers = await Promise.all(
       wanted.map(async (city) => {
         try {
-          const { sunrise, sunset } = await this.weatherRepo.current(lang, city.lat, city.lon);
+          const { sunrise, sunset } = (await this.weatherRepo.sunTimes(lang, city.lat, city.lon)).value;
           return sunrise === undefined || sunset === undefined ? undefined : { city, sunrise, sunset };
         } catch {
           // Never shown: the card keeps the tab's day or night.
