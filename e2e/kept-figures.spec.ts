@@ -54,7 +54,13 @@ for (const lang of ['ru', 'uz'] as const) {
     await expect(aqiNumber(page)).toHaveText(/^\d+$/);
     const aqi = await aqiNumber(page).textContent();
     await expect(shownTab(page).getByTestId('home-weather-card')).not.toContainText('—°');
-    await waitForKept(page, ['horiba stations', 'horiba reading ', 'openweather weather ', 'openweather forecast ', 'openweather onecall ']);
+    await waitForKept(page, [
+      'horiba stations',
+      'horiba reading ',
+      'openweather weather ',
+      'openweather forecast ',
+      'openweather onecall ',
+    ]);
 
     await context.setOffline(true);
     await reloadApp(page);
@@ -102,7 +108,11 @@ async function visitEveryScreen(page: Page): Promise<{ markers: string[]; rankin
   await expect(openPanel(page).locator('.history-chart-times span').first()).not.toHaveText('—');
   await historyPage(page).getByRole('button', { name: 'Назад' }).click();
   await expect(historyPage(page)).toBeHidden();
-  await waitForKept(page, ['horiba stations', 'openweather weather ', 'openweather onecall ', 'nowcast region ', 'horiba data '], markers.length);
+  await waitForKept(
+    page,
+    ['horiba stations', 'openweather weather ', 'openweather onecall ', 'nowcast region ', 'horiba data '],
+    markers.length,
+  );
   return { markers: markers.map(String), ranking };
 }
 

@@ -24,7 +24,11 @@ export function clientsFromConfig(config: AppConfig, device?: KeptAnswers): AppC
   const weather = { apiKey: config.openWeatherKey, host: config.openWeatherHost };
   const answers = new ServiceAnswers(
     {
-      horiba: new HoribaApi({ baseUrl: config.horibaBaseUrl, user: config.horibaUser, password: config.horibaPassword }),
+      horiba: new HoribaApi({
+        baseUrl: config.horibaBaseUrl,
+        user: config.horibaUser,
+        password: config.horibaPassword,
+      }),
       weather: new OpenWeatherRepo(weather),
       daily: new OpenWeatherDailyRepo(weather),
       nowcast: new MeteoNowcastRepo({ url: config.nowcastUrl }),

@@ -307,11 +307,7 @@ const RootFrame = memo(function RootFrame({
           {mapTab.mounted &&
             createPortal(
               <Suspense fallback={<Loading />}>
-                <MapTabScreen
-                  lang={lang}
-                  openCityFromMap={state.openCityFromMap}
-                  shown={mapShown}
-                />
+                <MapTabScreen lang={lang} openCityFromMap={state.openCityFromMap} shown={mapShown} />
               </Suspense>,
               mapTab.host,
             )}

@@ -97,7 +97,13 @@ export class AnswerCache {
     const onItsWay = query.state.fetchStatus !== 'idle' ? this.started.get(query) : undefined;
     if (onItsWay !== undefined && onItsWay >= validFrom && !force) return query.fetch() as Promise<Entry<T>>;
     if (onItsWay !== undefined) void query.cancel({ silent: true });
-    return query.fetch() as Promise<Entry<T>>;
+    const answer = query.fetch() as Promise<Entry<T>>;
+    if (onItsWay === undefined || this.started.get(query) !== onItsWay) return answer;
+    // The request on its way had its answer already, too late to cancel: ask again once it is in.
+    return answer.then(
+      () => this.fetch(request, { force }),
+      () => this.fetch(request, { force }),
+    );
   }
 
   /** The answer held under `request.key` if it is fresh now. */

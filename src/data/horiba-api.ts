@@ -166,7 +166,8 @@ export class HoribaApi {
 
   async fetchStationReading(stationId: number): Promise<HoribaReading> {
     const { status, text } = await this.get(`${this.baseUrl}/${stationId}`);
-    if (status !== 200) throw new ServiceError(`HORIBA station ${stationId} error ${status}`, { service: 'HORIBA', status });
+    if (status !== 200)
+      throw new ServiceError(`HORIBA station ${stationId} error ${status}`, { service: 'HORIBA', status });
     return HoribaReading.fromJson(parseJson(text));
   }
 
@@ -174,7 +175,8 @@ export class HoribaApi {
   async fetchStationData(stationId: number, from: Date, to: Date): Promise<readonly HoribaDataPoint[]> {
     const url = `${this.baseUrl}/stations/${stationId}/data?from=${fmt(from)}&to=${fmt(to)}`;
     const { status, text } = await this.get(url);
-    if (status !== 200) throw new ServiceError(`HORIBA station ${stationId} data error ${status}`, { service: 'HORIBA', status });
+    if (status !== 200)
+      throw new ServiceError(`HORIBA station ${stationId} data error ${status}`, { service: 'HORIBA', status });
     const json = parseJson(text);
     if (!isJsonObject(json)) throw new ServiceError('HORIBA station data invalid json', { service: 'HORIBA' });
     return v.parse(stationDataSchema, json).data;

@@ -46,7 +46,10 @@ export function cityOfArea(soatoAreaId: number): StationCity {
   return { cityKey, cityRu: names?.nameRu ?? cityKey, cityUz: names?.nameUz ?? cityKey };
 }
 
-export function stationAqiVm(station: HoribaStation, { value: reading, receivedAt, fromDevice }: Answer<HoribaReading>): StationAqiVm {
+export function stationAqiVm(
+  station: HoribaStation,
+  { value: reading, receivedAt, fromDevice }: Answer<HoribaReading>,
+): StationAqiVm {
   return {
     id: station.id,
     name: station.name,

@@ -154,7 +154,8 @@ export class HistoryScreenState<Boundary = unknown, Image = unknown> extends Sto
    */
   reconnected(): void {
     this.getSnapshot().seriesStates.forEach((range, index) => {
-      if (range.keptAt !== undefined || range.error !== undefined) void this.series.load(index, this.now(), true, false);
+      if (range.keptAt !== undefined || range.error !== undefined)
+        void this.series.load(index, this.now(), true, false);
     });
   }
 

@@ -48,13 +48,7 @@ export interface RankingTabScreenProps {
  * once when they are fresh there); leaving the tab discards the ranking. A card opens that city's
  * history as a pushed page over it, and coming back shows the list as it was.
  */
-export function RankingTabScreen({
-  lang,
-  centerLat,
-  centerLon,
-  openHistory,
-  onListShown,
-}: RankingTabScreenProps) {
+export function RankingTabScreen({ lang, centerLat, centerLon, openHistory, onListShown }: RankingTabScreenProps) {
   const t = translator(lang);
   const { answers } = useServices();
 
