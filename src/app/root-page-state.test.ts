@@ -12,7 +12,7 @@ import type { City, CityAqiResult, CityWithStations } from '../models/city';
 import type { DailyBundle, DailyForecast } from '../models/daily-forecast';
 import { Prefs } from '../data/prefs';
 import { clientsFromConfig, type AppClients } from './clients';
-import { RootPageState } from './root-page-state';
+import { RootPageState, type RootPageView } from './root-page-state';
 import { stationClient } from '../data/station-store';
 import { answersOver } from '../test/answers';
 import type { StationCity } from '../data/station-aqi';
@@ -57,6 +57,9 @@ function answer<T>(value: Answer<T>): Promise<T> {
   if (typeof value === 'object' && value !== null && 'promise' in value) return value.promise;
   return Promise.resolve(value);
 }
+
+/** The view without the picker and the message, which come and go over it. */
+const beneathOverlays = ({ picker: _picker, message: _message, ...rest }: RootPageView) => rest;
 
 /** Lets every settled promise's continuation run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -159,11 +162,24 @@ function harness(options: { stored?: Record<string, string>; catalogue?: Answer<
         if (widgetFailure !== undefined) throw widgetFailure;
       },
     },
-    showCityPickerSheet: async (request) => {
-      pickerRequests.push(request);
-      return answer(pickerAnswers.shift());
-    },
-    showMessage: (text) => messages.push(text),
+  });
+  // The screen's part: it shows each new picker request and message, and answers the picker.
+  let shownPicker: CityPickerRequest | undefined;
+  let shownMessage: number | undefined;
+  state.subscribe(() => {
+    const { picker, message } = state.getSnapshot();
+    if (picker !== undefined && picker !== shownPicker) {
+      shownPicker = picker;
+      pickerRequests.push(picker);
+      answer(pickerAnswers.shift()).then(
+        (city) => state.closePicker(picker, city),
+        () => state.closePicker(picker, undefined),
+      );
+    }
+    if (message !== undefined && message.id !== shownMessage) {
+      shownMessage = message.id;
+      messages.push(message.text);
+    }
   });
 
   return {
@@ -517,7 +533,8 @@ describe('pickCity', () => {
     const before = h.state.getSnapshot();
     h.pickerAnswers(undefined);
     await h.state.pickCity();
-    expect(h.state.getSnapshot()).toBe(before);
+    expect(h.state.getSnapshot().picker).toBeUndefined();
+    expect(beneathOverlays(h.state.getSnapshot())).toEqual(beneathOverlays(before));
     expect(h.stored.has('dm_city_key')).toBe(false);
   });
 });
@@ -557,7 +574,7 @@ describe('openCityFromMap', () => {
     const before = h.state.getSnapshot();
     await h.state.openCityFromMap(stationOf('unknown', 'Sofia'));
     expect(h.messages).toEqual([message]);
-    expect(h.state.getSnapshot()).toBe(before);
+    expect(beneathOverlays(h.state.getSnapshot())).toEqual(beneathOverlays(before));
   });
 
   it.each([
@@ -677,8 +694,6 @@ describe('with the real clients against the demo server', () => {
       prefs: new Prefs({ get: async () => undefined, set: async () => {} }),
       clients: clientsFromConfig(readConfig({}, server.url)),
       widget: { update: async (aqi) => void widgetCalls.push(aqi) },
-      showCityPickerSheet: async () => undefined,
-      showMessage: () => {},
     });
     await state.boot();
     expect(state.getSnapshot().cities).toHaveLength(13);
@@ -696,8 +711,6 @@ describe('with the real clients against the demo server', () => {
       prefs: new Prefs({ get: async (key) => (key === 'dm_city_key' ? savedCity : undefined), set: async () => {} }),
       clients: clientsFromConfig(readConfig({}, url), kept),
       widget: { update: async () => {} },
-      showCityPickerSheet: async () => undefined,
-      showMessage: () => {},
     });
 
   it('started with no network, restores the saved city and its figures from the kept answers, dated', async () => {

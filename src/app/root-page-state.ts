@@ -50,11 +50,10 @@ export interface RootPageView {
    * answer: when the earliest of them had been received.
    */
   readonly keptAt: Date | undefined;
-}
-
-/** The root screen's frame, through which the side drawer is opened. */
-export interface Frame {
-  openDrawer(): void;
+  /** The city picker sheet is open with this request, until `closePicker`. */
+  readonly picker: CityPickerRequest | undefined;
+  /** A short message at the bottom of the screen; `id` tells two equal texts in a row apart. */
+  readonly message: { readonly text: string; readonly id: number } | undefined;
 }
 
 /** The home-screen widget, as the refresh feeds it. */
@@ -76,10 +75,6 @@ export interface RootPageDeps {
   readonly prefs: RootPrefs;
   readonly clients: AppClients;
   readonly widget: WidgetUpdater;
-  /** Opens the city picker sheet; resolves with the chosen city, or `undefined` when it was closed. */
-  readonly showCityPickerSheet: (request: CityPickerRequest) => Promise<CityWithStations | undefined>;
-  /** A short message at the bottom of the screen. */
-  readonly showMessage: (text: string) => void;
 }
 
 const INITIAL_VIEW: RootPageView = {
@@ -98,6 +93,8 @@ const INITIAL_VIEW: RootPageView = {
   cityAqi: new Map(),
   cityAqiPending: new Set(),
   keptAt: undefined,
+  picker: undefined,
+  message: undefined,
 };
 
 /** The figures of a city that has just been selected, until its refresh lands. */
@@ -120,15 +117,15 @@ const normalized = (text: string) => text.trim().toLowerCase();
  * Every operation checks after each wait that the root screen is still shown (see `dispose`).
  */
 export class RootPageState extends Store<RootPageView> {
-  /** Set by the root screen once its frame exists. */
-  frameKey: { current: Frame | undefined } = { current: undefined };
-
   private readonly latestRefresh = new Latest(this);
   private picking = false;
   /** For each running warm-up, the keys it has still to try. */
   private readonly warmUps = new Set<Set<string>>();
   private readonly deps: RootPageDeps;
   private readonly stopReconnect: () => void;
+  /** Answers the open picker's request. */
+  private pickerAnswer: ((city: CityWithStations | undefined) => void) | undefined;
+  private messageSerial = 0;
 
   constructor(deps: RootPageDeps) {
     super(INITIAL_VIEW);
@@ -146,6 +143,39 @@ export class RootPageState extends Store<RootPageView> {
   override dispose(): void {
     super.dispose();
     this.stopReconnect();
+    // A picker still open when its state goes answers as if it had been closed.
+    this.answerPicker(undefined);
+  }
+
+  /** The picker sheet has closed on `request`, with the chosen city or none; a stale request is ignored. */
+  readonly closePicker = (request: CityPickerRequest, city: CityWithStations | undefined): void => {
+    if (this.getSnapshot().picker !== request) return;
+    this.set({ picker: undefined });
+    this.answerPicker(city);
+  };
+
+  /** The screen has shown the message with `id`. */
+  readonly messageShown = (id: number): void => {
+    if (this.getSnapshot().message?.id === id) this.set({ message: undefined });
+  };
+
+  private answerPicker(city: CityWithStations | undefined): void {
+    const answer = this.pickerAnswer;
+    this.pickerAnswer = undefined;
+    answer?.(city);
+  }
+
+  /** Opens the picker sheet; resolves with the chosen city, or `undefined` when it was closed. */
+  private showCityPickerSheet(request: CityPickerRequest): Promise<CityWithStations | undefined> {
+    if (this.isDisposed) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      this.pickerAnswer = resolve;
+      this.set({ picker: request });
+    });
+  }
+
+  private showMessage(text: string): void {
+    this.set({ message: { text, id: ++this.messageSerial } });
   }
 
   readonly boot = async (): Promise<void> => {
@@ -311,7 +341,7 @@ export class RootPageState extends Store<RootPageView> {
     const warmUp = this.warmUpCityAqiForPicker();
     let chosen: CityWithStations | undefined;
     try {
-      chosen = await this.deps.showCityPickerSheet({
+      chosen = await this.showCityPickerSheet({
         cities: this.getSnapshot().cities,
         lang: langText(this.getSnapshot().lang),
         selectedCity: selected,
@@ -336,7 +366,7 @@ export class RootPageState extends Store<RootPageView> {
     if (this.isDisposed) return;
     if (city === undefined) {
       const t = translator(langText(this.getSnapshot().lang));
-      this.deps.showMessage(t('Город для станции не найден', 'Stansiya uchun shahar topilmadi'));
+      this.showMessage(t('Город для станции не найден', 'Stansiya uchun shahar topilmadi'));
       return;
     }
     if (this.getSnapshot().selectedCity?.key === city.key) {
@@ -423,10 +453,6 @@ export class RootPageState extends Store<RootPageView> {
     if (keptAt === undefined || selectedCity === undefined) return;
     this.invalidateFigures(selectedCity);
     await this.refreshSelectedCity();
-  };
-
-  readonly openDrawer = (): void => {
-    this.frameKey.current?.openDrawer();
   };
 
   /** A refresh of home: the city's readings and its weather are asked for anew. */

@@ -15,13 +15,12 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { cityCentre } from '../data/city-centre';
-import type { CityPickerRequest } from '../features/home/city-picker-filter';
 import { withHistoryPrefetch } from '../features/history/history-prefetch';
 import { HomeScreen } from '../features/home/home-screen';
 import { translator } from '../i18n';
 import { useStore } from '../lib/use-store';
 import { langText } from '../models/app-lang';
-import { PLACEHOLDER_CITY, type CityWithStations } from '../models/city';
+import { PLACEHOLDER_CITY } from '../models/city';
 import type { HistoryInputs } from '../models/history-inputs';
 import { ServicesContext, type AppServices } from '../ui/services';
 import {
@@ -54,11 +53,6 @@ const TABS = [
 const MENU_CONTENT_ID = 'root-page-main';
 const TAB_BAR_ID = 'root-page-tab-bar';
 
-interface PendingPick {
-  request: CityPickerRequest;
-  resolve: (city: CityWithStations | undefined) => void;
-}
-
 /**
  * The root screen: the selected tab above the bottom bar, the side drawer on the frame. Its state is
  * created, and boots, at start-up beneath the splash, and is disposed when the screen goes.
@@ -71,29 +65,17 @@ export interface RootPageProps {
 }
 
 export function RootPage({ uncovered, started }: RootPageProps) {
-  const [pickerRequest, setPickerRequest] = useState<CityPickerRequest>();
-  const [message, setMessage] = useState<{ text: string }>();
   const [history, setHistory] = useState<HistoryInputs>();
   const closeHistory = useCallback(() => setHistory(undefined), []);
   // The page's first requests start at the tap on a card, not once its chunk has loaded and mounted.
   const openHistory = useCallback((inputs: HistoryInputs) => setHistory(withHistoryPrefetch(inputs, new Date())), []);
-  const closeMessage = useCallback(() => setMessage(undefined), []);
-  const pendingPick = useRef<PendingPick | undefined>(undefined);
   const menu = useRef<HTMLIonMenuElement>(null);
+  const openDrawer = useCallback(() => void menu.current?.open(), []);
 
   const [view, state] = useStore(
     () => {
       // The state booted at start-up, unless a remount has already disposed it.
       const claimed = started !== undefined && !started.state.isDisposed ? started : createRootState();
-      claimed.ui.current = {
-        showCityPickerSheet: (request) =>
-          new Promise((resolve) => {
-            pendingPick.current = { request, resolve };
-            setPickerRequest(request);
-          }),
-        showMessage: (text) => setMessage({ text }),
-      };
-      claimed.state.frameKey.current = { openDrawer: () => void menu.current?.open() };
       return claimed.state;
     },
     (created) => {
@@ -101,14 +83,10 @@ export function RootPage({ uncovered, started }: RootPageProps) {
     },
   );
   const services = useMemo<AppServices>(() => ({ answers: state.answers }), [state]);
-  // A picker still open when its state goes answers as if it had been closed.
-  useEffect(
-    () => () => {
-      pendingPick.current?.resolve(undefined);
-      pendingPick.current = undefined;
-    },
-    [state],
-  );
+  const { message } = view;
+  const closeMessage = useCallback(() => {
+    if (message !== undefined) state.messageShown(message.id);
+  }, [state, message]);
 
   // index.html keeps the root screen unpainted beneath the splash until the first figures are in.
   // While the splash covers the screen the frame follows the state a step behind, as a transition:
@@ -129,20 +107,13 @@ export function RootPage({ uncovered, started }: RootPageProps) {
   // The later screens' code loads while the reader looks at the home figures.
   useWhenIdle(!figuresPending, prefetchLaterScreens);
 
-  const closePicker = useCallback((request: CityPickerRequest, city: CityWithStations | undefined) => {
-    const pending = pendingPick.current;
-    if (pending?.request !== request) return;
-    pendingPick.current = undefined;
-    setPickerRequest(undefined);
-    pending.resolve(city);
-  }, []);
-
   return (
     <ServicesContext.Provider value={services}>
       <RootFrame
         view={frameView}
         state={state}
         menu={menu}
+        openDrawer={openDrawer}
         openHistory={openHistory}
         withDrawer={later}
         figuresShown={!figuresPending}
@@ -155,10 +126,10 @@ export function RootPage({ uncovered, started }: RootPageProps) {
       {later && (
         <Suspense fallback={null}>
           <CityPickerSheet
-            request={pickerRequest}
+            request={view.picker}
             cityAqi={view.cityAqi}
             pending={view.cityAqiPending}
-            onClose={closePicker}
+            onClose={state.closePicker}
           />
         </Suspense>
       )}
@@ -183,6 +154,7 @@ interface RootFrameProps {
   view: RootPageView;
   state: RootPageState;
   menu: RefObject<HTMLIonMenuElement | null>;
+  openDrawer: () => void;
   openHistory: (inputs: HistoryInputs) => void;
   /** The side drawer is built once the screen beneath it is. */
   withDrawer: boolean;
@@ -194,6 +166,7 @@ const RootFrame = memo(function RootFrame({
   view,
   state,
   menu,
+  openDrawer,
   openHistory,
   withDrawer,
   figuresShown,
@@ -242,7 +215,7 @@ const RootFrame = memo(function RootFrame({
             pm25={view.pm25}
             pm10={view.pm10}
             lang={lang}
-            openDrawer={state.openDrawer}
+            openDrawer={openDrawer}
             pickCity={state.pickCity}
             weatherNow={view.weatherNow}
             slots={view.slots}
@@ -259,7 +232,7 @@ const RootFrame = memo(function RootFrame({
             city={city}
             selectedCity={view.selectedCity}
             lang={lang}
-            openDrawer={state.openDrawer}
+            openDrawer={openDrawer}
             pickCity={state.pickCity}
             aqi={view.aqi}
             pm25={view.pm25}
