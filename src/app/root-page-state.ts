@@ -1,5 +1,3 @@
-import { awaitAll } from '../lib/await-all';
-import { earlierOf, earliestFromDevice, type Answer } from '../data/answer-cache';
 import { cityCentre } from '../data/city-centre';
 import type { CityRepo } from '../data/city-repo';
 import { loadStationAqis, type StationCity } from '../data/station-aqi';
@@ -7,12 +5,23 @@ import type { ServiceAnswers } from '../data/service-answers';
 import type { ForecastSlot, OpenWeatherNow } from '../data/openweather-repo';
 import type { CityPickerRequest } from '../features/home/city-picker-filter';
 import { translator } from '../i18n';
-import { AppLang, langText, type LangText } from '../models/app-lang';
-import type { City, CityWithStations } from '../models/city';
-import type { DailyForecast } from '../models/daily-forecast';
+import { AppLang, langText } from '../models/app-lang';
+import type { CityWithStations } from '../models/city';
 import type { Prefs } from '../data/prefs';
 import { Latest, Store } from '../lib/store';
 import type { AppClients } from './clients';
+import {
+  feedWidget,
+  homeKeptAt,
+  loadAirFigures,
+  loadWeatherFigures,
+  NO_AIR,
+  NO_WEATHER,
+  type AirFigures,
+  type WidgetUpdater,
+} from '../features/home/home-figures';
+
+export type { WidgetUpdater } from '../features/home/home-figures';
 
 /** The first element, or `undefined` for an empty sequence. */
 export function firstOrNull<T>(items: Iterable<T>): T | undefined {
@@ -56,19 +65,6 @@ export interface RootPageView {
   readonly message: { readonly text: string; readonly id: number } | undefined;
 }
 
-/** The home-screen widget, as the refresh feeds it. */
-export interface WidgetUpdater {
-  update(
-    aqi: number,
-    city: City,
-    days: readonly DailyForecast[],
-    lang: LangText,
-    now: OpenWeatherNow | undefined,
-    pm25: number | undefined,
-    measuredAt?: Date,
-  ): Promise<void>;
-}
-
 export type RootPrefs = Pick<Prefs, 'loadLang' | 'saveLang' | 'loadCityKey' | 'saveCityKey'>;
 
 export interface RootPageDeps {
@@ -110,6 +106,11 @@ const CLEARED_FIGURES = {
 } as const satisfies Partial<RootPageView>;
 
 const normalized = (text: string) => text.trim().toLowerCase();
+
+/** Home's air figures as the view holds them. */
+function airView(air: AirFigures): Partial<RootPageView> {
+  return { aqi: air.aqi, aqiMeasuredAt: air.measuredAt, pm25: air.pm25, pm10: air.pm10 };
+}
 
 /**
  * The state behind the root screen: language, catalogue, selected city and its figures, the picker's
@@ -224,74 +225,32 @@ export class RootPageState extends Store<RootPageView> {
     const current = () =>
       ticket.current && this.getSnapshot().selectedCity?.key === city.key && langText(this.getSnapshot().lang) === lang;
 
-    let aqi = 0;
-    let pm25: number | undefined;
-    let measuredAt: Date | undefined;
-    let aqiKeptAt: Date | undefined;
+    let air = NO_AIR;
     try {
-      const result = await this.cityRepo.fetchCityAqiWorst(city.stations);
+      air = await loadAirFigures(this.deps.clients, city);
       if (this.isDisposed) return;
-      ({ aqi, pm25, measuredAt } = result);
-      aqiKeptAt = earliestFromDevice(
-        city.stations.map((station) => this.answers.peekReading(station.id)).filter((a) => a !== undefined),
-      );
-      const cityAqi = new Map(this.getSnapshot().cityAqi).set(city.key, aqi);
+      const cityAqi = new Map(this.getSnapshot().cityAqi).set(city.key, air.aqi);
       if (!current()) {
         this.set({ cityAqi });
         return;
       }
-      this.set({
-        aqi,
-        aqiLoading: false,
-        aqiMeasuredAt: measuredAt,
-        pm25,
-        pm10: result.pm10,
-        cityAqi,
-        keptAt: aqiKeptAt,
-      });
+      this.set({ ...airView(air), aqiLoading: false, cityAqi, keptAt: air.keptAt });
     } catch {
       if (!current()) return;
-      this.set({
-        aqi: 0,
-        aqiLoading: false,
-        aqiMeasuredAt: undefined,
-        pm25: undefined,
-        pm10: undefined,
-        keptAt: undefined,
-      });
+      this.set({ ...airView(NO_AIR), aqiLoading: false, keptAt: undefined });
     }
 
-    const centre = cityCentre(city.stations);
-    if (centre === undefined) {
-      this.set({ weatherNow: undefined, slots: [] });
-      return;
-    }
-
-    let now: OpenWeatherNow | undefined;
-    let days: readonly DailyForecast[] = [];
+    let weather = NO_WEATHER;
     try {
-      const currentTask = this.answers.current(lang, centre.lat, centre.lon);
-      const slotsTask = this.answers.forecast3h(lang, centre.lat, centre.lon);
-      const bundleTask = this.answers.daily(lang, centre.lat, centre.lon);
-      // The step ends when all three have finished, also when one has already failed.
-      await awaitAll<unknown>([currentTask, slotsTask, bundleTask]);
-      const answers: Answer<unknown>[] = [await currentTask, await slotsTask, await bundleTask];
-      const [currentWeather, slots, bundle] = [await currentTask, await slotsTask, await bundleTask];
+      weather = await loadWeatherFigures(this.deps.clients, city, lang);
       if (!current()) return;
-      now = currentWeather.value;
-      days = bundle.value.days;
-      const keptAt = earlierOf(aqiKeptAt, earliestFromDevice(answers));
-      this.set({ weatherNow: currentWeather.value, slots: slots.value, keptAt });
+      this.set({ weatherNow: weather.now, slots: weather.slots, keptAt: homeKeptAt(air, weather) });
     } catch {
       if (!current()) return;
       this.set({ weatherNow: undefined, slots: [] });
     }
-
-    try {
-      await this.deps.widget.update(aqi, city.city, days, lang, now, pm25, measuredAt);
-    } catch {
-      // The widget is a mirror; its failure must not stop the start-up's picker warm-up.
-    }
+    // After a failed weather step too: the start-up's picker warm-up follows it.
+    await feedWidget(this.deps.widget, city, lang, air, weather);
   };
 
   /**
