@@ -118,27 +118,17 @@ export class ServiceAnswers {
   }
 
   forecast3h(lang: LangText, lat: number, lon: number, options?: AskOptions): Promise<Answer<ForecastSlot[]>> {
-    const place = placeOf(lat, lon);
-    return this.cache.fetch(
-      {
-        key: ['openweather', 'forecast', place.lat, place.lon, lang],
-        fresh: freshFor(WEATHER_FRESH_MS),
-        call: () => this.clients.weather.forecast3h(lang, place.lat, place.lon),
-      },
-      options,
+    const request = this.weatherRequest('forecast', lang, lat, lon, freshFor(WEATHER_FRESH_MS), (place) =>
+      this.clients.weather.forecast3h(lang, place.lat, place.lon),
     );
+    return this.cache.fetch(request, options);
   }
 
   daily(lang: LangText, lat: number, lon: number, options?: AskOptions): Promise<Answer<DailyBundle>> {
-    const place = placeOf(lat, lon);
-    return this.cache.fetch(
-      {
-        key: ['openweather', 'onecall', place.lat, place.lon, lang],
-        fresh: freshFor(WEATHER_FRESH_MS),
-        call: () => this.clients.daily.daily7WithUvi(lang, place.lat, place.lon),
-      },
-      options,
+    const request = this.weatherRequest('onecall', lang, lat, lon, freshFor(WEATHER_FRESH_MS), (place) =>
+      this.clients.daily.daily7WithUvi(lang, place.lat, place.lon),
     );
+    return this.cache.fetch(request, options);
   }
 
   nowcast(region: number, options?: AskOptions): Promise<Answer<MeteoNowcast | undefined>> {
@@ -180,11 +170,21 @@ export class ServiceAnswers {
   }
 
   private currentRequest(lang: LangText, lat: number, lon: number, fresh: Freshness): AnswerRequest<OpenWeatherNow> {
+    return this.weatherRequest('weather', lang, lat, lon, fresh, (place) =>
+      this.clients.weather.current(lang, place.lat, place.lon),
+    );
+  }
+
+  /** An OpenWeather call at a place: asked, and held, in the one spelling of the place. */
+  private weatherRequest<T>(
+    path: 'weather' | 'forecast' | 'onecall',
+    lang: LangText,
+    lat: number,
+    lon: number,
+    fresh: Freshness,
+    call: (place: { readonly lat: number; readonly lon: number }) => Promise<T>,
+  ): AnswerRequest<T> {
     const place = placeOf(lat, lon);
-    return {
-      key: ['openweather', 'weather', place.lat, place.lon, lang],
-      fresh,
-      call: () => this.clients.weather.current(lang, place.lat, place.lon),
-    };
+    return { key: ['openweather', path, place.lat, place.lon, lang], fresh, call: () => call(place) };
   }
 }

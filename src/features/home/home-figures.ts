@@ -5,21 +5,12 @@ import type { CityRepo } from '../../data/city-repo';
 import type { ForecastSlot, OpenWeatherNow } from '../../data/openweather-repo';
 import type { ServiceAnswers } from '../../data/service-answers';
 import type { LangText } from '../../models/app-lang';
-import type { City, CityWithStations } from '../../models/city';
+import type { CityWithStations } from '../../models/city';
+import type { SystemWidgetUpdater } from '../../widgets/system-widget';
 import type { DailyForecast } from '../../models/daily-forecast';
 
 /** The home-screen widget, as home's figures feed it. */
-export interface WidgetUpdater {
-  update(
-    aqi: number,
-    city: City,
-    days: readonly DailyForecast[],
-    lang: LangText,
-    now: OpenWeatherNow | undefined,
-    pm25: number | undefined,
-    measuredAt?: Date,
-  ): Promise<void>;
-}
+export type WidgetUpdater = Pick<typeof SystemWidgetUpdater, 'update'>;
 
 /** Where home's figures come from. */
 export interface HomeSources {
