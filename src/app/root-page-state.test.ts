@@ -471,6 +471,21 @@ describe('pickCity', () => {
     expect(h.state.getSnapshot().selectedCity).toBe(TASHKENT);
   });
 
+  it('ends as closed when the state goes while its picker is open, and a stale close changes nothing', async () => {
+    const h = harness();
+    await h.state.boot();
+    h.pickerAnswers(deferred<CityWithStations | undefined>());
+    const picking = h.state.pickCity();
+    await settle();
+    const request = h.state.getSnapshot().picker;
+    expect(request).toBeDefined();
+    h.state.dispose();
+    await picking;
+    expect(h.state.getSnapshot().selectedCity).toBe(ANDIJAN);
+    if (request !== undefined) h.state.closePicker(request, TASHKENT);
+    expect(h.state.getSnapshot().selectedCity).toBe(ANDIJAN);
+  });
+
   it('asks for every city at once and names them pending until all have answered, then publishes once', async () => {
     const h = harness();
     const bukhara = deferred<CityAqiResult>();
