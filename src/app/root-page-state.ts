@@ -358,6 +358,9 @@ export class RootPageState extends Store<RootPageView> {
 
   /** Also for the language already set: it is saved again and the city refreshed. */
   readonly setLang = async (lang: AppLang): Promise<void> => {
+    // Before the language is shown, so the open tab's own load in it joins home's requests.
+    const city = this.getSnapshot().selectedCity;
+    if (city !== undefined) this.invalidateFigures(city);
     this.set({ lang });
     try {
       await this.deps.prefs.saveLang(lang);
@@ -365,8 +368,6 @@ export class RootPageState extends Store<RootPageView> {
       // The language still applies for this run.
     }
     if (this.isDisposed) return;
-    const city = this.getSnapshot().selectedCity;
-    if (city !== undefined) this.invalidateFigures(city);
     await this.refreshSelectedCity();
   };
 

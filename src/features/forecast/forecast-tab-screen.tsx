@@ -53,15 +53,19 @@ export function ForecastTabScreen(props: ForecastTabScreenProps) {
     latest.current = props;
   });
   const load = useCallback(
-    (force: boolean) => {
+    (force: boolean, languageChanged = false) => {
       const { selectedCity, lang: language } = latest.current;
-      void state.loadAll({ selectedCity, lang: language, answers, force });
+      void state.loadAll({ selectedCity, lang: language, answers, force, languageChanged });
     },
     [state, answers],
   );
   // The refresh button, the retry and the banner's retry ask every answer anew.
   const loadAll = useCallback(() => load(true), [load]);
-  useEffect(() => load(false), [load, city.id, lang]);
+  const loadedLang = useRef(lang);
+  useEffect(() => {
+    load(false, loadedLang.current !== lang);
+    loadedLang.current = lang;
+  }, [load, city.id, lang]);
   const now = useTickingNow();
   // Back online, a tab showing figures from the device or a failure loads again from the cache.
   useEffect(

@@ -11,7 +11,7 @@ import { Latest, Store } from '../../lib/store';
 import { earliestFromDevice } from '../../data/answer-cache';
 
 /** The four answers the tab shows. */
-export type ForecastAnswers = Pick<ServiceAnswers, 'nowcast' | 'daily' | 'current' | 'forecast3h'>;
+export type ForecastAnswers = Pick<ServiceAnswers, 'nowcast' | 'daily' | 'current' | 'forecast3h' | 'invalidateNowcast'>;
 
 /** What one load needs: the city, the language and the answers. */
 export interface ForecastLoadInputs {
@@ -20,6 +20,11 @@ export interface ForecastLoadInputs {
   readonly answers: ForecastAnswers;
   /** A refresh: every answer is asked for anew, fresh or not. */
   readonly force?: boolean;
+  /**
+   * The language has changed: the nowcast, which has none, is asked for anew too (the weather is
+   * asked in the new language anyway).
+   */
+  readonly languageChanged?: boolean;
 }
 
 /** The tab's data; each change is a new object, so a view can compare snapshots by identity. */
@@ -95,6 +100,7 @@ export class ForecastTabScreenState extends Store<ForecastTabData> {
     try {
       const { answers } = inputs;
       const ask = { force: inputs.force ?? false };
+      if (inputs.languageChanged === true) answers.invalidateNowcast(region);
       const nowcastTask = answers.nowcast(region, ask);
       const dailyTask = answers.daily(lang, latitude, longitude, ask);
       const nowTask = answers.current(lang, latitude, longitude, ask);
