@@ -11,7 +11,10 @@ import { Latest, Store } from '../../lib/store';
 import { earliestFromDevice } from '../../data/answer-cache';
 
 /** The four answers the tab shows. */
-export type ForecastAnswers = Pick<ServiceAnswers, 'nowcast' | 'daily' | 'current' | 'forecast3h' | 'invalidateNowcast'>;
+export type ForecastAnswers = Pick<
+  ServiceAnswers,
+  'nowcast' | 'daily' | 'current' | 'forecast3h' | 'invalidateNowcast'
+>;
 
 /** What one load needs: the city, the language and the answers. */
 export interface ForecastLoadInputs {
