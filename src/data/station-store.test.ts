@@ -221,6 +221,22 @@ describe('the station list and readings in the answer cache', () => {
     expect(await valueOf(fresh)).toEqual(reading(12));
   });
 
+  it.each([0, 1, 2, 3, 4, 5])(
+    'hands out a request started after a refresh, however far the old one had got (%i ticks)',
+    async (ticks) => {
+      let served = 0;
+      const store = answersOver({ horiba: { fetchStations: () => Promise.resolve([station(++served)]) } });
+      const old = store.stations();
+      for (let tick = 0; tick < ticks; tick++) await Promise.resolve();
+      store.invalidateStations();
+      const refreshed = store.stations();
+      expect((await refreshed).value).toEqual([station(2)]);
+      await old;
+      expect(store.peekStations()?.value).toEqual([station(2)]);
+      expect(served).toBe(2);
+    },
+  );
+
   it('turns a client that throws at once into a failed request', async () => {
     const clock = fakeClock();
     const store = answersOver(
