@@ -1,4 +1,4 @@
-import { onlineManager, QueryClient, type Query, type QueryKey } from '@tanstack/query-core';
+import { hashKey, onlineManager, QueryClient, type Query, type QueryKey } from '@tanstack/query-core';
 import { isNetworkError } from './http';
 import type { KeptAnswers } from './kept-answers';
 
@@ -108,7 +108,8 @@ export class AnswerCache {
 
   /** The answer held under `request.key` if it is fresh now. */
   peek<T>(request: Pick<AnswerRequest<T>, 'key' | 'fresh'>): Answer<T> | undefined {
-    const query = this.client.getQueryCache().find({ queryKey: request.key as QueryKey, exact: true });
+    // By its hash: a screen peeks at every station's reading, and `find` walks the whole cache.
+    const query = this.client.getQueryCache().get(hashKey(request.key as QueryKey));
     return query === undefined ? undefined : this.fresh<T>(query, request.fresh);
   }
 
