@@ -138,7 +138,7 @@ test('leaving the map drops its filters and search as before; home builds a fres
 });
 
 /** Whether the device holds kept answers for home: the station list, a reading and the weather. */
-const homeKept = (page: Page) => keepsAll(page, ['stations', 'reading ', 'current ']);
+const homeKept = (page: Page) => keepsAll(page, ['horiba stations', 'horiba reading ', 'openweather weather ']);
 
 test('home showing kept figures offline builds nothing ahead; back online, the map comes with its tiles', async ({
   page,

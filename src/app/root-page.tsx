@@ -7,6 +7,7 @@ import {
   useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -14,15 +15,14 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { cityCentre } from '../data/city-centre';
-import type { CityPickerRequest } from '../features/home/city-picker-filter';
 import { withHistoryPrefetch } from '../features/history/history-prefetch';
 import { HomeScreen } from '../features/home/home-screen';
 import { translator } from '../i18n';
 import { useStore } from '../lib/use-store';
 import { langText } from '../models/app-lang';
-import { PLACEHOLDER_CITY, type CityWithStations } from '../models/city';
+import { PLACEHOLDER_CITY } from '../models/city';
 import type { HistoryRequest } from '../data/history-request';
-import { useOnlineAgain } from '../lib/use-online-again';
+import { ServicesContext, type AppServices } from '../ui/services';
 import {
   AppDrawerMenu,
   CityPickerSheet,
@@ -54,11 +54,6 @@ const TABS = [
 const MENU_CONTENT_ID = 'root-page-main';
 const TAB_BAR_ID = 'root-page-tab-bar';
 
-interface PendingPick {
-  request: CityPickerRequest;
-  resolve: (city: CityWithStations | undefined) => void;
-}
-
 /**
  * The root screen: the selected tab above the bottom bar, the side drawer on the frame. Its state is
  * created, and boots, at start-up beneath the splash, and is disposed when the screen goes.
@@ -71,44 +66,28 @@ export interface RootPageProps {
 }
 
 export function RootPage({ uncovered, started }: RootPageProps) {
-  const [pickerRequest, setPickerRequest] = useState<CityPickerRequest>();
-  const [message, setMessage] = useState<{ text: string }>();
   const [history, setHistory] = useState<HistoryRequest>();
   const closeHistory = useCallback(() => setHistory(undefined), []);
   // The page's first requests start at the tap on a card, not once its chunk has loaded and mounted.
   const openHistory = useCallback((inputs: HistoryRequest) => setHistory(withHistoryPrefetch(inputs, new Date())), []);
-  const closeMessage = useCallback(() => setMessage(undefined), []);
-  const pendingPick = useRef<PendingPick | undefined>(undefined);
   const menu = useRef<HTMLIonMenuElement>(null);
+  const openDrawer = useCallback(() => void menu.current?.open(), []);
 
   const [view, state] = useStore(
     () => {
       // The state booted at start-up, unless a remount has already disposed it.
       const claimed = started !== undefined && !started.state.isDisposed ? started : createRootState();
-      claimed.ui.current = {
-        showCityPickerSheet: (request) =>
-          new Promise((resolve) => {
-            pendingPick.current = { request, resolve };
-            setPickerRequest(request);
-          }),
-        showMessage: (text) => setMessage({ text }),
-      };
-      claimed.state.frameKey.current = { openDrawer: () => void menu.current?.open() };
       return claimed.state;
     },
     (created) => {
       if (created !== started?.state) void created.boot();
     },
   );
-  useOnlineAgain(() => void state.reconnected());
-  // A picker still open when its state goes answers as if it had been closed.
-  useEffect(
-    () => () => {
-      pendingPick.current?.resolve(undefined);
-      pendingPick.current = undefined;
-    },
-    [state],
-  );
+  const services = useMemo<AppServices>(() => ({ answers: state.answers }), [state]);
+  const { message } = view;
+  const closeMessage = useCallback(() => {
+    if (message !== undefined) state.messageShown(message.id);
+  }, [state, message]);
 
   // index.html keeps the root screen unpainted beneath the splash until the first figures are in.
   // While the splash covers the screen the frame follows the state a step behind, as a transition:
@@ -129,20 +108,13 @@ export function RootPage({ uncovered, started }: RootPageProps) {
   // The later screens' code loads while the reader looks at the home figures.
   useWhenIdle(!figuresPending, prefetchLaterScreens);
 
-  const closePicker = useCallback((request: CityPickerRequest, city: CityWithStations | undefined) => {
-    const pending = pendingPick.current;
-    if (pending?.request !== request) return;
-    pendingPick.current = undefined;
-    setPickerRequest(undefined);
-    pending.resolve(city);
-  }, []);
-
   return (
-    <>
+    <ServicesContext.Provider value={services}>
       <RootFrame
         view={frameView}
         state={state}
         menu={menu}
+        openDrawer={openDrawer}
         openHistory={openHistory}
         withDrawer={later}
         figuresShown={!figuresPending}
@@ -155,10 +127,10 @@ export function RootPage({ uncovered, started }: RootPageProps) {
       {later && (
         <Suspense fallback={null}>
           <CityPickerSheet
-            request={pickerRequest}
+            request={view.picker}
             cityAqi={view.cityAqi}
             pending={view.cityAqiPending}
-            onClose={closePicker}
+            onClose={state.closePicker}
           />
         </Suspense>
       )}
@@ -175,7 +147,7 @@ export function RootPage({ uncovered, started }: RootPageProps) {
           />
         </Suspense>
       )}
-    </>
+    </ServicesContext.Provider>
   );
 }
 
@@ -183,6 +155,7 @@ interface RootFrameProps {
   view: RootPageView;
   state: RootPageState;
   menu: RefObject<HTMLIonMenuElement | null>;
+  openDrawer: () => void;
   openHistory: (inputs: HistoryRequest) => void;
   /** The side drawer is built once the screen beneath it is. */
   withDrawer: boolean;
@@ -194,6 +167,7 @@ const RootFrame = memo(function RootFrame({
   view,
   state,
   menu,
+  openDrawer,
   openHistory,
   withDrawer,
   figuresShown,
@@ -243,13 +217,13 @@ const RootFrame = memo(function RootFrame({
             pm25={view.pm25}
             pm10={view.pm10}
             lang={lang}
-            openDrawer={state.openDrawer}
+            openDrawer={openDrawer}
             pickCity={state.pickCity}
             weatherNow={view.weatherNow}
             slots={view.slots}
             demo={demo}
             keptAt={view.keptAt}
-            retry={state.reconnected}
+            retry={state.retry}
           />
         );
       case 1:
@@ -260,11 +234,8 @@ const RootFrame = memo(function RootFrame({
             city={city}
             selectedCity={view.selectedCity}
             lang={lang}
-            openDrawer={state.openDrawer}
+            openDrawer={openDrawer}
             pickCity={state.pickCity}
-            nowcastRepo={state.nowcastRepo}
-            dailyRepo={state.dailyRepo}
-            owRepo={state.owRepo}
             aqi={view.aqi}
             pm25={view.pm25}
             pm10={view.pm10}
@@ -273,9 +244,6 @@ const RootFrame = memo(function RootFrame({
       default:
         return (
           <RankingTabScreen
-            stations={state.stationStore}
-            horibaApi={state.horibaApi}
-            owRepo={state.owRepo}
             lang={lang}
             centerLat={centre?.lat}
             centerLon={centre?.lon}
@@ -315,12 +283,7 @@ const RootFrame = memo(function RootFrame({
           {mapTab.mounted &&
             createPortal(
               <Suspense fallback={<Loading />}>
-                <MapTabScreen
-                  stations={state.stationStore}
-                  lang={lang}
-                  openCityFromMap={state.openCityFromMap}
-                  shown={mapShown}
-                />
+                <MapTabScreen lang={lang} openCityFromMap={state.openCityFromMap} shown={mapShown} />
               </Suspense>,
               mapTab.host,
             )}

@@ -85,7 +85,8 @@ export class AirPollutionRepo {
   private async get(path: string, lat: number, lon: number, extra = ''): Promise<AirPollutionHour[]> {
     const url = `${this.host}${path}?${latLonQuery(lat, lon)}${extra}&appid=${this.apiKey}`;
     const { status, text } = await getText(url);
-    if (status !== 200) throw new ServiceError(`OpenWeather air pollution error ${status}`);
+    if (status !== 200)
+      throw new ServiceError(`OpenWeather air pollution error ${status}`, { service: 'OpenWeather', status });
     return AirPollutionHour.listFromJson(parseJson(text));
   }
 }

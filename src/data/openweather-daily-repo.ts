@@ -70,7 +70,8 @@ export class OpenWeatherDailyRepo {
   async daily7WithUvi(lang: LangText, lat: number, lon: number): Promise<DailyBundle> {
     const query = `${latLonQuery(lat, lon)}&exclude=minutely,hourly,alerts&units=metric&lang=${lang}&appid=${this.apiKey}`;
     const { status, text } = await getText(`${this.host}/data/3.0/onecall?${query}`);
-    if (status !== 200) throw new ServiceError(`OpenWeather daily error ${status}: ${text}`);
+    if (status !== 200)
+      throw new ServiceError(`OpenWeather daily error ${status}: ${text}`, { service: 'OpenWeather', status });
     return DailyBundle.fromJson(parseJson(text));
   }
 }

@@ -151,14 +151,16 @@ export class OpenWeatherRepo {
 
   async current(lang: LangText, lat: number, lon: number): Promise<OpenWeatherNow> {
     const { status, text } = await getText(this.url('/data/2.5/weather', lang, lat, lon));
-    if (status !== 200) throw new ServiceError(`OpenWeather current error ${status}`);
+    if (status !== 200)
+      throw new ServiceError(`OpenWeather current error ${status}`, { service: 'OpenWeather', status });
     return OpenWeatherNow.fromJson(parseJson(text));
   }
 
   /** Every step of "list" (normally 40), in response order. */
   async forecast3h(lang: LangText, lat: number, lon: number): Promise<ForecastSlot[]> {
     const { status, text } = await getText(this.url('/data/2.5/forecast', lang, lat, lon));
-    if (status !== 200) throw new ServiceError(`OpenWeather forecast error ${status}`);
+    if (status !== 200)
+      throw new ServiceError(`OpenWeather forecast error ${status}`, { service: 'OpenWeather', status });
     return v.parse(forecastSchema, parseJson(text)).list;
   }
 
