@@ -88,11 +88,13 @@ export class AnswerCache {
 
   /** The answer under `request.key`: a fresh one held, the one on its way, or a new request's. */
   fetch<T>(request: AnswerRequest<T>, { force = false }: { force?: boolean } = {}): Promise<Answer<T>> {
-    const query = this.query(request);
-    if (!force) {
-      const fresh = this.fresh<T>(query, request.fresh);
+    // A fresh answer is found by its hash alone: a screen asks for every station's reading at once.
+    const held = this.client.getQueryCache().get(hashKey(request.key as QueryKey));
+    if (!force && held !== undefined) {
+      const fresh = this.fresh<T>(held, request.fresh);
       if (fresh !== undefined) return Promise.resolve(fresh);
     }
+    const query = held ?? this.query(request);
     const validFrom = this.validFrom.get(query) ?? 0;
     const onItsWay = query.state.fetchStatus !== 'idle' ? this.started.get(query) : undefined;
     if (onItsWay !== undefined && onItsWay >= validFrom && !force) return query.fetch() as Promise<Entry<T>>;
