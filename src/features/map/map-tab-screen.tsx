@@ -164,3 +164,5 @@ export function MapTabScreen({ stations, lang, openCityFromMap, shown = true }: 
 export function prewarmMap(): void {
   maplibregl.prewarm();
 }
+
+export { mapCodeUrls } from './maplibre';
