@@ -32,6 +32,7 @@ import {
   WALK_FIGURES,
   type FigureDef,
 } from './figures';
+import { FIRST_VISIT_FIGURES, firstVisitPass, firstVisitRuns, firstVisitTable } from './first-visit';
 import { heapPass } from './heap';
 import { OFFLINE_FIGURES, offlinePass } from './offline';
 import { expectedMarkerCount, journey, type Sample, type Wants } from './journey';
@@ -57,6 +58,7 @@ const GROUPS: Readonly<Record<string, readonly FigureDef[]>> = {
   heap: HEAP_FIGURES,
   offline: OFFLINE_FIGURES,
   load: LOAD_FIGURES,
+  'first-visit': FIRST_VISIT_FIGURES,
   // The HTTP/1.1 figures come along, so the two protocols are compared within one run.
   http2: [
     ...SCALE_FIGURES.filter(({ name }) => HTTP2_FIGURES.some((h2) => h2.name === `${name}-h2`)),
@@ -478,6 +480,7 @@ const needsBrowser = [
   SCALE_FIGURES,
   LOAD_FIGURES,
   HTTP2_FIGURES,
+  FIRST_VISIT_FIGURES,
 ].some(wantsAny);
 const tls = wantsAny(HTTP2_FIGURES) || wantsAny(LIGHTHOUSE_FIGURES) ? makeSelfSigned() : undefined;
 if (needsBrowser) {
@@ -495,6 +498,17 @@ if (needsBrowser) {
         if (wantsAny(WALK_FIGURES)) await runWalk(browser, server, markerCount);
         if (wantsAny(OFFLINE_FIGURES)) await runOffline(browser, server);
         if (wantsAny(HEAP_FIGURES)) await runHeap(browser, server, markerCount);
+      });
+    }
+    if (wantsAny(FIRST_VISIT_FIGURES)) {
+      await withServer(undefined, async (server) => {
+        const markerCount = await expectedMarkerCount(server);
+        for (let run = 1; run <= firstVisitRuns(runs); run++) {
+          log(`first visit ${run}/${firstVisitRuns(runs)}`);
+          await measurePass('first visit', names(FIRST_VISIT_FIGURES), (_wants, samples) =>
+            firstVisitPass(browser, server, markerCount, samples),
+          );
+        }
       });
     }
     await runScale(browser);
@@ -644,6 +658,11 @@ if (wantsAny(HTTP2_FIGURES)) {
       }),
     ),
   );
+}
+
+if (wantsAny(FIRST_VISIT_FIGURES)) {
+  console.log('\nFirst visit: home left untouched, service worker allowed, bytes on the wire with headers (median)');
+  console.log(firstVisitTable(middle));
 }
 
 if (chunkList !== undefined) {

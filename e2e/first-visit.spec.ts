@@ -1,9 +1,7 @@
 import { openApp, reloadApp, shownTab, tabButton } from './app';
 import { expect, test, type Page } from './fixtures';
 import { HORIBA, markers } from './map-support';
-
-/** The map's own files in the build: its chunk and stylesheet, MapLibre's worker. */
-const MAP_CODE = /\/assets\/(map-tab-screen|maplibre-gl-csp-worker)-[\w-]+\.(js|css)$/;
+import { MAP_CODE_CACHE, MAP_CODE_FILES } from '../src/platform/map-code-files';
 
 /** Every request for the map's code or tiles, with whether home's figures were on screen then. */
 function watchMap(page: Page): {
@@ -17,17 +15,17 @@ function watchMap(page: Page): {
   let figures = false;
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
-    if (MAP_CODE.test(path)) code.push({ path, figures });
+    if (MAP_CODE_FILES.test(path)) code.push({ path, figures });
     if (path.startsWith('/tiles/')) tiles++;
   });
   // A page's request the worker answers from its cache reaches no network; the worker's own do.
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
-    if (MAP_CODE.test(path) && !response.fromServiceWorker()) fromNetwork.push(path);
+    if (MAP_CODE_FILES.test(path) && !response.fromServiceWorker()) fromNetwork.push(path);
   });
   page.context().on('request', (request) => {
     const path = new URL(request.url()).pathname;
-    if (MAP_CODE.test(path) && request.serviceWorker() !== null) fromNetwork.push(path);
+    if (MAP_CODE_FILES.test(path) && request.serviceWorker() !== null) fromNetwork.push(path);
   });
   // The root element drops its attribute in the commit that shows the figures.
   void page.exposeFunction('__figuresShown', () => (figures = true));
@@ -104,12 +102,12 @@ test('opening the map makes the next visits build it behind home, with its code 
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await expect
     .poll(() =>
-      page.evaluate(async () => {
-        const cache = await caches.open('zarvela-map-code');
+      page.evaluate(async (name) => {
+        const cache = await caches.open(name);
         return (await cache.keys())
           .map((request) => new URL(request.url).pathname.replace(/-[\w-]{8}\.(js|css)$/, '-*.$1'))
           .sort();
-      }),
+      }, MAP_CODE_CACHE),
     )
     .toEqual(['/assets/map-tab-screen-*.css', '/assets/map-tab-screen-*.js', '/assets/maplibre-gl-csp-worker-*.js']);
 

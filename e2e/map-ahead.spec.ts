@@ -3,6 +3,7 @@ import { bareMapShare } from './fault-matrix/network';
 import { expect, test, type Page } from './fixtures';
 import { keepsAll } from './kept-keys';
 import { expectedMarkers, HORIBA, markers } from './map-support';
+import { MAP_CODE_FILES } from '../src/platform/map-code-files';
 
 /**
  * A person who opened the map in an earlier visit, as the preferences remember it: only for them is
@@ -104,7 +105,7 @@ test('with the device saving data nothing is built ahead, even for a map user, n
   const code: string[] = [];
   let laterScreens = false;
   page.on('request', (request) => {
-    if (/\/assets\/(map-tab-screen|maplibre-gl-csp-worker)-/.test(request.url())) code.push(request.url());
+    if (MAP_CODE_FILES.test(new URL(request.url()).pathname)) code.push(request.url());
     if (/\/assets\/ranking-tab-screen-.*\.js$/.test(request.url())) laterScreens = true;
   });
   await openApp(page);
