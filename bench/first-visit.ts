@@ -134,10 +134,41 @@ class WireCounter {
   }
 }
 
-/** The main thread's busy time so far (the renderer's task time), ms. */
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find(({ name }) => name === 'TaskDuration')?.value ?? 0) * 1000;
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * Records a trace of the page's renderer from now until `untilMs` (wall clock), and gives the main
+ * thread's busy time in it: the sum of its tasks (`RunTask`), as DevTools' performance panel counts
+ * them, with the CPU slowed as the page is.
+ */
+async function mainThreadBusyUntil(cdp: CDPSession, untilMs: number): Promise<number> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, untilMs - Date.now())));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const mains = new Set(
+    events
+      .filter(({ name, args }) => name === 'thread_name' && args?.name === 'CrRendererMain')
+      .map(({ pid, tid }) => `${pid}:${tid}`),
+  );
+  return (
+    events
+      .filter(({ name, ph, pid, tid }) => name === 'RunTask' && ph === 'X' && mains.has(`${pid}:${tid}`))
+      .reduce((sum, { dur }) => sum + (dur ?? 0), 0) / 1000
+  );
 }
 
 const sleepUntil = (start: number, ms: number) =>
@@ -185,14 +216,11 @@ async function visitPass(
     }
     const wire = new WireCounter(phone.cdp);
     await wire.attach();
-    await phone.cdp.send('Performance.enable');
     wire.start = Date.now();
     const start = wire.start;
     await (visitor.mapUser ? phone.page.goto('/') : openApp(phone.page));
     await sleepUntil(start, BUSY_FROM_S * 1000);
-    const busyFrom = await taskMs(phone.cdp);
-    await sleepUntil(start, BUSY_TO_S * 1000);
-    samples.set(busyName(visitor), (await taskMs(phone.cdp)) - busyFrom);
+    samples.set(busyName(visitor), await mainThreadBusyUntil(phone.cdp, start + BUSY_TO_S * 1000));
     await sleepUntil(start, (BY_S.at(-1) ?? 60) * 1000);
     for (const by of BY_S) {
       const { requests, kb } = wire.by(by * 1000);
