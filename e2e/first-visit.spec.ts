@@ -27,14 +27,14 @@ function watchMap(page: Page): {
     const path = new URL(request.url()).pathname;
     if (MAP_CODE_FILES.test(path) && request.serviceWorker() !== null) fromNetwork.push(path);
   });
-  // The root element drops its attribute in the commit that shows the figures.
+  // The root element holds this attribute from its first commit until the figures are shown.
   void page.exposeFunction('__figuresShown', () => (figures = true));
   void page.addInitScript(() => {
+    let pending = false;
     new MutationObserver(() => {
       const root = document.getElementById('root');
-      if (root !== null && root.childElementCount > 0 && !root.hasAttribute('data-figures-pending')) {
-        (window as unknown as { __figuresShown: () => void }).__figuresShown();
-      }
+      if (root?.hasAttribute('data-figures-pending') === true) pending = true;
+      else if (pending) (window as unknown as { __figuresShown: () => void }).__figuresShown();
     }).observe(document, {
       subtree: true,
       childList: true,
@@ -50,6 +50,7 @@ const mapCanvas = (page: Page) => page.locator('canvas.maplibregl-canvas');
 test('a first visit fetches the map chunk only once the figures are shown, builds no map and starts no worker', async ({
   page,
   fault,
+  clearFaults,
 }) => {
   // Slow figures leave the rest of the start idle long enough for anything eager to show.
   await fault({ path: `${HORIBA}/`, prefix: true, delayMs: 1500 });
@@ -66,6 +67,7 @@ test('a first visit fetches the map chunk only once the figures are shown, build
   expect(map.tiles()).toBe(0);
 
   // The tap finds the chunk here and starts the workers itself.
+  await clearFaults();
   await tabButton(page, 'Карта').click();
   await expect(markers(page).first()).toBeVisible();
   expect(map.code.some(({ path }) => path.includes('maplibre-gl-csp-worker'))).toBe(true);
