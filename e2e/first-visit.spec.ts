@@ -71,6 +71,13 @@ test('a first visit fetches the map chunk only once the figures are shown, build
   await tabButton(page, 'Карта').click();
   await expect(markers(page).first()).toBeVisible();
   expect(map.code.some(({ path }) => path.includes('maplibre-gl-csp-worker'))).toBe(true);
+
+  // Having opened it, the person is a map user from now on: home builds the next one behind itself.
+  await tabButton(page, 'Главная').click();
+  await expect(mapCanvas(page)).toHaveCount(0);
+  await page.clock.fastForward(10_000);
+  await expect(mapCanvas(page)).toBeAttached();
+  await expect(mapCanvas(page)).toBeHidden();
 });
 
 test('a first visit with the device saving data fetches nothing of the map until the tap', async ({ page }) => {

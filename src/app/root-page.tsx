@@ -225,8 +225,8 @@ const RootFrame = memo(function RootFrame({
   const mapShown = shownTab === 1 && !view.loading;
   // Only over a good start: a map built offline would keep its failed tiles once the network is back.
   const homeFine = figuresShown && !view.loading && view.aqi > 0 && view.keptAt === undefined;
-  const previousVisits = useMapVisits(mapShown);
-  const mapTab = useMapAhead(mapShown, homeFine && shownTab === 0, previousVisits);
+  const mapVisits = useMapVisits(mapShown);
+  const mapTab = useMapAhead(mapShown, homeFine && shownTab === 0, mapVisits);
 
   const city = view.selectedCity?.city ?? PLACEHOLDER_CITY;
   const centre = view.selectedCity === undefined ? undefined : cityCentre(view.selectedCity.stations);
@@ -359,9 +359,9 @@ const MAP_AHEAD_AFTER_MS = 5000;
  * element of its own that waits unseen beside the tabs and moves into the tab when it is selected.
  * Leaving the tab removes the screen, as before; the next idle moment on home builds a new one. Not
  * done when home has no AQI or only figures kept offline, nor for a person who has not opened the map
- * lately or whose device saves data or has a slow link (`shouldBuildMapAhead`).
+ * in this visit or their last ones, or whose device saves data or has a slow link (`shouldBuildMapAhead`).
  */
-function useMapAhead(shown: boolean, mayPrepare: boolean, previousVisits: MapVisits | undefined): MapAhead {
+function useMapAhead(shown: boolean, mayPrepare: boolean, mapVisits: MapVisits | undefined): MapAhead {
   const [host] = useState(() => {
     const element = document.createElement('div');
     element.className = 'root-page__map-host';
@@ -378,8 +378,8 @@ function useMapAhead(shown: boolean, mayPrepare: boolean, previousVisits: MapVis
   }
   const prepare = useCallback(() => setAhead(true), []);
   useEffect(() => {
-    if (!mayPrepare || ahead || previousVisits === undefined) return;
-    if (!shouldBuildMapAhead(previousVisits, readConnection())) return;
+    if (!mayPrepare || ahead || mapVisits === undefined) return;
+    if (!shouldBuildMapAhead(mapVisits, readConnection())) return;
     // Not in the first seconds on home, when the start's own work and the reader's first taps come.
     let cancelIdle: (() => void) | undefined;
     const timer = setTimeout(() => (cancelIdle = whenIdle(prepare)), MAP_AHEAD_AFTER_MS);
@@ -387,7 +387,7 @@ function useMapAhead(shown: boolean, mayPrepare: boolean, previousVisits: MapVis
       clearTimeout(timer);
       cancelIdle?.();
     };
-  }, [mayPrepare, ahead, prepare, previousVisits]);
+  }, [mayPrepare, ahead, prepare, mapVisits]);
 
   useLayoutEffect(() => {
     const place = shown ? slot.current : parking.current;

@@ -30,9 +30,9 @@ export function markMapOpened(visits: MapVisits): MapVisits {
   return [true, ...visits.slice(1)];
 }
 
-/** Whether the person opened the map in one of the visits before this one. */
-export function usesMap(previous: MapVisits): boolean {
-  return previous.some((opened) => opened);
+/** Whether the person opened the map in one of these visits. */
+export function usesMap(visits: MapVisits): boolean {
+  return visits.some((opened) => opened);
 }
 
 /** What the browser says of the connection (`navigator.connection`); a field it lacks is absent. */
@@ -57,12 +57,13 @@ export function isMeteredConnection(connection: ConnectionHints): boolean {
 }
 
 /**
- * The map is built behind home only for a person who opened it in one of their last visits, and
- * never when the device saves data or the link is slow: for everyone else it would be megabytes of
- * tiles and a second of main thread spent on a tab they may never open.
+ * The map is built behind home only for a person who opened it in one of their last visits (this
+ * one included, once it has), and never when the device saves data or the link is slow: for
+ * everyone else it would be megabytes of tiles and a second of main thread spent on a tab they may
+ * never open.
  */
-export function shouldBuildMapAhead(previous: MapVisits, connection: ConnectionHints): boolean {
-  return usesMap(previous) && connection.saveData !== true && !isSlowConnection(connection);
+export function shouldBuildMapAhead(visits: MapVisits, connection: ConnectionHints): boolean {
+  return usesMap(visits) && connection.saveData !== true && !isSlowConnection(connection);
 }
 
 /** What of the map is fetched at an idle moment once home shows its figures. */
