@@ -153,7 +153,11 @@ async function mainThreadBusyUntil(cdp: CDPSession, untilMs: number): Promise<nu
   const events: TraceEvent[] = [];
   const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  // The renderer's tasks (`RunTask`) are in the disabled-by-default category.
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, untilMs - Date.now())));
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
