@@ -17,12 +17,14 @@ import {
   SCALE_FIGURES,
   WALK_FIGURES,
 } from './figures';
+import { FIRST_VISIT_FIGURES } from './first-visit';
 import { expectedMarkerCount } from './journey';
 import { OFFLINE_FIGURES } from './offline';
 import { log, Outcomes } from './outcomes';
 import {
   DIST_DIR,
   runBundle,
+  runFirstVisit,
   runChart,
   runHeap,
   runHttp2,
@@ -66,6 +68,7 @@ const needsBrowser = [
   SCALE_FIGURES,
   LOAD_FIGURES,
   HTTP2_FIGURES,
+  FIRST_VISIT_FIGURES,
 ].some(wantsAny);
 const tls = wantsAny(HTTP2_FIGURES) || wantsAny(LIGHTHOUSE_FIGURES) ? makeSelfSigned() : undefined;
 if (needsBrowser) {
@@ -83,6 +86,11 @@ if (needsBrowser) {
         if (wantsAny(WALK_FIGURES)) await runWalk(context, browser, server, markerCount);
         if (wantsAny(OFFLINE_FIGURES)) await runOffline(context, browser, server);
         if (wantsAny(HEAP_FIGURES)) await runHeap(context, browser, server, markerCount);
+      });
+    }
+    if (wantsAny(FIRST_VISIT_FIGURES)) {
+      await withServer(undefined, async (server) => {
+        await runFirstVisit(context, browser, server, await expectedMarkerCount(server));
       });
     }
     await runScale(context, browser);

@@ -32,7 +32,6 @@ import {
   prefetchHistoryScreen,
   prefetchLaterScreens,
   RankingTabScreen,
-  savesData,
   Toast,
 } from './later-screens';
 import type { RootPageState, RootPageView } from './root-page-state';
@@ -42,6 +41,9 @@ import { useDemoMode } from './use-demo-mode';
 import { useMountedLater } from './use-mounted-later';
 import { whenIdle } from '../lib/when-idle';
 import { useWhenIdle } from './use-when-idle';
+import { shouldBuildMapAhead, type MapVisits } from '../data/map-use';
+import { readConnection } from '../platform/connection';
+import { useMapVisits } from './use-map-visits';
 
 /** Bar order is `tabIndex` order. */
 const TABS = [
@@ -199,7 +201,8 @@ const RootFrame = memo(function RootFrame({
   const mapShown = shownTab === 1 && !view.loading;
   // Only over a good start: a map built offline would keep its failed tiles once the network is back.
   const homeFine = figuresShown && !view.loading && view.aqi > 0 && view.keptAt === undefined;
-  const mapTab = useMapAhead(mapShown, homeFine && shownTab === 0);
+  const mapVisits = useMapVisits(mapShown);
+  const mapTab = useMapAhead(mapShown, homeFine && shownTab === 0, mapVisits);
 
   const city = view.selectedCity?.city ?? PLACEHOLDER_CITY;
   const centre = view.selectedCity === undefined ? undefined : cityCentre(view.selectedCity.stations);
@@ -321,9 +324,10 @@ const MAP_AHEAD_AFTER_MS = 5000;
  * hidden Ionic tab has no size (`display: none`), and a map needs one, so the screen is drawn in an
  * element of its own that waits unseen beside the tabs and moves into the tab when it is selected.
  * Leaving the tab removes the screen, as before; the next idle moment on home builds a new one. Not
- * done when the device asks to save data, nor when home has no AQI or only figures kept offline.
+ * done when home has no AQI or only figures kept offline, nor for a person who has not opened the map
+ * in this visit or their last ones, or whose device saves data or has a slow link (`shouldBuildMapAhead`).
  */
-function useMapAhead(shown: boolean, mayPrepare: boolean): MapAhead {
+function useMapAhead(shown: boolean, mayPrepare: boolean, mapVisits: MapVisits | undefined): MapAhead {
   const [host] = useState(() => {
     const element = document.createElement('div');
     element.className = 'root-page__map-host';
@@ -340,7 +344,8 @@ function useMapAhead(shown: boolean, mayPrepare: boolean): MapAhead {
   }
   const prepare = useCallback(() => setAhead(true), []);
   useEffect(() => {
-    if (!mayPrepare || ahead || savesData()) return;
+    if (!mayPrepare || ahead || mapVisits === undefined) return;
+    if (!shouldBuildMapAhead(mapVisits, readConnection())) return;
     // Not in the first seconds on home, when the start's own work and the reader's first taps come.
     let cancelIdle: (() => void) | undefined;
     const timer = setTimeout(() => (cancelIdle = whenIdle(prepare)), MAP_AHEAD_AFTER_MS);
@@ -348,7 +353,7 @@ function useMapAhead(shown: boolean, mayPrepare: boolean): MapAhead {
       clearTimeout(timer);
       cancelIdle?.();
     };
-  }, [mayPrepare, ahead, prepare]);
+  }, [mayPrepare, ahead, prepare, mapVisits]);
 
   useLayoutEffect(() => {
     const place = shown ? slot.current : parking.current;

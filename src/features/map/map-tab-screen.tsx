@@ -163,3 +163,5 @@ export function MapTabScreen({ lang, openCityFromMap, shown = true }: MapTabScre
 export function prewarmMap(): void {
   maplibregl.prewarm();
 }
+
+export { mapCodeUrls } from './maplibre';
