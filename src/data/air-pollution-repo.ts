@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { getText, parseJson, ServiceError } from './http';
 import { finiteNumber, instantOfSeconds, jsonObject, maybe } from './json-schema';
-import { latLonQuery, type OpenWeatherSettings } from './openweather-repo';
+import { latLonQuery, OpenWeatherClient } from './openweather-repo';
 
 /**
  * One hour of OpenWeather's modelled air at a point, µg/m³. OpenWeather's own 1–5 index is not
@@ -58,15 +58,7 @@ export const AirPollutionHour = {
 };
 
 /** Client of OpenWeather's Air Pollution API: the current hour, 4 days ahead and the past. */
-export class AirPollutionRepo {
-  readonly apiKey: string;
-  readonly host: string;
-
-  constructor({ apiKey, host }: OpenWeatherSettings) {
-    this.apiKey = apiKey;
-    this.host = host.replace(/\/+$/, '');
-  }
-
+export class AirPollutionRepo extends OpenWeatherClient {
   current(lat: number, lon: number): Promise<AirPollutionHour[]> {
     return this.get('/data/2.5/air_pollution', lat, lon);
   }
