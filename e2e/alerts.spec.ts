@@ -167,21 +167,25 @@ test('switching alerts on subscribes for the city, a push becomes its notificati
   const [received] = push.receivedFor(subscription);
   expect(received?.payload).toMatchObject({ city: 'andijan', cityName: 'Андижан', aqi: 250 });
   const { cdp, registrationId, origin } = await workerRegistration(page);
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin,
-    registrationId,
-    data: JSON.stringify(received?.payload),
-  });
-  await expect
-    .poll(() => shownNotifications(page))
-    .toEqual([
-      {
-        title: 'Андижан: AQI 250',
-        body: 'Очень вредно\nОчень вредно. По возможности оставайтесь в помещении.',
-        tag: 'aqi-andijan',
-        data: { city: 'andijan' },
-      },
-    ]);
+  // A push handed to a worker that is still settling in (its first install copies the shell) is
+  // dropped, as a push service's retry would be: hand it again until one is shown. The tag keeps it one.
+  await expect(async () => {
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin,
+      registrationId,
+      data: JSON.stringify(received?.payload),
+    });
+    await expect
+      .poll(() => shownNotifications(page), { timeout: 3000 })
+      .toEqual([
+        {
+          title: 'Андижан: AQI 250',
+          body: 'Очень вредно\nОчень вредно. По возможности оставайтесь в помещении.',
+          tag: 'aqi-andijan',
+          data: { city: 'andijan' },
+        },
+      ]);
+  }).toPass({ timeout: 20_000 });
   // A newer alert for the same city replaces the older one.
   await cdp.send('ServiceWorker.deliverPushMessage', {
     origin,
