@@ -85,6 +85,9 @@ export default defineConfig({
       injectRegister: false,
       includeAssets: ['apple-touch-icon-180x180.png'],
       manifest: {
+        // The app's identity for the browser: without it the start URL stands in, and moving that
+        // would make an installed app a second one.
+        id: '/',
         name: 'Zarvela',
         short_name: 'Zarvela',
         description: 'Качество воздуха и погода в городах Узбекистана',
