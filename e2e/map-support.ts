@@ -64,10 +64,11 @@ export const readingBody = (pm25: number | null, pm10: number | null, datetime =
   });
 
 /**
- * Every marker's button, named "<station>, AQI <figure>", the figure "—" for a station without a value.
- * The map draws the markers; the buttons stand for them in the accessible tree, in list order.
+ * Every marker's button, named "<station>, AQI <figure>", the figure "—" for a station without a value,
+ * and a stale one's name ending in ". Данные устарели". The map draws the markers; the buttons stand
+ * for them in the accessible tree, in list order.
  */
-export const markers = (page: Page) => page.getByRole('button', { name: /AQI (\d+|—)$/ });
+export const markers = (page: Page) => page.getByRole('button', { name: /AQI (\d+|—)(\. .+)?$/ });
 
 export async function markerLabels(page: Page): Promise<string[]> {
   const labels = await markers(page).evaluateAll((elements) => elements.map((e) => e.getAttribute('aria-label') ?? ''));

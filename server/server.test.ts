@@ -311,7 +311,7 @@ describe('the app files from memory', () => {
   });
 });
 
-describe('the build\'s source maps', () => {
+describe("the build's source maps", () => {
   let dist: string;
   const map = '{"version":3,"sources":["../src/main.tsx"],"mappings":""}';
   beforeAll(() => {
