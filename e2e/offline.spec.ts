@@ -153,10 +153,9 @@ test('the browser finds the app installable, with a Russian manifest and its ico
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
   // Playwright's contexts are incognito ones, where Chromium never offers an install.
   expect(installabilityErrors.filter(({ errorId }) => errorId !== 'in-incognito')).toEqual([]);
-  // The manifest names its own id: the browser has none to recommend instead.
-  const { appId, recommendedId } = await cdp.send('Page.getAppId');
+  // The manifest names its own id (checked below), which the browser takes as the app's identity.
+  const { appId } = await cdp.send('Page.getAppId');
   expect(appId).toBe(new URL('/', page.url()).href);
-  expect(recommendedId).toBeUndefined();
 
   const manifest = await page.evaluate(async () => {
     const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? '';
