@@ -222,7 +222,7 @@ test('a tapped marker opens the sheet with the station’s values', async ({ pag
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await tapMarker(page, 'Джизак, AQI 153');
-  // Black on the red band: its olive would give 3.5:1.
+  // Black on the red band: its olive would give 3.7:1.
   await expect(sheet.getByText('Вредный', { exact: true })).toHaveCSS('color', 'rgb(0, 0, 0)');
   await expect(sheet.locator('.station-stat')).toHaveText(['PM2.560.0µg/m³', 'PM10—µg/m³']);
   await expect(sheet.getByText('10.01.2025 04:30')).toBeVisible();

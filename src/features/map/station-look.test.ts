@@ -88,7 +88,7 @@ describe('sheetPalette', () => {
 describe('markerTextColor and the sheet palette', () => {
   // Black has the higher contrast on every band, and at least 4.5:1. The sheet keeps its olive ink
   // where that reaches 4.5:1 and takes black elsewhere: white on the purple and maroon bands gives
-  // 3.9 and 4.3:1, the olive 3.5:1 on the red one.
+  // 3.9 and 4.3:1, the olive 3.7:1 on the red one.
   it.each([
     [0, 0xff000000, 0xff2f3d14],
     [1, 0xff000000, 0xff2f3d14],
