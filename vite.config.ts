@@ -87,6 +87,9 @@ export default defineConfig({
       // Browsers fetch install icons themselves when a person installs the app; the page shows none.
       includeManifestIcons: false,
       manifest: {
+        // The app's identity for the browser: without it the start URL stands in, and moving that
+        // would make an installed app a second one.
+        id: '/',
         name: 'Zarvela',
         short_name: 'Zarvela',
         description: 'Качество воздуха и погода в городах Узбекистана',

@@ -1,8 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
-import { openDrawer, openPicker, picker, shownTab, spinner, SPLASH_MS, tabBar, tabButton } from './app';
+import { cityControl, openDrawer, openPicker, picker, shownTab, spinner, SPLASH_MS, tabBar, tabButton } from './app';
 import type { Locator } from '@playwright/test';
 import { expect, test, type Page } from './fixtures';
-import { tapMarker } from './map-support';
+import { CityRepo } from '../src/data/city-repo';
+import { HoribaApi } from '../src/data/horiba-api';
+import { DEMO_CREDENTIALS } from '../server/demo/context';
+import { GULISTON, HORIBA, JIZZAKH, KOKAND, minutesAgo, readingBody, stationSheet, tapMarker } from './map-support';
 
 // Each test scans several screens, and an axe run takes seconds on a busy machine.
 test.describe.configure({ timeout: 180_000 });
@@ -24,34 +27,16 @@ const TEXT = {
   chartModes: { ru: ['Линия', 'Столбцы', 'Накопление'], uz: ['Chiziq', 'Ustunlar', "Yig'ma"] },
   andijan: { ru: 'Андижан', uz: 'Andijon' },
   pickerTitle: { ru: 'Выбор города', uz: 'Shahar tanlash' },
+  citySearch: { ru: 'Поиск города', uz: 'Shahar qidirish' },
+  clearSearch: { ru: 'Очистить', uz: 'Tozalash' },
 } as const;
-
-/**
- * Text whose colours the band and category tables fix, pairs such as white on the orange band that
- * fall below 4.5:1. They are left out of the contrast rule only; every other rule still sees them.
- * The map's markers and legend and the ranking's chips are not among them: their text is black or white,
- * whichever has the higher contrast.
- */
-const FIXED_BAND_COLOURS = [
-  // Home: the AQI number in the band colour, the category chip in its table colours.
-  '.aqi-header__number',
-  '.aqi-header__chip',
-  // Station sheet: the AQI card and the open-in-home button in the palette derived from the band.
-  '.station-aqi-card',
-  '.station-open-home',
-  // History: the AQI chip, black or white by luminance on the band colour.
-  '.history-aqi-chip',
-];
 
 const severe = (impact: string | null | undefined) => impact === 'serious' || impact === 'critical';
 
 /** axe's serious and critical findings on what the page shows now, as "rule: targets" lines. */
 async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
-  const everything = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
-  for (const selector of FIXED_BAND_COLOURS) contrast.exclude(selector);
-  const contrastResults = await contrast.analyze();
-  const findings = [...everything.violations, ...contrastResults.violations]
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const findings = violations
     .filter((violation) => severe(violation.impact))
     .map(
       (violation) =>
@@ -167,6 +152,12 @@ for (const lang of LANGS) {
     await expect(picker(page).getByRole('dialog', { name: TEXT.pickerTitle[lang] })).toBeVisible();
     await expectNamedControls(picker(page), [TEXT.close[lang], TEXT.sheetHandle[lang]]);
     await expectNoSeriousViolations(page, 'city picker');
+    // Ionic's own names for the field and its clear button are English; typing renders it again.
+    const search = picker(page).getByRole('searchbox', { name: TEXT.citySearch[lang], exact: true });
+    await search.fill('an');
+    await expect(search).toHaveAccessibleName(TEXT.citySearch[lang]);
+    await expect(picker(page).getByRole('button', { name: TEXT.clearSearch[lang], exact: true })).toBeVisible();
+    await expect(picker(page).getByLabel(/^(search text|reset)$/)).toHaveCount(0);
     await picker(page).getByRole('button', { name: TEXT.close[lang] }).click();
     await expect(picker(page)).not.toHaveClass(/show-modal/);
 
@@ -247,4 +238,73 @@ for (const lang of LANGS) {
       await expectNoSeriousViolations(page, 'share sheet');
     });
   }
+}
+
+/**
+ * The bands whose colours are darkest, where white text falls short of 4.5:1 (red, purple, maroon):
+ * a city pinned to each for home, and a station that stands apart on the map for its sheet.
+ */
+const DARK_BANDS = [
+  { pm25: 100, aqi: 174, city: 'bukhara', station: GULISTON, stationName: 'Guliston' },
+  { pm25: 200, aqi: 250, city: 'namangan', station: JIZZAKH, stationName: 'Джизак' },
+  { pm25: 400, aqi: 434, city: 'navoi', station: KOKAND, stationName: "Qo'qon" },
+] as const;
+
+/** axe's contrast findings under `selector`, as "target: summary" lines. */
+async function contrastFindings(page: Page, selector: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).include(selector).withRules(['color-contrast']).analyze();
+  return violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+  );
+}
+
+for (const lang of LANGS) {
+  test(`home's category and the station sheet read at 4.5:1 in the darkest bands in ${lang}`, async ({
+    page,
+    server,
+    fault,
+    saveScreen,
+  }) => {
+    const { user, password } = DEMO_CREDENTIALS;
+    const api = new HoribaApi({ baseUrl: `${server.url}${HORIBA}`, user, password });
+    const cities = await new CityRepo(api).loadCities();
+    const pin = (id: number, pm25: number) =>
+      fault({
+        path: `${HORIBA}/${id}`,
+        status: 200,
+        contentType: 'application/json',
+        body: readingBody(pm25, null, minutesAgo(20)),
+      });
+    for (const band of DARK_BANDS) {
+      const city = cities.find((candidate) => candidate.key === band.city);
+      if (city === undefined) throw new Error(`the demo has no city ${band.city}`);
+      for (const station of city.stations) await pin(station.id, band.pm25);
+      await pin(band.station, band.pm25);
+    }
+    await openIn(page, lang);
+    let shown: string = TEXT.andijan[lang];
+    for (const band of DARK_BANDS) {
+      const city = cities.find((candidate) => candidate.key === band.city)!;
+      const name = lang === 'ru' ? city.city.nameRu : city.city.nameUz;
+      await openPicker(page, shown);
+      await picker(page).locator('.city-picker-sheet__row', { hasText: name }).first().click();
+      await expect(cityControl(page, name)).toBeVisible();
+      await expect(page.getByTestId('aqi-number')).toHaveText(String(band.aqi));
+      expect(await contrastFindings(page, '.aqi-header'), `home at AQI ${band.aqi}`).toEqual([]);
+      await saveScreen(`contrast-home-${lang}-aqi-${band.aqi}`);
+      shown = name;
+    }
+
+    await tabButton(page, TEXT.map[lang]).click();
+    for (const band of DARK_BANDS) {
+      await tapMarker(page, `${band.stationName}, AQI ${band.aqi}`);
+      const sheet = overlay(page, 'station-sheet-modal');
+      await settled(sheet);
+      await expect(stationSheet(page).locator('.station-aqi-number')).toHaveText(String(band.aqi));
+      expect(await contrastFindings(page, '.station-sheet'), `station sheet at AQI ${band.aqi}`).toEqual([]);
+      await saveScreen(`contrast-station-sheet-${lang}-aqi-${band.aqi}`);
+      await page.keyboard.press('Escape');
+      await expect(sheet).not.toHaveClass(/show-modal/);
+    }
+  });
 }

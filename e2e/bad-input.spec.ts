@@ -81,8 +81,9 @@ async function expectNoMarkupElements(page: Page): Promise<void> {
 }
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** A stale station's name ends in ". Данные устарели". */
 const marker = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${escapeRegExp(name)}, AQI \\d+$`) });
+  page.getByRole('button', { name: new RegExp(`^${escapeRegExp(name)}, AQI \\d+(\\. .+)?$`) });
 const stationSheet = (page: Page) => page.locator('.station-sheet');
 const rankingCard = (page: Page, city: string) =>
   page.locator('.ranking-card').filter({ has: page.locator('.ranking-city', { hasText: city }) });
@@ -162,7 +163,7 @@ test('station names with markup are shown as text on the map and in the station 
 
   await page.getByRole('button', { name: 'Search' }).click();
   await page.getByRole('textbox', { name: 'Search' }).fill('<img');
-  await expect(page.getByRole('button', { name: /AQI \d+$/ })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: /AQI \d+(\. .+)?$/ })).toHaveCount(1);
   await expect(marker(page, IMG)).toBeVisible();
 
   await expectNoMarkupElements(page);

@@ -1,4 +1,5 @@
-import { openApp, openDrawer, shownTab } from './app';
+import { CITY_NAMES } from '../src/data/city-repo';
+import { cityControl, openApp, openDrawer, openPicker, picker, pickerRows, shownTab } from './app';
 import { expect, test } from './fixtures';
 
 const STATUS = '/__demo/status';
@@ -31,3 +32,41 @@ test('real services show no demo label', async ({ page, fault }) => {
   await openDrawer(page, 'Меню');
   await expect(page.getByText('Демо-данные')).toHaveCount(0);
 });
+
+for (const lang of ['ru', 'uz'] as const) {
+  test(`in ${lang} every city's whole name stands beside the demo badge on home at 390 px`, async ({
+    page,
+    saveScreen,
+  }) => {
+    if (lang === 'uz') await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dm_lang', 'uz'));
+    await openApp(page);
+    const bar = shownTab(page).locator('.home-top-bar');
+    await expect(bar.getByRole('note')).toBeVisible();
+    let shown = lang === 'ru' ? 'Андижан' : 'Andijon';
+    for (const { nameRu, nameUz } of CITY_NAMES.values()) {
+      const name = lang === 'ru' ? nameRu : nameUz;
+      if (name !== shown) {
+        await openPicker(page, shown);
+        await pickerRows(page).filter({ hasText: name }).first().click();
+        await expect(picker(page)).not.toHaveClass(/show-modal/);
+      }
+      await expect(cityControl(page, name)).toBeVisible();
+      shown = name;
+      const layout = await bar.evaluate((element) => {
+        const text = element.querySelector('.home-top-bar__city-name') as HTMLElement;
+        const city = element.querySelector('.home-top-bar__city')!.getBoundingClientRect();
+        const badge = element.querySelector('.demo-badge')!.getBoundingClientRect();
+        const own = element.getBoundingClientRect();
+        const apart =
+          badge.left >= city.right || badge.right <= city.left || badge.top >= city.bottom || badge.bottom <= city.top;
+        return {
+          cut: text.scrollWidth > text.clientWidth,
+          apart,
+          inside: badge.left >= own.left && badge.right <= own.right + 0.5 && city.right <= own.right + 0.5,
+        };
+      });
+      expect(layout, name).toEqual({ cut: false, apart: true, inside: true });
+      if (name === (lang === 'ru' ? 'Самарканд' : 'Samarqand')) await saveScreen(`home-top-bar-demo-${lang}-samarkand`);
+    }
+  });
+}

@@ -36,6 +36,9 @@ async function waitForKept(page: Page, prefixes: string[], readings = 1): Promis
 const aqiNumber = (page: Page) => shownTab(page).getByTestId('aqi-number');
 const banner = (page: Page) => shownTab(page).getByRole('status').filter({ hasText: /·/ });
 
+/** How a marker's name ends when its figures are not current. */
+const STALE = '. Данные устарели';
+
 const BANNER = {
   ru: /^Нет соединения · данные от \d\d:\d\d$/,
   uz: /^Aloqa yoʻq · \d\d:\d\d dagi maʼlumotlar$/,
@@ -92,7 +95,7 @@ test('a 500 from the station service while online is not hidden by kept figures'
 
 const historyPage = (page: Page) => page.locator('ion-modal.pushed-page');
 const openPanel = (page: Page) => historyPage(page).locator('[role="tabpanel"][aria-hidden="false"]');
-const mapMarkers = (page: Page) => page.getByRole('button', { name: /AQI (\d+|—)$/ });
+const mapMarkers = (page: Page) => page.getByRole('button', { name: /AQI (\d+|—)(\. .+)?$/ });
 
 /** Every screen once, online, so that each has its answers kept. */
 async function visitEveryScreen(page: Page): Promise<{ markers: string[]; ranking: string[] }> {
@@ -133,7 +136,8 @@ test('offline, the map, the forecast, the ranking and a history show what they l
   await expect(mapMarkers(page).first()).toBeVisible();
   await expect(page.locator('.map-offline .offline-banner__text')).toHaveText(BANNER.ru);
   const markers = await mapMarkers(page).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
-  expect(markers.map(String).sort()).toEqual([...online.markers].sort());
+  const notCurrent = (label: string | null) => (label?.endsWith(STALE) === true ? label : `${label}${STALE}`);
+  expect(markers.map(String).sort()).toEqual(online.markers.map(notCurrent).sort());
   await expect(page.getByRole('alert')).toHaveCount(0);
   await saveScreen('kept-map-ru');
 

@@ -83,7 +83,7 @@ async function markerBoxes(page: Page): Promise<MarkerBox[]> {
       const box = element.getBoundingClientRect();
       return {
         label,
-        figure: /AQI (\d+|—)$/.exec(label)?.[1] ?? '',
+        figure: /AQI (\d+|—)(?=\.|$)/.exec(label)?.[1] ?? '',
         x: box.left + box.width / 2,
         y: box.top + box.height / 2,
         left: box.left,
@@ -383,6 +383,9 @@ for (const lang of LANGS) {
     const fresh = /^Джизак, AQI/;
     const freshDrawn = await markerPixels(page, fresh);
     expect(distance(freshDrawn.clock, CLOCK_SLATE), 'no clock on a fresh marker').toBeGreaterThan(60);
+    // A screen reader hears what the faded picture shows.
+    await expect(page.getByRole('button', { name: stale })).toHaveAccessibleName(`${stale}. ${TEXT.stale[lang]}`);
+    await expect(page.getByRole('button', { name: fresh })).toHaveAccessibleName(/^Джизак, AQI \d+$/);
     await saveScreen(`map-stale-${lang}`);
 
     await tapMarker(page, stale);

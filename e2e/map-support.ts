@@ -1,5 +1,6 @@
 import { aqiForStation } from '../src/data/aqi-calc';
 import { AREA_TO_CITY } from '../src/data/city-repo';
+import { isStale } from '../src/data/data-age';
 import { HoribaApi } from '../src/data/horiba-api';
 import { openApp, tabButton } from './app';
 import { PNG } from 'pngjs';
@@ -30,12 +31,14 @@ export async function expectedMarkers(baseUrl: string): Promise<ExpectedMarker[]
   const stations = (await api.fetchStations()).filter((station) => !NOT_DRAWN.has(station.id));
   return Promise.all(
     stations.map(async (station) => {
-      const { pm25, pm10 } = await api.fetchStationReading(station.id);
+      const { pm25, pm10, datetime } = await api.fetchStationReading(station.id);
       const aqi = aqiForStation(pm25, pm10);
       const figure = `AQI ${aqi === 0 ? '—' : aqi}`;
+      const named = station.name === '' ? figure : `${station.name}, ${figure}`;
       return {
         id: station.id,
-        label: station.name === '' ? figure : `${station.name}, ${figure}`,
+        // A reading over 3 hours old is named stale, as its faded marker shows.
+        label: isStale(datetime, new Date()) ? `${named}. Данные устарели` : named,
         aqi,
         pm25,
         tashkent: AREA_TO_CITY.get(station.soatoAreaId) === 'tashkent',
@@ -64,10 +67,11 @@ export const readingBody = (pm25: number | null, pm10: number | null, datetime =
   });
 
 /**
- * Every marker's button, named "<station>, AQI <figure>", the figure "—" for a station without a value.
- * The map draws the markers; the buttons stand for them in the accessible tree, in list order.
+ * Every marker's button, named "<station>, AQI <figure>", the figure "—" for a station without a value,
+ * and a stale one's name ending in ". Данные устарели". The map draws the markers; the buttons stand
+ * for them in the accessible tree, in list order.
  */
-export const markers = (page: Page) => page.getByRole('button', { name: /AQI (\d+|—)$/ });
+export const markers = (page: Page) => page.getByRole('button', { name: /AQI (\d+|—)(\. .+)?$/ });
 
 export async function markerLabels(page: Page): Promise<string[]> {
   const labels = await markers(page).evaluateAll((elements) => elements.map((e) => e.getAttribute('aria-label') ?? ''));

@@ -113,7 +113,14 @@ test('narrows by bands and the PM2.5 quick filter, live behind the sheet', async
   await openMap(page);
   const expected = await expectedMarkers(server.url);
   const inBands = labelsOf(expected.filter(({ aqi }) => aqi <= 50 || aqi >= 301));
-  expect(inBands).toEqual(expect.arrayContaining(["Qo'qon, AQI 332", 'Guliston, AQI 332', 'Джизак, AQI —']));
+  // The pinned readings are long past, so they are named stale.
+  expect(inBands).toEqual(
+    expect.arrayContaining([
+      "Qo'qon, AQI 332. Данные устарели",
+      'Guliston, AQI 332. Данные устарели',
+      'Джизак, AQI —. Данные устарели',
+    ]),
+  );
 
   await page.getByRole('button', { name: 'Map filters' }).click();
   const all = page.getByRole('checkbox', { name: 'Все' });
@@ -132,8 +139,8 @@ test('narrows by bands and the PM2.5 quick filter, live behind the sheet', async
   const inBandsOverPm25 = labelsOf(
     expected.filter(({ aqi, pm25 }) => (aqi <= 50 || aqi >= 301) && pm25 !== undefined && pm25 > 35.4),
   );
-  expect(inBandsOverPm25).toContain("Qo'qon, AQI 332");
-  expect(inBandsOverPm25).not.toContain('Guliston, AQI 332');
+  expect(inBandsOverPm25).toContain("Qo'qon, AQI 332. Данные устарели");
+  expect(inBandsOverPm25).not.toContain('Guliston, AQI 332. Данные устарели');
   await page.getByRole('checkbox', { name: 'PM2.5 > 35' }).click();
   await expect(markers(page)).toHaveCount(inBandsOverPm25.length);
   expect(await markerLabels(page)).toEqual(inBandsOverPm25);
@@ -215,7 +222,8 @@ test('a tapped marker opens the sheet with the station’s values', async ({ pag
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await tapMarker(page, 'Джизак, AQI 153');
-  await expect(sheet.getByText('Вредный', { exact: true })).toHaveCSS('color', 'rgb(47, 61, 20)');
+  // Black on the red band: its olive would give 3.7:1.
+  await expect(sheet.getByText('Вредный', { exact: true })).toHaveCSS('color', 'rgb(0, 0, 0)');
   await expect(sheet.locator('.station-stat')).toHaveText(['PM2.560.0µg/m³', 'PM10—µg/m³']);
   await expect(sheet.getByText('10.01.2025 04:30')).toBeVisible();
   await expect(sheet.getByRole('tab', { name: 'Главная' })).toHaveAttribute('aria-selected', 'true');

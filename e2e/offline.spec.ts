@@ -156,10 +156,14 @@ test('the browser finds the app installable, with a Russian manifest and its ico
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
   // Playwright's contexts are incognito ones, where Chromium never offers an install.
   expect(installabilityErrors.filter(({ errorId }) => errorId !== 'in-incognito')).toEqual([]);
+  // The manifest names its own id (checked below), which the browser takes as the app's identity.
+  const { appId } = await cdp.send('Page.getAppId');
+  expect(appId).toBe(new URL('/', page.url()).href);
 
   const manifest = await page.evaluate(async () => {
     const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? '';
     return (await fetch(href)).json() as Promise<{
+      id: string;
       name: string;
       lang: string;
       start_url: string;
@@ -170,6 +174,7 @@ test('the browser finds the app installable, with a Russian manifest and its ico
     }>;
   });
   expect(manifest).toMatchObject({
+    id: '/',
     name: 'Zarvela',
     lang: 'ru',
     start_url: '/',

@@ -6,9 +6,9 @@ import { DEMO_CREDENTIALS, type DemoContext } from './demo/context';
 import { registerDemo } from './demo/index';
 import { FaultTable, faultMiddleware, faultRoutes, FAULTS_PATH } from './faults';
 import { liveRoutes, type LiveSettings } from './live';
-import { trustProxyFromEnv } from './proxy-trust';
+import { switchFromEnv, trustProxyFromEnv } from './proxy-trust';
 import { CSP_CONNECT_ENV, parseCspOrigins, securityHeaders } from './security-headers';
-import { staticApp } from './static';
+import { SOURCE_MAPS_ENV, staticApp } from './static';
 
 export type ServerMode = 'demo' | 'live';
 
@@ -66,6 +66,9 @@ export function createApp(options: ServerOptions): Hono {
     app.route('/', liveRoutes(options.live));
   }
 
-  if (options.distDir !== undefined) app.route('/', staticApp(options.distDir));
+  if (options.distDir !== undefined) {
+    const sourceMaps = switchFromEnv(process.env, SOURCE_MAPS_ENV);
+    app.route('/', staticApp(options.distDir, { sourceMaps }));
+  }
   return app;
 }

@@ -6,8 +6,13 @@
 export const TRUST_PROXY_ENV = 'ZARVELA_TRUST_PROXY';
 
 export function trustProxyFromEnv(env: NodeJS.ProcessEnv): boolean {
-  const text = env[TRUST_PROXY_ENV]?.trim().toLowerCase() ?? '';
+  return switchFromEnv(env, TRUST_PROXY_ENV);
+}
+
+/** A deployment switch written `on` or `off`, off when unset; anything else names the variable. */
+export function switchFromEnv(env: NodeJS.ProcessEnv, name: string): boolean {
+  const text = env[name]?.trim().toLowerCase() ?? '';
   if (text === '' || text === 'off') return false;
   if (text === 'on') return true;
-  throw new Error(`${TRUST_PROXY_ENV} takes on or off, not ${env[TRUST_PROXY_ENV] ?? ''}`);
+  throw new Error(`${name} takes on or off, not ${env[name] ?? ''}`);
 }

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TLSSocket } from 'node:tls';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { liveSettingsFromEnv, type LiveSettings } from './live';
 import { startServer, type RunningServer } from './start';
 import { TEST_STATIONS } from './test/fake-upstream';
@@ -308,6 +308,50 @@ describe('the app files from memory', () => {
     const etag = String((await rawGet(script, { 'accept-encoding': 'br' })).headers.etag);
     expect((await rawGet(script, { 'accept-encoding': 'br', 'if-none-match': etag })).status).toBe(304);
     expect((await rawGet(script, { 'accept-encoding': 'gzip', 'if-none-match': etag })).status).toBe(200);
+  });
+});
+
+describe("the build's source maps", () => {
+  let dist: string;
+  const map = '{"version":3,"sources":["../src/main.tsx"],"mappings":""}';
+  beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), 'zarvela-maps-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("install", () => {});');
+    writeFileSync(join(dist, 'sw.js.map'), map);
+    writeFileSync(join(dist, 'assets', 'index-AbCd1234.js.map'), map);
+  });
+  afterAll(() => {
+    vi.unstubAllEnvs();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const paths = ['/sw.js.map', '/assets/index-AbCd1234.js.map', '/sw.js.ma%70'];
+
+  it.each([
+    ['unset', undefined, 404],
+    ['off', 'off', 404],
+    ['on', 'on', 200],
+  ])('with ZARVELA_SERVE_SOURCE_MAPS %s are answered %i, and the scripts still are', async (_, value, status) => {
+    vi.stubEnv('ZARVELA_SERVE_SOURCE_MAPS', value);
+    const server = await startServer({ port: 0, distDir: dist });
+    try {
+      for (const path of paths) {
+        const answer = await rawGet(`${server.url}${path}`, {});
+        expect(answer.status, path).toBe(status);
+        // A refused map is not the app's page either.
+        expect(answer.body.toString(), path).toBe(status === 200 ? map : '404 Not Found');
+      }
+      expect((await rawGet(`${server.url}/sw.js`, {})).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses to start on a value other than on or off, naming the setting', () => {
+    vi.stubEnv('ZARVELA_SERVE_SOURCE_MAPS', 'yes');
+    expect(() => startServer({ port: 0, distDir: dist })).toThrow(/ZARVELA_SERVE_SOURCE_MAPS takes on or off/);
   });
 });
 

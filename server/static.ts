@@ -140,8 +140,19 @@ async function answer(c: Context, file: StaticFile, cacheControl: string): Promi
   return new Response(c.req.method === 'HEAD' ? null : view, { headers });
 }
 
+/**
+ * The build's source maps hold the app's whole source with its comments: served only when the
+ * deployment says so (a developer's own server), otherwise a 404 like any missing file.
+ */
+export const SOURCE_MAPS_ENV = 'ZARVELA_SERVE_SOURCE_MAPS';
+
+export interface StaticOptions {
+  /** Answer `*.map` requests; off by default. */
+  sourceMaps?: boolean;
+}
+
 /** Serves the built app; any other page path gets index.html so a reload opens the app. */
-export function staticApp(distDir: string): Hono {
+export function staticApp(distDir: string, { sourceMaps = false }: StaticOptions = {}): Hono {
   const root = resolve(distDir);
   const app = new Hono();
   // The app's files are only read: POST, PUT, DELETE, TRACE… get 405 (a service path stays a 404).
@@ -163,6 +174,8 @@ export function staticApp(distDir: string): Hono {
     const path = c.req.path;
     if (SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))) return next();
     const filePath = path === '/' ? resolve(root, 'index.html') : files.pathFor(path);
+    // Checked on the decoded name, so `sw.js.ma%70` is refused too.
+    if (!sourceMaps && filePath?.endsWith('.map') === true) return next();
     const file = filePath === undefined ? undefined : await files.get(filePath);
     // File names under assets/ carry a content hash.
     if (file !== undefined && path.startsWith('/assets/')) {

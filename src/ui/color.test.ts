@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
   argbToCss,
+  BLACK,
+  compositeOver,
   contrastRatio,
   fadeTowardWhite,
   luminance,
   markerTextColor,
+  readableText,
   shiftLightness,
+  WHITE,
   withAlpha,
 } from './color';
 
@@ -114,5 +118,27 @@ describe('markerTextColor', () => {
     ['a pale yellow', 0xfffff7cc, 0xff000000],
   ])('takes the text colour of higher contrast: %s', (_, color, text) => {
     expect(markerTextColor(color)).toBe(text);
+  });
+});
+
+describe('readableText', () => {
+  it.each([
+    ['keeps the dark purple ink on its pale tint (8.6:1)', 0xfff3e5f5, 0xff6a1b9a, 0xff6a1b9a],
+    ['takes black where white on the purple band gives 3.9:1', 0xffa070b6, WHITE, BLACK],
+    ['takes white where the olive on dark blue falls short', 0xff1e3a8a, 0xff2f3d14, WHITE],
+    ['takes black on a mid grey, where both come closest', 0xff777777, 0xff808080, BLACK],
+  ])('%s', (_, background, preferred, text) => {
+    expect(readableText(background, preferred)).toBe(text);
+    expect(contrastRatio(background, text)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('compositeOver', () => {
+  it.each([
+    ['an opaque colour as it is', 0xffa070b6, WHITE, 0xffa070b6],
+    ['a transparent one as its backdrop', 0x00a070b6, WHITE, WHITE],
+    ['half black over white as mid grey', 0x80000000, WHITE, 0xff7f7f7f],
+  ])('draws %s', (_, color, backdrop, seen) => {
+    expect(compositeOver(color, backdrop)).toBe(seen);
   });
 });

@@ -86,6 +86,26 @@ export function markerTextColor(color: number): number {
   return contrastRatio(color, BLACK) >= contrastRatio(color, WHITE) ? BLACK : WHITE;
 }
 
+/** WCAG AA's contrast for text of ordinary size. */
+export const AA_TEXT_CONTRAST = 4.5;
+
+/**
+ * `preferred` where it reaches AA on `background`, else black or white as `markerTextColor` picks
+ * them: a table's own ink is kept where it reads, and text on any palette stays readable. The largest
+ * of black's and white's contrast on any colour is at least 4.58:1.
+ */
+export function readableText(background: number, preferred: number): number {
+  return contrastRatio(background, preferred) >= AA_TEXT_CONTRAST ? preferred : markerTextColor(background);
+}
+
+/** `color` drawn with its alpha over the opaque `backdrop`: the opaque colour the eye sees. */
+export function compositeOver(color: number, backdrop: number): number {
+  const alpha = ((color >>> 24) & 0xff) / 255;
+  const mix = (shift: number) =>
+    Math.round(((color >>> shift) & 0xff) * alpha + ((backdrop >>> shift) & 0xff) * (1 - alpha)) << shift;
+  return (0xff000000 | mix(16) | mix(8) | mix(0)) >>> 0;
+}
+
 /** `color` mixed with white by `amount` (0 keeps it, 1 gives white); alpha kept. */
 export function fadeTowardWhite(color: number, amount: number): number {
   const t = clamp01(amount);

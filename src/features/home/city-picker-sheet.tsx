@@ -102,6 +102,8 @@ function CityPickerContent({ request, cityAqi, pending, onChoose }: CityPickerCo
             className="city-picker-sheet__search"
             value={query}
             placeholder={t('Поиск города', 'Shahar qidirish')}
+            label={t('Поиск города', 'Shahar qidirish')}
+            clearLabel={t('Очистить', 'Tozalash')}
             onInput={setQuery}
           />
         </IonToolbar>

@@ -5,7 +5,7 @@ import type { ForecastSlot, OpenWeatherNow } from '../../data/openweather-repo';
 import { localName, translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import type { City } from '../../models/city';
-import { argbToCss } from '../../ui/color';
+import { argbToCss, readableText } from '../../ui/color';
 import { DemoBadge } from '../../ui/demo-badge';
 import { keptFiguresClass, OfflineBanner } from '../../ui/offline-banner';
 import { AqiAdviceCard, AqiScale } from './aqi-elements';
@@ -201,7 +201,10 @@ function AqiHeader({ lang, aqi, loading, measuredAt, pm25, pm10, kept = false }:
           {value && (
             <span
               className="aqi-header__chip"
-              style={{ backgroundColor: argbToCss(ui.background), color: argbToCss(ui.foreground) }}
+              style={{
+                backgroundColor: argbToCss(ui.background),
+                color: argbToCss(readableText(ui.background, ui.foreground)),
+              }}
             >
               {t(ui.labelRu, ui.labelUz)}
             </span>

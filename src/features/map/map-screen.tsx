@@ -153,7 +153,11 @@ export function MapScreen({ shown, lang, stations, emptyText, onOpenCity }: MapS
     };
   }, [center]);
 
-  const features = useMemo(() => stationFeatures(drawable, new Date()), [drawable]);
+  // The buttons name a station stale at the same instant its marker was drawn faded.
+  const { features, drawnAt } = useMemo(() => {
+    const at = new Date();
+    return { features: stationFeatures(drawable, at), drawnAt: at };
+  }, [drawable]);
   const drawn = useStationLayer(map, features, setSelected);
   // A map built ahead names its stations once it is shown, as one built at the tap would. The names
   // follow in a pass of their own: the markers are drawn already, and at a thousand stations the
@@ -202,7 +206,7 @@ export function MapScreen({ shown, lang, stations, emptyText, onOpenCity }: MapS
       data-stations-drawn={shown && drawn !== undefined ? drawn.stations.length : undefined}
     >
       {/* Before the map, so the out-of-sight buttons never lie over its canvas. */}
-      <StationButtons map={map} stations={named} onOpen={setSelected} />
+      <StationButtons map={map} lang={lang} drawnAt={drawnAt} stations={named} onOpen={setSelected} />
       <div ref={containerRef} className="map-canvas" />
       {drawable.length === 0 && (
         <div className="map-empty" role="status">

@@ -4,9 +4,13 @@ import type { maplibregl } from './maplibre';
 import { MARKER_SIZE } from './station-features';
 import { aqiText } from '../../data/aqi-scale';
 import { markerLabel } from './station-look';
+import type { LangText } from '../../models/app-lang';
 
 export interface StationButtonsProps {
   map: maplibregl.Map | undefined;
+  lang: LangText;
+  /** The instant the markers were drawn at, so a name says stale exactly when its picture does. */
+  drawnAt: Date;
   /** The drawn stations, in list order. */
   stations: readonly StationAqiVm[];
   onOpen: (station: StationAqiVm) => void;
@@ -23,7 +27,13 @@ function placeRing(map: maplibregl.Map, button: HTMLElement, station: StationAqi
  * draws the markers itself, so nothing else on the page names them. The buttons are out of sight
  * until one takes the focus, which rings its marker on the map.
  */
-export const StationButtons = memo(function StationButtons({ map, stations, onOpen }: StationButtonsProps) {
+export const StationButtons = memo(function StationButtons({
+  map,
+  lang,
+  drawnAt,
+  stations,
+  onOpen,
+}: StationButtonsProps) {
   const list = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -46,7 +56,7 @@ export const StationButtons = memo(function StationButtons({ map, stations, onOp
           type="button"
           className="map-marker"
           data-index={index}
-          aria-label={markerLabel(station)}
+          aria-label={markerLabel(station, lang, drawnAt)}
           onFocus={(event) => {
             if (map !== undefined) placeRing(map, event.currentTarget, station);
           }}

@@ -2,7 +2,19 @@ import { bandForAqi } from '../../data/aqi-bands';
 import { isStationStale } from '../../data/data-age';
 import type { StationAqiVm } from '../../data/station-aqi';
 import { aqiText, hasAqiValue, NO_VALUE_COLOR } from '../../data/aqi-scale';
-import { contrastRatio, fadeTowardWhite, markerTextColor, shiftLightness, WHITE, withAlpha } from '../../ui/color';
+import { translator } from '../../i18n';
+import type { LangText } from '../../models/app-lang';
+import {
+  compositeOver,
+  contrastRatio,
+  fadeTowardWhite,
+  luminance,
+  markerTextColor,
+  readableText,
+  shiftLightness,
+  WHITE,
+  withAlpha,
+} from '../../ui/color';
 
 /** The station sheet's colours, all derived from the band colour of the station's AQI. */
 export interface StationSheetPalette {
@@ -23,22 +35,33 @@ export interface StationSheetPalette {
 const LIGHT_BAND_TEXT = 0xff2f3d14;
 const LIGHT_BAND_BUTTON_TEXT = 0xff1f2937;
 
+/** The sheet the button lies on. */
+const SHEET_BACKGROUND = WHITE;
+
 /**
- * A band is "light" when its dark text reads better on it than white does, by WCAG contrast: the
- * orange and red cards take dark text (white on orange is 2.3:1), the purple and maroon ones white.
+ * A band is "light" when its dark text reads better on it than white does. Every text is then chosen
+ * by WCAG contrast on what lies under it, so any band colour gets AA text: the card's ink is the
+ * olive or white where that reaches 4.5:1, else black or white (black on the purple band, where
+ * white gives 3.9:1). The badge is shaded away from the ink, so the figure reads at least as well
+ * on it as the label does on the card.
  */
 export function stationSheetPalette(color: number): StationSheetPalette {
   const light = contrastRatio(color, LIGHT_BAND_TEXT) >= contrastRatio(color, WHITE);
-  const mainText = light ? LIGHT_BAND_TEXT : WHITE;
+  const mainText = readableText(color, light ? LIGHT_BAND_TEXT : WHITE);
+  const darkInk = luminance(mainText) < luminance(color);
+  const openButtonBackground = withAlpha(color, 0.18);
   return {
     cardFill: color,
     cardBorder: shiftLightness(color, light ? -0.18 : 0.18),
-    badgeFill: shiftLightness(color, light ? -0.12 : 0.12),
+    badgeFill: shiftLightness(color, darkInk ? 0.12 : -0.12),
     mainText,
     secondaryText: withAlpha(mainText, 0.85),
     moodIcon: withAlpha(mainText, 0.7),
-    openButtonForeground: light ? LIGHT_BAND_BUTTON_TEXT : color,
-    openButtonBackground: withAlpha(color, 0.18),
+    openButtonForeground: readableText(
+      compositeOver(openButtonBackground, SHEET_BACKGROUND),
+      light ? LIGHT_BAND_BUTTON_TEXT : color,
+    ),
+    openButtonBackground,
     tabIndicator: withAlpha(color, 0.16),
   };
 }
@@ -64,14 +87,20 @@ export function sheetPalette(aqi: number): StationSheetPalette {
   };
 }
 
-/** A marker's accessible name: the station and its figure ("Chilonzor-2, AQI 153"). */
-export function markerLabel(station: StationAqiVm): string {
+/** What the sheet's chip and a stale marker's name say of a reading too old to be current. */
+export const staleText = (lang: LangText): string => translator(lang)('Данные устарели', 'Maʼlumotlar eskirgan');
+
+/**
+ * A marker's accessible name: the station and its figure ("Chilonzor-2, AQI 153"), and, for a stale
+ * one, what its faded picture shows ("Chilonzor-2, AQI 153. Данные устарели").
+ */
+export function markerLabel(station: StationAqiVm, lang: LangText, now: Date): string {
   const figure = `AQI ${aqiText(station.aqi)}`;
-  return station.name === '' ? figure : `${station.name}, ${figure}`;
+  const name = station.name === '' ? figure : `${station.name}, ${figure}`;
+  return isStationStale(station, now) ? `${name}. ${staleText(lang)}` : name;
 }
 
 export interface MarkerLook {
-  readonly label: string;
   readonly figure: string;
   readonly fill: number;
   readonly halo: number;
@@ -89,7 +118,6 @@ export function markerLook(station: StationAqiVm, now: Date): MarkerLook {
   const stale = isStationStale(station, now);
   const fill = stale ? fadeTowardWhite(color, STALE_FADE) : color;
   return {
-    label: markerLabel(station),
     figure: aqiText(station.aqi),
     fill,
     halo: withAlpha(color, stale ? 0.12 : 0.22),

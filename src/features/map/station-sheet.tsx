@@ -18,7 +18,7 @@ import type { StationAqiVm } from '../../data/station-aqi';
 import { fmtDateTime, fmtPm } from '../../lib/format';
 import { fmtCoordinates, readingAgeNote } from './station-sheet-values';
 import { aqiText, hasAqiValue } from '../../data/aqi-scale';
-import { sheetPalette } from './station-look';
+import { sheetPalette, staleText } from './station-look';
 import { Icon } from '../../ui/icon';
 import { faceAssetUrl } from '../../ui/face-asset-url';
 
@@ -86,7 +86,7 @@ export function StationSheet({ lang, station, onOpenCity }: StationSheetProps) {
           {stale && (
             <div className="station-stale">
               <Icon icon={timeOutline} />
-              <span>{t('Данные устарели', 'Maʼlumotlar eskirgan')}</span>
+              <span>{staleText(lang)}</span>
             </div>
           )}
         </div>
