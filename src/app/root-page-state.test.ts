@@ -324,9 +324,12 @@ describe('refreshSelectedCity', () => {
     await settle();
     expect(h.widgetCalls).toEqual([]);
 
+    // Until then it is on its way, not failed: home draws its outline, not "no forecast".
+    expect(h.state.getSnapshot()).toMatchObject({ weatherLoading: true, slots: [] });
+
     current.resolve(nowFor('ru', 40.5, 72.5));
     await booting;
-    expect(h.state.getSnapshot()).toMatchObject({ weatherNow: undefined, slots: [] });
+    expect(h.state.getSnapshot()).toMatchObject({ weatherLoading: false, weatherNow: undefined, slots: [] });
     expect(h.widgetCalls).toMatchObject([{ aqi: 40, days: [], now: undefined }]);
   });
 

@@ -34,7 +34,7 @@ export function HomeWeatherCard({ lang, now, uvi, loading }: HomeWeatherCardProp
     >
       <div className="home-weather-card__row">
         <span className="home-weather-card__icon">
-          {loading ? <Skeleton width={28} /> : <WeatherIcon icon={now?.icon} size={28} color={ICON_COLOR} />}
+          {loading ? <Block width={28} height={28} /> : <WeatherIcon icon={now?.icon} size={28} color={ICON_COLOR} />}
         </span>
         <span className="home-weather-card__temp">
           {loading ? <Skeleton width={72} /> : `${fmtNum(now?.temp, 0)}°`}
@@ -67,10 +67,14 @@ export function ForecastSlotsSkeleton() {
         <li key={index} className="home-forecast-column">
           <span className="home-forecast-card__date">{'\u00a0'}</span>
           <span className="home-forecast-slot home-forecast-slot--skeleton">
-            <Skeleton width={22} />
-            <Skeleton width={28} />
+            <Block width={22} height={22} />
+            <span className="home-forecast-slot__temp">
+              <Skeleton width={28} />
+            </span>
             <span className="home-forecast-slot__bar" />
-            <Skeleton width={34} />
+            <span className="home-forecast-slot__time">
+              <Skeleton width={34} />
+            </span>
           </span>
         </li>
       ))}
@@ -78,8 +82,19 @@ export function ForecastSlotsSkeleton() {
   );
 }
 
+/** A bar in place of a text; the zero-width space gives its line the text's own height. */
 function Skeleton({ width }: { width: number }) {
-  return <IonSkeletonText className="home-weather-card__skeleton" style={{ width }} animated />;
+  return (
+    <>
+      {'\u200b'}
+      <IonSkeletonText className="home-weather-card__skeleton" style={{ width }} animated />
+    </>
+  );
+}
+
+/** A bar of a fixed size, where the box around it does the layout (a grid cell, a column). */
+function Block({ width, height }: { width: number; height: number }) {
+  return <IonSkeletonText className="home-weather-card__skeleton" style={{ width, height }} animated />;
 }
 
 function MiniMetric({ icon, children }: { icon: string; children: ReactNode }) {
