@@ -276,6 +276,34 @@ for (const lang of ['ru', 'uz'] as const) {
   });
 }
 
+for (const lang of ['ru', 'uz'] as const) {
+  test(`in ${lang} a station list answering 500, with nothing kept, shows the failure and a retry on home`, async ({
+    page,
+    fault,
+    saveScreen,
+  }) => {
+    await fault({ path: `${HORIBA_PATH}/`, status: 500, times: 1 });
+    await openApp(page, 'tashkent', lang);
+
+    const failure = page.getByRole('tabpanel').getByRole('alert');
+    await expect(failure).toContainText(
+      lang === 'ru' ? 'Не удалось загрузить данные' : 'Maʼlumotlarni yuklab boʻlmadi',
+      {
+        timeout: 15_000,
+      },
+    );
+    await expect(failure).toContainText('HORIBA stations error 500');
+    await expect(aqiNumber(page)).toBeHidden();
+    await expect(page.locator('.splash-screen')).toHaveCount(0);
+    await saveScreen(`home-${lang}-catalogue-failed`);
+
+    await failure.getByRole('button', { name: lang === 'ru' ? 'Повторить' : 'Qayta urinish' }).click();
+    await expect(page.getByRole('button', { name: lang === 'ru' ? 'Ташкент' : 'Toshkent' })).toBeVisible();
+    await expect(failure).toHaveCount(0);
+    await expect(aqiNumber(page)).toBeVisible();
+  });
+}
+
 /** One city per band, both languages; the page tint follows the band colour at 52 % opacity. */
 const BANDS = [
   { key: 'termez', pm: [8, 20], lang: 'ru', aqi: 33, label: 'Хорошо', heading: 'Качество воздуха', tint: '0, 200, 83' },

@@ -36,6 +36,8 @@ export interface RootPageView {
   readonly tabIndex: number;
   /** The city catalogue is being loaded. */
   readonly loading: boolean;
+  /** Why the last catalogue load failed, while no catalogue is held; home shows it with a retry. */
+  readonly catalogueError: unknown;
   readonly cities: readonly CityWithStations[];
   readonly selectedCity: CityWithStations | undefined;
   /** 0 means no value. */
@@ -83,6 +85,7 @@ const INITIAL_VIEW: RootPageView = {
   lang: AppLang.ru,
   tabIndex: 0,
   loading: true,
+  catalogueError: undefined,
   cities: [],
   selectedCity: undefined,
   aqi: 0,
@@ -220,14 +223,21 @@ export class RootPageState extends Store<RootPageView> {
       // The restored city is not written back: an unknown saved key stays stored.
       const selectedCity = saved ?? firstOrNull(cities);
       const figuresLoading = selectedCity !== undefined;
-      this.set({ cities, selectedCity, loading: false, aqiLoading: figuresLoading, weatherLoading: figuresLoading });
+      this.set({
+        cities,
+        selectedCity,
+        loading: false,
+        catalogueError: undefined,
+        aqiLoading: figuresLoading,
+        weatherLoading: figuresLoading,
+      });
       await this.refreshSelectedCity();
       await this.warmUpCityAqiForPicker();
       // The rest of the network too (stations outside every city), so that the map and the ranking
       // open on readings that are all in the store already.
       this.requestStations();
-    } catch {
-      this.set({ loading: false });
+    } catch (error) {
+      this.set({ loading: false, catalogueError: this.getSnapshot().cities.length === 0 ? error : undefined });
     }
   };
 

@@ -231,6 +231,7 @@ const RootFrame = memo(function RootFrame({
             demo={demo}
             keptAt={view.keptAt}
             retry={state.retry}
+            failure={view.catalogueError}
           />
         );
       case 1:

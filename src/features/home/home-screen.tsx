@@ -11,6 +11,7 @@ import { keptFiguresClass, OfflineBanner } from '../../ui/offline-banner';
 import { AqiAdviceCard, AqiScale } from './aqi-elements';
 import { AqiLiveStatus, AqiStationNote, CityMeanNote } from './aqi-header-notes';
 import { ForecastSlotsSkeleton, HomeWeatherCard } from './home-weather-card';
+import { HomeLoadFailure } from './home-load-failure';
 import { AqiUi, aqiBandColor } from '../../data/aqi-categories';
 import { hasAqiValue, NO_VALUE_COLOR } from '../../data/aqi-scale';
 import { dataAgeText, isStale } from '../../data/data-age';
@@ -51,6 +52,8 @@ export interface HomeScreenProps {
   keptAt?: Date;
   /** The offline banner's retry. */
   retry?: () => void;
+  /** No catalogue could be loaded: this failure, with the retry, stands in for the figures. */
+  failure?: unknown;
 }
 
 export interface HomeScreenState {
@@ -77,6 +80,7 @@ export function HomeScreen({
   demo = false,
   keptAt,
   retry,
+  failure,
 }: HomeScreenProps) {
   const [state, setState] = useState<HomeScreenState>({ showDay: true });
   const now = useTickingNow();
@@ -90,7 +94,8 @@ export function HomeScreen({
           {keptAt !== undefined && (
             <OfflineBanner lang={lang} keptAt={keptAt} now={now} onRetry={() => retry?.()} className="home-offline" />
           )}
-          <div className={`home-screen__figures ${kept}`}>
+          {failure !== undefined && <HomeLoadFailure lang={lang} error={failure} onRetry={() => retry?.()} />}
+          <div className={`home-screen__figures ${kept}`} hidden={failure !== undefined}>
             <AqiHeader
               lang={lang}
               aqi={aqi}
