@@ -253,12 +253,15 @@ describe('start-up', () => {
   });
 
   it('runs without a catalogue when the station list cannot be loaded', async () => {
-    const h = harness({ catalogue: new Error('HORIBA stations error 503') });
+    const failure = new Error('HORIBA stations error 503');
+    const h = harness({ catalogue: failure });
     const loading: boolean[] = [];
     h.state.subscribe(() => loading.push(h.state.getSnapshot().loading));
     await h.state.boot();
 
     expect(h.state.getSnapshot()).toMatchObject({ loading: false, cities: [], selectedCity: undefined, aqi: 0 });
+    // Home shows why, with a retry, instead of an empty screen.
+    expect(h.state.getSnapshot().catalogueError).toBe(failure);
     expect(loading.at(-1)).toBe(false);
     await h.state.pickCity();
     expect(h.pickerRequests).toEqual([]);
