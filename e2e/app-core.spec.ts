@@ -295,7 +295,7 @@ test('tapping the language already selected refreshes the city again', async ({ 
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 });
 
-test('with the station service down at start the home tab shows the placeholder and no picker', async ({
+test('with the station service down at start the home tab shows the failure, a retry and no picker', async ({
   page,
   fault,
 }) => {
@@ -303,9 +303,11 @@ test('with the station service down at start the home tab shows the placeholder 
   await openApp(page);
   await expect(cityControl(page, '—')).toBeVisible();
   await expect(spinner(page)).toHaveCount(0);
-  await expect(aqiNumber(page)).toHaveText('—');
-  await expect(page.getByText('Нет данных о качестве воздуха', { exact: true })).toBeVisible();
-  await expect(shownTab(page)).toContainText('—°');
+  const failure = shownTab(page).getByRole('alert');
+  await expect(failure).toContainText('Не удалось загрузить данные');
+  await expect(failure).toContainText('HORIBA stations error 503');
+  await expect(failure.getByRole('button', { name: 'Повторить' })).toBeVisible();
+  await expect(aqiNumber(page)).toBeHidden();
 
   await cityControl(page, '—').click();
   await page.waitForTimeout(500);

@@ -156,15 +156,15 @@ test('the tab shows the four sources: hero, hourly strip, precipitation, 7 days 
   const today = onecall.daily[0]!;
   await expect(tab.getByText(`H:${round(today.temp.max)}°  L:${round(today.temp.min)}°`)).toBeVisible();
 
-  // A tile reads its label, its chance of precipitation when 1 % or more, and its temperature.
+  // A tile reads its label, its chance of precipitation when 1 % or more, and its temperature. "Now" is
+  // the current weather, as in the hero; every forecast step, the first too, shows its own time.
   const tiles = card(page, 'ПОЧАСОВОЙ ПРОГНОЗ').getByRole('listitem');
   const slots = forecast.list.slice(0, 8);
   const percent = (pop: number) => (round(pop * 100) >= 1 ? `${round(pop * 100)}%` : '');
-  await expect(tiles).toHaveText(
-    slots.map(
-      (slot, index) => `${index === 0 ? 'Сейчас' : tashkentTime(slot.dt)}${percent(slot.pop)}${round(slot.main.temp)}°`,
-    ),
-  );
+  await expect(tiles).toHaveText([
+    `Сейчас${current.main.temp.toFixed(0)}°`,
+    ...slots.map((slot) => `${tashkentTime(slot.dt)}${percent(slot.pop)}${round(slot.main.temp)}°`),
+  ]);
   await expect(tiles.first().locator('canvas[data-icon="picture"]')).toBeVisible();
 
   const precipitation = card(page, 'ОСАДКИ');
@@ -433,8 +433,9 @@ test('weather icons: blanks around a code are dropped; no code or a failed downl
   await tabButton(page, 'Прогноз').click();
   const tiles = card(page, 'ПОЧАСОВОЙ ПРОГНОЗ').getByRole('listitem');
   const shown = ['picture', 'cloud', 'cloud', 'cloud', 'picture', 'picture', 'picture', 'picture'];
+  // The first tile is the current weather; the forecast steps follow it.
   for (const [index, kind] of shown.entries()) {
-    await expect(tiles.nth(index).locator('.weather-icon')).toHaveAttribute('data-icon', kind);
+    await expect(tiles.nth(index + 1).locator('.weather-icon')).toHaveAttribute('data-icon', kind);
   }
   expect(asked).toContain('/ow-icons/img/wn/10d@2x.png');
   expect(asked).toContain('/ow-icons/img/wn/13d@2x.png');

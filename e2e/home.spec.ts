@@ -92,6 +92,14 @@ async function openApp(page: Page, cityKey: string, lang: 'ru' | 'uz' = 'ru'): P
   await page.goto('/');
 }
 
+/** A local time `minutes` before now as a station writes it, "yyyy-MM-dd HH:mm:ss". */
+function stampMinutesAgo(minutes: number): string {
+  const at = new Date(Date.now() - minutes * 60_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  return `${day} ${two(at.getHours())}:${two(at.getMinutes())}:00`;
+}
+
 const aqiNumber = (page: Page) => page.getByTestId('aqi-number');
 const weatherCard = (page: Page) => page.getByTestId('home-weather-card');
 const forecastColumns = (page: Page) => page.locator('.home-forecast-slot');
@@ -109,7 +117,12 @@ test('home shows the city’s air, its weather and the day and night slots', asy
   saveScreen,
 }) => {
   const tashkent = await cityOf(server.url, 'tashkent');
-  await pinCityAir(fault, tashkent, 45, 80);
+  await pinCityAir(fault, tashkent, 45, 80, { datetime: stampMinutesAgo(20) });
+  const icons: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/ow-icons/')) icons.push(path);
+  });
   await openApp(page, 'tashkent');
 
   await expect(page.getByRole('button', { name: 'Ташкент' })).toBeVisible({ timeout: 15_000 });
@@ -127,12 +140,21 @@ test('home shows the city’s air, its weather and the day and night slots', asy
 
   const ow = new OpenWeatherRepo({ apiKey: DEMO_CREDENTIALS.openWeatherKey, host: `${server.url}/ow` });
   const { lat, lon } = centre(tashkent);
-  const [now, slots] = await Promise.all([ow.current('ru', lat, lon), ow.forecast3h('ru', lat, lon)]);
+  const daily = new OpenWeatherDailyRepo({ apiKey: DEMO_CREDENTIALS.openWeatherKey, host: `${server.url}/ow` });
+  const [now, slots, { uvi }] = await Promise.all([
+    ow.current('ru', lat, lon),
+    ow.forecast3h('ru', lat, lon),
+    daily.daily7WithUvi('ru', lat, lon),
+  ]);
   await expect(weatherCard(page).locator('.home-weather-card__temp')).toHaveText(`${now.temp.toFixed(0)}°`);
+  // The icon is the current condition's, as on the forecast tab and the widget.
+  await expect(weatherCard(page).locator('canvas[data-icon="picture"]')).toBeVisible();
+  expect(icons).toContain(`/ow-icons/img/wn/${now.icon.trim()}@2x.png`);
   await expect(weatherCard(page)).toContainText(now.description.trim());
   await expect(weatherCard(page)).toContainText(`${now.humidity.toFixed(0)} %`);
   await expect(weatherCard(page)).toContainText(`${now.windSpeed.toFixed(1)} m/s`);
-  await expect(weatherCard(page)).toContainText('UV —');
+  expect(uvi).toBeDefined();
+  await expect(weatherCard(page)).toContainText(`UV ${uvi?.toFixed(1)}`);
   await expect(weatherCard(page)).toContainText('Источник: OpenWeather');
 
   const days = slots.filter((s) => s.isDay).slice(0, 6);
@@ -160,6 +182,127 @@ test('home shows the city’s air, its weather and the day and night slots', asy
   await page.getByRole('button', { name: 'День' }).click();
   await expect.poll(() => columnTexts(page)).toEqual(days.map(slotText));
 });
+
+const AQI_SOURCE = {
+  ru: { city: 'Ташкент', station: (name: string) => `по станции ${name}`, mean: 'среднее по городу' },
+  uz: { city: 'Toshkent', station: (name: string) => `${name} stansiyasi boʻyicha`, mean: 'shahar boʻyicha oʻrtacha' },
+} as const;
+
+for (const lang of ['ru', 'uz'] as const) {
+  test(`in ${lang} the AQI names its station and the PM figures say they are the city's mean`, async ({
+    page,
+    server,
+    fault,
+    saveScreen,
+  }) => {
+    const tashkent = await cityOf(server.url, 'tashkent');
+    const worst = tashkent.stations[1]!;
+    await pinCityAir(fault, tashkent, 10, 20, { datetime: stampMinutesAgo(10) });
+    await pinStation(fault, worst.id, { pm: [45, 80], datetime: stampMinutesAgo(10) });
+    await openApp(page, 'tashkent', lang);
+
+    const text = AQI_SOURCE[lang];
+    await expect(page.getByRole('button', { name: text.city })).toBeVisible({ timeout: 15_000 });
+    await expect(aqiNumber(page)).toHaveText('124');
+    await expect(page.getByTestId('aqi-station')).toHaveText(text.station(worst.name));
+    await expect(page.getByTestId('pm-city-mean')).toHaveText(text.mean);
+    // The means sit below the worst station's 45.0.
+    await expect(page.getByText('PM2.5: 45.0 µg/m³')).toHaveCount(0);
+    await saveScreen(`home-${lang}-aqi-source`);
+  });
+}
+
+test('without an AQI no station is named', async ({ page, server, fault }) => {
+  const samarkand = await cityOf(server.url, 'samarkand');
+  for (const station of samarkand.stations) await pinStation(fault, station.id, {});
+  await openApp(page, 'samarkand');
+  await expect(aqiNumber(page)).toHaveText('—', { timeout: 15_000 });
+  await expect(page.getByTestId('aqi-station')).toHaveCount(0);
+});
+
+/** The stale rule's edge: three hours. */
+const LIVE_CASES = [
+  { minutesAgo: 10, live: true, age: 'Обновлено 10 мин назад' },
+  { minutesAgo: 170, live: true, age: 'Обновлено 2 ч назад' },
+  { minutesAgo: 190, live: false, age: 'Обновлено 3 ч назад' },
+  { minutesAgo: 26 * 60, live: false, age: /^Обновлено \d\d\.\d\d\.\d{4} \d\d:\d\d$/ },
+] as const;
+
+for (const { minutesAgo, live, age } of LIVE_CASES) {
+  test(`a reading ${minutesAgo} min old is ${live ? 'live' : 'not live'}`, async ({
+    page,
+    server,
+    fault,
+    saveScreen,
+  }) => {
+    await pinCityAir(fault, await cityOf(server.url, 'tashkent'), 30, 60, { datetime: stampMinutesAgo(minutesAgo) });
+    await openApp(page, 'tashkent');
+    await expect(aqiNumber(page)).toHaveText('89', { timeout: 15_000 });
+    const status = page.getByTestId('aqi-status');
+    await expect(status).toHaveText(live ? 'Live AQI' : 'AQI');
+    await expect(status.locator('.aqi-header__dot')).toHaveCount(live ? 1 : 0);
+    await expect(page.locator('.aqi-header__age')).toHaveText(age);
+    if (!live && minutesAgo < 24 * 60) await saveScreen('home-ru-aqi-stale');
+  });
+}
+
+for (const lang of ['ru', 'uz'] as const) {
+  test(`in ${lang} a slow weather answer shows the weather card's outline, not a failure`, async ({
+    page,
+    server,
+    fault,
+    saveScreen,
+  }) => {
+    await pinCityAir(fault, await cityOf(server.url, 'tashkent'), 30, 60);
+    await fault({ path: '/ow/data/2.5/weather', delayMs: 8000 });
+    await openApp(page, 'tashkent', lang);
+    await expect(aqiNumber(page)).toHaveText('89', { timeout: 15_000 });
+    await expect(page.locator('.splash-screen')).toHaveCount(0);
+
+    const card = weatherCard(page);
+    await expect(card).toHaveAttribute('aria-busy', 'true');
+    await expect(card).not.toContainText('—');
+    await expect(page.getByTestId('home-forecast-skeleton')).toBeVisible();
+    await expect(page.getByText(lang === 'ru' ? 'Нет данных прогноза' : 'Prognoz yo‘q')).toHaveCount(0);
+    const outline = await card.boundingBox();
+    await saveScreen(`home-${lang}-weather-loading`);
+
+    await expect(card.locator('.home-weather-card__temp')).toHaveText(/^-?\d+°$/, { timeout: 15_000 });
+    await expect(card).toHaveAttribute('aria-busy', 'false');
+    await expect(forecastColumns(page)).toHaveCount(6);
+    // The outline has the card's size, so nothing below it moves when the weather lands.
+    const loaded = await card.boundingBox();
+    expect(Math.abs((outline?.height ?? 0) - (loaded?.height ?? 0))).toBeLessThan(4);
+  });
+}
+
+for (const lang of ['ru', 'uz'] as const) {
+  test(`in ${lang} a station list answering 500, with nothing kept, shows the failure and a retry on home`, async ({
+    page,
+    fault,
+    saveScreen,
+  }) => {
+    await fault({ path: `${HORIBA_PATH}/`, status: 500, times: 1 });
+    await openApp(page, 'tashkent', lang);
+
+    const failure = page.getByRole('tabpanel').getByRole('alert');
+    await expect(failure).toContainText(
+      lang === 'ru' ? 'Не удалось загрузить данные' : 'Maʼlumotlarni yuklab boʻlmadi',
+      {
+        timeout: 15_000,
+      },
+    );
+    await expect(failure).toContainText('HORIBA stations error 500');
+    await expect(aqiNumber(page)).toBeHidden();
+    await expect(page.locator('.splash-screen')).toHaveCount(0);
+    await saveScreen(`home-${lang}-catalogue-failed`);
+
+    await failure.getByRole('button', { name: lang === 'ru' ? 'Повторить' : 'Qayta urinish' }).click();
+    await expect(page.getByRole('button', { name: lang === 'ru' ? 'Ташкент' : 'Toshkent' })).toBeVisible();
+    await expect(failure).toHaveCount(0);
+    await expect(aqiNumber(page)).toBeVisible();
+  });
+}
 
 /** One city per band, both languages; the page tint follows the band colour at 52 % opacity. */
 const BANDS = [

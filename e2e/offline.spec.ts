@@ -85,6 +85,32 @@ test('back online after an offline start, the failed ranking loads by itself', a
   await expect(page.locator('.ranking-card', { hasText: 'Ташкент' })).toBeVisible();
 });
 
+for (const [lang, label] of [
+  ['ru', 'Демо-данные'],
+  ['uz', 'Demo maʼlumotlar'],
+] as const) {
+  test(`in ${lang} the demo label, unknown after an offline reload, comes back with the connection`, async ({
+    page,
+    context,
+    saveScreen,
+  }) => {
+    await page.addInitScript((language) => localStorage.setItem('CapacitorStorage.dm_lang', language), lang);
+    await installShell(page);
+    const badge = shownTab(page).locator('.home-top-bar').getByText(label);
+    await expect(badge).toBeVisible();
+
+    await context.setOffline(true);
+    await reloadApp(page);
+    // The server could not be asked, so the app does not claim either mode.
+    await expect(shownTab(page).locator('.home-top-bar')).toBeVisible();
+    await expect(badge).toHaveCount(0);
+
+    await context.setOffline(false);
+    await expect(badge).toBeVisible();
+    await saveScreen(`offline-${lang}-demo-back`);
+  });
+}
+
 test('the cache holds the app shell and every script the app ran, and no data', async ({ page }) => {
   // Playwright's fake clock replaces `performance`, so the requests are counted here.
   const requested = new Set<string>();

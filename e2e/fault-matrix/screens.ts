@@ -9,7 +9,7 @@ export type ScreenName = 'home' | 'map' | 'forecast' | 'ranking' | 'history';
 
 /**
  * What a screen shows for a failure that has no text of its own, or while an answer is slow:
- * - `noCatalogue`: the station list failed at start: placeholder city "—", AQI 0, no PM, no weather;
+ * - `noCatalogue`: the station list failed at start: placeholder city "—", the failure and a retry in place of the figures;
  * - `aqiReset`: the city's readings failed: AQI 0 and no PM values, the weather still shown;
  * - `noWeather`: one weather request failed: no weather and no slots, the AQI still shown;
  * - `noCity`: without a catalogue the forecast has no city: "Город не выбран";
@@ -148,9 +148,10 @@ const home: Screen = {
       shows: async ({ page }) => {
         await expect(cityControl(page, '—')).toBeVisible();
         await expect(spinner(page)).toHaveCount(0);
-        await expectNoAqi(page);
-        await expectNoPm(page);
-        await expectNoWeather(page);
+        const failure = shownTab(page).getByRole('alert');
+        await expect(failure).toContainText('Не удалось загрузить данные');
+        await expect(failure.getByRole('button', { name: 'Повторить' })).toBeVisible();
+        await expect(aqiNumber(page)).toBeHidden();
       },
       // Nothing reloads the catalogue while the app runs: it comes back with the next start.
       recover: ({ page }) => reloadApp(page),

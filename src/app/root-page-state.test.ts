@@ -253,12 +253,15 @@ describe('start-up', () => {
   });
 
   it('runs without a catalogue when the station list cannot be loaded', async () => {
-    const h = harness({ catalogue: new Error('HORIBA stations error 503') });
+    const failure = new Error('HORIBA stations error 503');
+    const h = harness({ catalogue: failure });
     const loading: boolean[] = [];
     h.state.subscribe(() => loading.push(h.state.getSnapshot().loading));
     await h.state.boot();
 
     expect(h.state.getSnapshot()).toMatchObject({ loading: false, cities: [], selectedCity: undefined, aqi: 0 });
+    // Home shows why, with a retry, instead of an empty screen.
+    expect(h.state.getSnapshot().catalogueError).toBe(failure);
     expect(loading.at(-1)).toBe(false);
     await h.state.pickCity();
     expect(h.pickerRequests).toEqual([]);
@@ -324,9 +327,12 @@ describe('refreshSelectedCity', () => {
     await settle();
     expect(h.widgetCalls).toEqual([]);
 
+    // Until then it is on its way, not failed: home draws its outline, not "no forecast".
+    expect(h.state.getSnapshot()).toMatchObject({ weatherLoading: true, slots: [] });
+
     current.resolve(nowFor('ru', 40.5, 72.5));
     await booting;
-    expect(h.state.getSnapshot()).toMatchObject({ weatherNow: undefined, slots: [] });
+    expect(h.state.getSnapshot()).toMatchObject({ weatherLoading: false, weatherNow: undefined, slots: [] });
     expect(h.widgetCalls).toMatchObject([{ aqi: 40, days: [], now: undefined }]);
   });
 

@@ -36,6 +36,8 @@ export interface RootPageView {
   readonly tabIndex: number;
   /** The city catalogue is being loaded. */
   readonly loading: boolean;
+  /** Why the last catalogue load failed, while no catalogue is held; home shows it with a retry. */
+  readonly catalogueError: unknown;
   readonly cities: readonly CityWithStations[];
   readonly selectedCity: CityWithStations | undefined;
   /** 0 means no value. */
@@ -48,7 +50,13 @@ export interface RootPageView {
   readonly pm25: number | undefined;
   /** µg/m³. */
   readonly pm10: number | undefined;
+  /** The station that gave `aqi`. */
+  readonly aqiStationName: string | undefined;
   readonly weatherNow: OpenWeatherNow | undefined;
+  /** The UV index now. */
+  readonly uvi: number | undefined;
+  /** The selected city's weather is on its way: set with the choice of a city, cleared when its weather step ends. */
+  readonly weatherLoading: boolean;
   readonly slots: readonly ForecastSlot[];
   /** City key to AQI: the figures the city picker shows. */
   readonly cityAqi: ReadonlyMap<string, number>;
@@ -77,6 +85,7 @@ const INITIAL_VIEW: RootPageView = {
   lang: AppLang.ru,
   tabIndex: 0,
   loading: true,
+  catalogueError: undefined,
   cities: [],
   selectedCity: undefined,
   aqi: 0,
@@ -84,7 +93,10 @@ const INITIAL_VIEW: RootPageView = {
   aqiMeasuredAt: undefined,
   pm25: undefined,
   pm10: undefined,
+  aqiStationName: undefined,
   weatherNow: undefined,
+  uvi: undefined,
+  weatherLoading: false,
   slots: [],
   cityAqi: new Map(),
   cityAqiPending: new Set(),
@@ -100,7 +112,10 @@ const CLEARED_FIGURES = {
   aqiMeasuredAt: undefined,
   pm25: undefined,
   pm10: undefined,
+  aqiStationName: undefined,
   weatherNow: undefined,
+  uvi: undefined,
+  weatherLoading: true,
   slots: [],
   keptAt: undefined,
 } as const satisfies Partial<RootPageView>;
@@ -109,7 +124,13 @@ const normalized = (text: string) => text.trim().toLowerCase();
 
 /** Home's air figures as the view holds them. */
 function airView(air: AirFigures): Partial<RootPageView> {
-  return { aqi: air.aqi, aqiMeasuredAt: air.measuredAt, pm25: air.pm25, pm10: air.pm10 };
+  return {
+    aqi: air.aqi,
+    aqiMeasuredAt: air.measuredAt,
+    aqiStationName: air.stationName,
+    pm25: air.pm25,
+    pm10: air.pm10,
+  };
 }
 
 /**
@@ -201,14 +222,22 @@ export class RootPageState extends Store<RootPageView> {
       const saved = savedKey === undefined ? undefined : firstOrNull(cities.filter((c) => c.key === savedKey));
       // The restored city is not written back: an unknown saved key stays stored.
       const selectedCity = saved ?? firstOrNull(cities);
-      this.set({ cities, selectedCity, loading: false, aqiLoading: selectedCity !== undefined });
+      const figuresLoading = selectedCity !== undefined;
+      this.set({
+        cities,
+        selectedCity,
+        loading: false,
+        catalogueError: undefined,
+        aqiLoading: figuresLoading,
+        weatherLoading: figuresLoading,
+      });
       await this.refreshSelectedCity();
       await this.warmUpCityAqiForPicker();
       // The rest of the network too (stations outside every city), so that the map and the ranking
       // open on readings that are all in the store already.
       this.requestStations();
-    } catch {
-      this.set({ loading: false });
+    } catch (error) {
+      this.set({ loading: false, catalogueError: this.getSnapshot().cities.length === 0 ? error : undefined });
     }
   };
 
@@ -244,10 +273,16 @@ export class RootPageState extends Store<RootPageView> {
     try {
       weather = await loadWeatherFigures(this.deps.clients, city, lang);
       if (!current()) return;
-      this.set({ weatherNow: weather.now, slots: weather.slots, keptAt: homeKeptAt(air, weather) });
+      this.set({
+        weatherNow: weather.now,
+        uvi: weather.uvi,
+        slots: weather.slots,
+        weatherLoading: false,
+        keptAt: homeKeptAt(air, weather),
+      });
     } catch {
       if (!current()) return;
-      this.set({ weatherNow: undefined, slots: [] });
+      this.set({ weatherNow: undefined, uvi: undefined, slots: [], weatherLoading: false });
     }
     // After a failed weather step too: the start-up's picker warm-up follows it.
     await feedWidget(this.deps.widget, city, lang, air, weather);

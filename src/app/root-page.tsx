@@ -174,7 +174,8 @@ const RootFrame = memo(function RootFrame({
   withDrawer,
   figuresShown,
 }: RootFrameProps) {
-  const demo = useDemoMode();
+  const onReconnect = useCallback((listener: () => void) => state.answers.cache.onReconnect(listener), [state]);
+  const demo = useDemoMode(onReconnect);
   useAlertTaps(state);
   const frame = useRef<HTMLDivElement>(null);
   const lang = langText(view.lang);
@@ -223,10 +224,14 @@ const RootFrame = memo(function RootFrame({
             openDrawer={openDrawer}
             pickCity={state.pickCity}
             weatherNow={view.weatherNow}
+            uvi={view.uvi}
+            weatherLoading={view.weatherLoading}
+            aqiStationName={view.aqiStationName}
             slots={view.slots}
             demo={demo}
             keptAt={view.keptAt}
             retry={state.retry}
+            failure={view.catalogueError}
           />
         );
       case 1:

@@ -146,7 +146,7 @@ describe('CityRepo over HTTP', () => {
       }),
       delayMs,
     });
-    const stations = (...ids: number[]) => ids.map((id) => makeStation({ id }));
+    const stations = (...ids: number[]) => ids.map((id) => makeStation({ id, name: `S${id}` }));
 
     it.each([
       [
@@ -155,9 +155,13 @@ describe('CityRepo over HTTP', () => {
           [1, 10, null],
           [2, 30, null],
         ],
-        { aqi: 89, pm25: 20, pm10: undefined, measuredAt: AT },
+        { aqi: 89, pm25: 20, pm10: undefined, measuredAt: AT, worstStationName: 'S2' },
       ],
-      ['a station with PM10 only', [[1, null, 80]], { aqi: 63, pm25: undefined, pm10: 80, measuredAt: AT }],
+      [
+        'a station with PM10 only',
+        [[1, null, 80]],
+        { aqi: 63, pm25: undefined, pm10: 80, measuredAt: AT, worstStationName: 'S1' },
+      ],
       [
         'means over every reporting station',
         [
@@ -165,7 +169,7 @@ describe('CityRepo over HTTP', () => {
           [2, 8, 54],
           [3, null, 156],
         ],
-        { aqi: 101, pm25: 4, pm10: 70, measuredAt: AT },
+        { aqi: 101, pm25: 4, pm10: 70, measuredAt: AT, worstStationName: 'S3' },
       ],
       [
         'no PM values at all',
@@ -173,9 +177,13 @@ describe('CityRepo over HTTP', () => {
           [1, null, null],
           [2, null, null],
         ],
-        { aqi: 0, pm25: undefined, pm10: undefined },
+        { aqi: 0, pm25: undefined, pm10: undefined, measuredAt: undefined, worstStationName: undefined },
       ],
-      ['a negative sensor value beside a real one', [[1, -3, 80]], { aqi: 63, pm25: -3, pm10: 80, measuredAt: AT }],
+      [
+        'a negative sensor value beside a real one',
+        [[1, -3, 80]],
+        { aqi: 63, pm25: -3, pm10: 80, measuredAt: AT, worstStationName: 'S1' },
+      ],
     ])('%s', async (_, rows, expected) => {
       for (const [id, pm25, pm10] of rows as [number, number | null, number | null][]) {
         await server.fault(readingRule(id, pm25, pm10));
@@ -184,12 +192,13 @@ describe('CityRepo over HTTP', () => {
       expect(result).toEqual(expected);
     });
 
-    it('dates the figure by the worst station’s reading, the first of equal ones', async () => {
+    it('dates and names the figure by the worst station’s reading, the first of equal ones', async () => {
       await server.fault(readingRule(1, 10, null, 0, '2024-03-07 13:00:00'));
       await server.fault(readingRule(2, 30, null, 0, '2024-03-07 09:00:00'));
       await server.fault(readingRule(3, 30, null, 0, '2024-03-07 11:00:00'));
-      const { measuredAt } = await repo().fetchCityAqiWorst(stations(1, 2, 3));
+      const { measuredAt, worstStationName } = await repo().fetchCityAqiWorst(stations(1, 2, 3));
       expect(measuredAt).toEqual(new Date(2024, 2, 7, 9, 0));
+      expect(worstStationName).toBe('S2');
     });
 
     it('gives AQI 0 and no PM values for no stations, without a request', async () => {

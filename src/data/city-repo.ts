@@ -118,15 +118,17 @@ export class CityRepo {
     const pm10s: number[] = [];
     let worst = 0;
     let measuredAt: Date | undefined;
-    for (const { pm25, pm10, datetime } of readings) {
+    let worstStationName: string | undefined;
+    for (const [index, { pm25, pm10, datetime }] of readings.entries()) {
       if (pm25 !== undefined) pm25s.push(pm25);
       if (pm10 !== undefined) pm10s.push(pm10);
       const aqi = aqiForStation(pm25, pm10);
       if (aqi > worst) {
         worst = aqi;
         measuredAt = datetime;
+        worstStationName = stations[index]?.name;
       }
     }
-    return { aqi: worst, pm25: mean(pm25s), pm10: mean(pm10s), measuredAt };
+    return { aqi: worst, pm25: mean(pm25s), pm10: mean(pm10s), measuredAt, worstStationName };
   }
 }

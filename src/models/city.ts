@@ -27,6 +27,8 @@ export interface CityAqiResult {
   readonly pm10: number | undefined;
   /** When the reading that gave the AQI was measured: how old the city's figure is. */
   readonly measuredAt?: Date | undefined;
+  /** The station whose reading gave the AQI; absent without a value. */
+  readonly worstStationName?: string | undefined;
   /** When the earliest of the readings had been received, when they came from the device, not the network. */
   readonly keptAt?: Date | undefined;
 }

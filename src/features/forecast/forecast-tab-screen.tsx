@@ -100,7 +100,7 @@ export function ForecastTabScreen(props: ForecastTabScreenProps) {
         )}
         <HeroHeader lang={lang} cityName={cityName} nowcast={data.nowcast} now={data.now} days={data.days} />
         <GlassCard screen="forecast" raised title={t('ПОЧАСОВОЙ ПРОГНОЗ', 'SOATLIK PROGNOZ')} insets={14}>
-          <HourlyStrip lang={lang} slots={data.slots} />
+          <HourlyStrip lang={lang} now={data.now} slots={data.slots} />
         </GlassCard>
         <GlassCard screen="forecast" title={t('ОСАДКИ', 'YOGʻINGARCHILIK')} insets={14}>
           <PrecipChart lang={lang} slots={data.slots} />

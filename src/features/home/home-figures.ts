@@ -23,6 +23,8 @@ export interface AirFigures {
   readonly aqi: number;
   /** When the reading that gave `aqi` was measured. */
   readonly measuredAt: Date | undefined;
+  /** The station whose reading gave `aqi`. */
+  readonly stationName?: string | undefined;
   /** µg/m³, the means over the city's stations. */
   readonly pm25: number | undefined;
   readonly pm10: number | undefined;
@@ -41,9 +43,16 @@ export const NO_AIR: AirFigures = {
 
 /** The city's worst station; a failure of any reading fails the step. */
 export async function loadAirFigures(sources: HomeSources, city: CityWithStations): Promise<AirFigures> {
-  const { aqi, measuredAt, pm25, pm10 } = await sources.cityRepo.fetchCityAqiWorst(city.stations);
+  const { aqi, measuredAt, pm25, pm10, worstStationName } = await sources.cityRepo.fetchCityAqiWorst(city.stations);
   const readings = city.stations.map((station) => sources.answers.peekReading(station.id));
-  return { aqi, measuredAt, pm25, pm10, keptAt: earliestFromDevice(readings.filter((a) => a !== undefined)) };
+  return {
+    aqi,
+    measuredAt,
+    stationName: worstStationName,
+    pm25,
+    pm10,
+    keptAt: earliestFromDevice(readings.filter((a) => a !== undefined)),
+  };
 }
 
 /** The weather at the city's centre as home shows it, with the days the widget shows. */
@@ -51,6 +60,8 @@ export interface WeatherFigures {
   readonly now: OpenWeatherNow | undefined;
   readonly slots: readonly ForecastSlot[];
   readonly days: readonly DailyForecast[];
+  /** The UV index now, from the 7-day bundle. */
+  readonly uvi?: number | undefined;
   /** Set when an answer came from the device: when the earliest of them had been received. */
   readonly keptAt: Date | undefined;
 }
@@ -75,7 +86,13 @@ export async function loadWeatherFigures(
   await awaitAll<unknown>([currentTask, slotsTask, bundleTask]);
   const [now, slots, bundle] = [await currentTask, await slotsTask, await bundleTask];
   const answers: Answer<unknown>[] = [now, slots, bundle];
-  return { now: now.value, slots: slots.value, days: bundle.value.days, keptAt: earliestFromDevice(answers) };
+  return {
+    now: now.value,
+    slots: slots.value,
+    days: bundle.value.days,
+    uvi: bundle.value.uvi,
+    keptAt: earliestFromDevice(answers),
+  };
 }
 
 /** The age home's banner states: the earliest of its figures from the device. */

@@ -1,6 +1,6 @@
 import { IonContent, IonSkeletonText } from '@ionic/react';
-import { chevronDown, cloud, menu, navigate, sunny, water } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { chevronDown, cloud, menu } from 'ionicons/icons';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ForecastSlot, OpenWeatherNow } from '../../data/openweather-repo';
 import { localName, translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
@@ -9,13 +9,15 @@ import { argbToCss, readableText } from '../../ui/color';
 import { DemoBadge } from '../../ui/demo-badge';
 import { keptFiguresClass, OfflineBanner } from '../../ui/offline-banner';
 import { AqiAdviceCard, AqiScale } from './aqi-elements';
+import { AqiLiveStatus, AqiStationNote, CityMeanNote } from './aqi-header-notes';
+import { ForecastSlotsSkeleton, HomeWeatherCard } from './home-weather-card';
+import { HomeLoadFailure } from './home-load-failure';
 import { AqiUi, aqiBandColor } from '../../data/aqi-categories';
 import { hasAqiValue, NO_VALUE_COLOR } from '../../data/aqi-scale';
-import { dataAgeText } from '../../data/data-age';
+import { dataAgeText, isStale } from '../../data/data-age';
 import { useTickingNow } from '../../lib/use-ticking-now';
-import { fmtNum, fmtPm, NONE } from '../../lib/format';
-import { weatherName } from '../../data/weather-names';
-import { dayStartDates, shownSlots, weatherDescription } from './home-format';
+import { fmtPm, NONE } from '../../lib/format';
+import { dayStartDates, shownSlots } from './home-format';
 import './home-screen.css';
 import { Icon } from '../../ui/icon';
 
@@ -36,6 +38,12 @@ export interface HomeScreenProps {
   openDrawer: () => void;
   pickCity: () => void;
   weatherNow?: OpenWeatherNow;
+  /** The UV index now. */
+  uvi?: number;
+  /** The weather is on its way. */
+  weatherLoading?: boolean;
+  /** The station whose reading gave the AQI. */
+  aqiStationName?: string;
   /** The 3-hour forecast in time order. */
   slots: readonly ForecastSlot[];
   /** The figures are the demo stand-in's: the top bar says so. */
@@ -44,6 +52,8 @@ export interface HomeScreenProps {
   keptAt?: Date;
   /** The offline banner's retry. */
   retry?: () => void;
+  /** No catalogue could be loaded: this failure, with the retry, stands in for the figures. */
+  failure?: unknown;
 }
 
 export interface HomeScreenState {
@@ -63,10 +73,14 @@ export function HomeScreen({
   openDrawer,
   pickCity,
   weatherNow,
+  uvi,
+  weatherLoading = false,
+  aqiStationName,
   slots,
   demo = false,
   keptAt,
   retry,
+  failure,
 }: HomeScreenProps) {
   const [state, setState] = useState<HomeScreenState>({ showDay: true });
   const now = useTickingNow();
@@ -80,7 +94,8 @@ export function HomeScreen({
           {keptAt !== undefined && (
             <OfflineBanner lang={lang} keptAt={keptAt} now={now} onRetry={() => retry?.()} className="home-offline" />
           )}
-          <div className={`home-screen__figures ${kept}`}>
+          {failure !== undefined && <HomeLoadFailure lang={lang} error={failure} onRetry={() => retry?.()} />}
+          <div className={`home-screen__figures ${kept}`} hidden={failure !== undefined}>
             <AqiHeader
               lang={lang}
               aqi={aqi}
@@ -88,16 +103,18 @@ export function HomeScreen({
               measuredAt={measuredAt}
               pm25={pm25}
               pm10={pm10}
+              stationName={aqiStationName}
               kept={keptAt !== undefined}
             />
             <AqiScale />
             <AqiAdviceCard lang={lang} aqi={aqi} loading={aqiLoading} />
-            <WeatherGlassCard lang={lang} now={weatherNow} />
+            <HomeWeatherCard lang={lang} now={weatherNow} uvi={uvi} loading={weatherLoading} />
             <ForecastGlassCard
               lang={lang}
               showDay={state.showDay}
               onChanged={(showDay) => setState({ showDay })}
               slots={slots}
+              loading={weatherLoading}
             />
           </div>
         </div>
@@ -155,6 +172,7 @@ interface AqiHeaderProps {
   measuredAt: Date | undefined;
   pm25: number | undefined;
   pm10: number | undefined;
+  stationName: string | undefined;
   /** The figures came from the device, not the network. */
   kept?: boolean;
 }
@@ -163,7 +181,7 @@ interface AqiHeaderProps {
  * The AQI, its category and the PM means. While the AQI loads, a skeleton of the number's size stands
  * in for it; with no value (AQI 0) it reads "—" in grey, without a category.
  */
-function AqiHeader({ lang, aqi, loading, measuredAt, pm25, pm10, kept = false }: AqiHeaderProps) {
+function AqiHeader({ lang, aqi, loading, measuredAt, pm25, pm10, stationName, kept = false }: AqiHeaderProps) {
   const t = translator(lang);
   const now = useTickingNow();
   const value = !loading && hasAqiValue(aqi);
@@ -172,11 +190,7 @@ function AqiHeader({ lang, aqi, loading, measuredAt, pm25, pm10, kept = false }:
   const age = value ? dataAgeText(lang, measuredAt, now) : undefined;
   return (
     <section className="aqi-header" aria-busy={loading}>
-      {/* Figures kept from an earlier visit are not live: no pulsing dot, no "Live". */}
-      <div className="aqi-header__status">
-        {!kept && <span className="aqi-header__dot" style={{ backgroundColor: band, color: band }} />}
-        <span>{kept ? 'AQI' : 'Live AQI'}</span>
-      </div>
+      <AqiLiveStatus live={!kept && !isStale(measuredAt, now)} color={band} />
       <div className="aqi-header__main">
         {loading ? (
           <div className="aqi-header__number" role="progressbar" aria-label={t('Загрузка AQI', 'AQI yuklanmoqda')}>
@@ -211,11 +225,13 @@ function AqiHeader({ lang, aqi, loading, measuredAt, pm25, pm10, kept = false }:
           )}
         </div>
       </div>
+      {value && <AqiStationNote lang={lang} stationName={stationName} />}
       {age !== undefined && <p className="aqi-header__age">{age}</p>}
       <div className="aqi-header__pm">
         <span>{`PM2.5: ${fmtPm(pm25)} µg/m³`}</span>
         <span className="aqi-header__pm10">{`PM10: ${fmtPm(pm10)} µg/m³`}</span>
       </div>
+      <CityMeanNote lang={lang} />
     </section>
   );
 }
@@ -265,46 +281,16 @@ function ShrinkToFit({ className, style, testId, children }: ShrinkToFitProps) {
   );
 }
 
-function WeatherGlassCard({ lang, now }: { lang: LangText; now: OpenWeatherNow | undefined }) {
-  const t = translator(lang);
-  return (
-    <section className="home-glass-card home-weather-card" data-testid="home-weather-card">
-      <div className="home-weather-card__row">
-        <span className="home-weather-card__icon">
-          <Icon icon={cloud} />
-        </span>
-        <span className="home-weather-card__temp">{`${fmtNum(now?.temp, 0)}°`}</span>
-        <span className="home-weather-card__description">
-          {weatherDescription(now === undefined ? undefined : weatherName(lang, now.conditionId, now.description))}
-        </span>
-      </div>
-      <div className="home-weather-card__metrics">
-        <MiniMetric icon={water}>{`${fmtNum(now?.humidity, 0)} %`}</MiniMetric>
-        <MiniMetric icon={navigate}>{`${fmtNum(now?.windSpeed, 1)} m/s`}</MiniMetric>
-        <MiniMetric icon={sunny}>UV —</MiniMetric>
-      </div>
-      <p className="home-glass-card__source">{t('Источник: OpenWeather', 'Manba: OpenWeather')}</p>
-    </section>
-  );
-}
-
-function MiniMetric({ icon, children }: { icon: string; children: ReactNode }) {
-  return (
-    <div className="home-mini-metric">
-      <Icon icon={icon} />
-      <span className="home-mini-metric__text">{children}</span>
-    </div>
-  );
-}
-
 interface ForecastGlassCardProps {
   lang: LangText;
   showDay: boolean;
   onChanged: (showDay: boolean) => void;
   slots: readonly ForecastSlot[];
+  /** The slots are on their way: no "no forecast" yet. */
+  loading: boolean;
 }
 
-function ForecastGlassCard({ lang, showDay, onChanged, slots }: ForecastGlassCardProps) {
+function ForecastGlassCard({ lang, showDay, onChanged, slots, loading }: ForecastGlassCardProps) {
   const t = translator(lang);
   const shown = shownSlots(slots, showDay);
   const dates = dayStartDates(shown);
@@ -314,7 +300,9 @@ function ForecastGlassCard({ lang, showDay, onChanged, slots }: ForecastGlassCar
         <h2 className="home-forecast-card__title">{t('Weather Forecast', 'Ob-havo')}</h2>
         <SegSwitch first={t('День', 'Kun')} second={t('Ночь', 'Tun')} value={showDay} onChanged={onChanged} />
       </div>
-      {shown.length === 0 ? (
+      {loading ? (
+        <ForecastSlotsSkeleton />
+      ) : shown.length === 0 ? (
         <>
           <p className="home-forecast-card__date">{NONE}</p>
           <p className="home-forecast-card__empty">{t('Нет данных прогноза', 'Prognoz yo‘q')}</p>
