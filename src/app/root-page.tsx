@@ -23,6 +23,7 @@ import { langText } from '../models/app-lang';
 import { PLACEHOLDER_CITY } from '../models/city';
 import type { HistoryRequest } from '../data/history-request';
 import { ServicesContext, type AppServices } from '../ui/services';
+import { AqiLookContext } from '../ui/aqi-look';
 import {
   AppDrawerMenu,
   CityPickerSheet,
@@ -112,6 +113,7 @@ export function RootPage({ uncovered, started }: RootPageProps) {
 
   return (
     <ServicesContext.Provider value={services}>
+      <AqiLookContext.Provider value={view.look}>
       <RootFrame
         view={frameView}
         state={state}
@@ -131,6 +133,7 @@ export function RootPage({ uncovered, started }: RootPageProps) {
           <CityPickerSheet
             request={view.picker}
             cityAqi={view.cityAqi}
+            cityPastScale={view.cityPastScale}
             pending={view.cityAqiPending}
             onClose={state.closePicker}
           />
@@ -149,6 +152,7 @@ export function RootPage({ uncovered, started }: RootPageProps) {
           />
         </Suspense>
       )}
+      </AqiLookContext.Provider>
     </ServicesContext.Provider>
   );
 }
@@ -215,6 +219,7 @@ const RootFrame = memo(function RootFrame({
           <HomeScreen
             city={city}
             aqi={view.aqi}
+            aqiPastScale={view.aqiPastScale}
             aqiLoading={view.aqiLoading}
             measuredAt={view.aqiMeasuredAt}
             pm25={view.pm25}
@@ -267,6 +272,9 @@ const RootFrame = memo(function RootFrame({
             swipeGesture={shownTab === 0 || shownTab === 2}
             lang={view.lang}
             setLang={state.setLang}
+            look={view.look}
+            setScaleName={state.setScaleName}
+            setPaletteName={state.setPaletteName}
             demo={demo}
             cityKey={view.selectedCity?.key}
           />

@@ -2,14 +2,16 @@ import { IonSkeletonText } from '@ionic/react';
 import { translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import { argbToCss } from '../../ui/color';
-import { AQI_BAND_COLORS, AqiUi, aqiFaceAsset } from '../../data/aqi-categories';
+import { AqiUi, aqiFaceAsset } from '../../data/aqi-categories';
+import { useAqiLook } from '../../ui/aqi-look';
 import { hasAqiValue } from '../../data/aqi-scale';
 import { faceAssetUrl } from '../../ui/face-asset-url';
 import './aqi-elements.css';
 
 /** The fixed colour legend under the AQI header: all six bands, evenly spread, no marker. */
 export function AqiScale() {
-  const gradient = `linear-gradient(to right, ${AQI_BAND_COLORS.map(argbToCss).join(', ')})`;
+  const { bandColors } = useAqiLook();
+  const gradient = `linear-gradient(to right, ${bandColors.map(argbToCss).join(', ')})`;
   return <div className="aqi-scale" role="presentation" style={{ backgroundImage: gradient }} />;
 }
 

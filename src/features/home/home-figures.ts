@@ -1,3 +1,4 @@
+import type { AqiScale } from '../../data/aqi-scale';
 import { awaitAll } from '../../lib/await-all';
 import { earlierOf, earliestFromDevice, type Answer } from '../../data/answer-cache';
 import { cityCentre } from '../../data/city-centre';
@@ -21,6 +22,8 @@ export interface HomeSources {
 /** The city's air as home shows it; AQI 0 means no value. */
 export interface AirFigures {
   readonly aqi: number;
+  /** A station's reading lies above the scale's last row: `aqi` is 500, written "500+". */
+  readonly pastScale: boolean;
   /** When the reading that gave `aqi` was measured. */
   readonly measuredAt: Date | undefined;
   /** µg/m³, the means over the city's stations. */
@@ -33,6 +36,7 @@ export interface AirFigures {
 /** What a failed air step shows: no value. */
 export const NO_AIR: AirFigures = {
   aqi: 0,
+  pastScale: false,
   measuredAt: undefined,
   pm25: undefined,
   pm10: undefined,
@@ -40,10 +44,14 @@ export const NO_AIR: AirFigures = {
 };
 
 /** The city's worst station; a failure of any reading fails the step. */
-export async function loadAirFigures(sources: HomeSources, city: CityWithStations): Promise<AirFigures> {
-  const { aqi, measuredAt, pm25, pm10 } = await sources.cityRepo.fetchCityAqiWorst(city.stations);
+export async function loadAirFigures(
+  sources: HomeSources,
+  city: CityWithStations,
+  scale: AqiScale,
+): Promise<AirFigures> {
+  const { aqi, pastScale = false, measuredAt, pm25, pm10 } = await sources.cityRepo.fetchCityAqiWorst(city.stations, scale);
   const readings = city.stations.map((station) => sources.answers.peekReading(station.id));
-  return { aqi, measuredAt, pm25, pm10, keptAt: earliestFromDevice(readings.filter((a) => a !== undefined)) };
+  return { aqi, pastScale, measuredAt, pm25, pm10, keptAt: earliestFromDevice(readings.filter((a) => a !== undefined)) };
 }
 
 /** The weather at the city's centre as home shows it, with the days the widget shows. */

@@ -5,12 +5,15 @@ import type { ForecastSlot, OpenWeatherNow } from '../../data/openweather-repo';
 import { localName, translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import type { City } from '../../models/city';
-import { argbToCss } from '../../ui/color';
+import { argbToCss, markerTextColor } from '../../ui/color';
 import { DemoBadge } from '../../ui/demo-badge';
 import { keptFiguresClass, OfflineBanner } from '../../ui/offline-banner';
 import { AqiAdviceCard, AqiScale } from './aqi-elements';
 import { AqiUi, aqiBandColor } from '../../data/aqi-categories';
-import { hasAqiValue, NO_VALUE_COLOR } from '../../data/aqi-scale';
+import { aqiBandIndex, aqiFigureText, hasAqiValue, NO_VALUE_COLOR } from '../../data/aqi-scale';
+import type { PaletteName } from '../../data/aqi-choices';
+import { useAqiLook } from '../../ui/aqi-look';
+import { SensitiveAdviceCard } from './sensitive-advice';
 import { dataAgeText } from '../../data/data-age';
 import { useTickingNow } from '../../lib/use-ticking-now';
 import { fmtNum, fmtPm, NONE } from '../../lib/format';
@@ -24,6 +27,8 @@ export interface HomeScreenProps {
   city: City;
   /** 0 when the city has no data. */
   aqi: number;
+  /** The city's worst reading lies above the scale: the figure reads "500+". */
+  aqiPastScale?: boolean;
   /** The city's AQI is on its way: the header and the advice wait for it instead of showing `aqi`. */
   aqiLoading?: boolean;
   /** When the reading that gave the AQI was measured. */
@@ -55,6 +60,7 @@ export interface HomeScreenState {
 export function HomeScreen({
   city,
   aqi,
+  aqiPastScale = false,
   aqiLoading = false,
   measuredAt,
   pm25,
@@ -84,6 +90,7 @@ export function HomeScreen({
             <AqiHeader
               lang={lang}
               aqi={aqi}
+              pastScale={aqiPastScale}
               loading={aqiLoading}
               measuredAt={measuredAt}
               pm25={pm25}
@@ -92,6 +99,7 @@ export function HomeScreen({
             />
             <AqiScale />
             <AqiAdviceCard lang={lang} aqi={aqi} loading={aqiLoading} />
+            <SensitiveAdviceCard lang={lang} band={!aqiLoading && hasAqiValue(aqi) ? aqiBandIndex(aqi) : undefined} />
             <WeatherGlassCard lang={lang} now={weatherNow} />
             <ForecastGlassCard
               lang={lang}
@@ -108,7 +116,8 @@ export function HomeScreen({
 
 /** Without a value (also while it loads) the page is tinted a neutral grey, never a category's colour. */
 function AqiGradientBackground({ aqi }: { aqi: number }) {
-  const band = hasAqiValue(aqi) ? aqiBandColor(aqi) : NO_VALUE_COLOR;
+  const { bandColors } = useAqiLook();
+  const band = hasAqiValue(aqi) ? aqiBandColor(aqi, bandColors) : NO_VALUE_COLOR;
   const stops = [
     `${argbToCss(0xffffffff)} 0%`,
     `${argbToCss(0xffffffff, 0.94)} 18%`,
@@ -151,6 +160,7 @@ function TopBar({ lang, city, onMenu, onPickCity, demo }: TopBarProps) {
 interface AqiHeaderProps {
   lang: LangText;
   aqi: number;
+  pastScale: boolean;
   loading: boolean;
   measuredAt: Date | undefined;
   pm25: number | undefined;
@@ -163,12 +173,15 @@ interface AqiHeaderProps {
  * The AQI, its category and the PM means. While the AQI loads, a skeleton of the number's size stands
  * in for it; with no value (AQI 0) it reads "—" in grey, without a category.
  */
-function AqiHeader({ lang, aqi, loading, measuredAt, pm25, pm10, kept = false }: AqiHeaderProps) {
+function AqiHeader({ lang, aqi, pastScale, loading, measuredAt, pm25, pm10, kept = false }: AqiHeaderProps) {
   const t = translator(lang);
   const now = useTickingNow();
+  const { bandColors, paletteName } = useAqiLook();
   const value = !loading && hasAqiValue(aqi);
   const ui = AqiUi.fromAqi(aqi);
-  const band = argbToCss(value ? aqiBandColor(aqi) : NO_VALUE_COLOR);
+  const bandColor = value ? aqiBandColor(aqi, bandColors) : NO_VALUE_COLOR;
+  const band = argbToCss(bandColor);
+  const chip = chipColors(ui, paletteName, bandColor);
   const age = value ? dataAgeText(lang, measuredAt, now) : undefined;
   return (
     <section className="aqi-header" aria-busy={loading}>
@@ -188,7 +201,7 @@ function AqiHeader({ lang, aqi, loading, measuredAt, pm25, pm10, kept = false }:
             style={{ color: band, WebkitTextStroke: `3px ${argbToCss(ui.foreground, 0.22)}` }}
             testId="aqi-number"
           >
-            {String(aqi)}
+            {aqiFigureText(aqi, pastScale)}
           </ShrinkToFit>
         ) : (
           <div className="aqi-header__number aqi-header__number--none" data-testid="aqi-number">
@@ -201,11 +214,12 @@ function AqiHeader({ lang, aqi, loading, measuredAt, pm25, pm10, kept = false }:
           {value && (
             <span
               className="aqi-header__chip"
-              style={{ backgroundColor: argbToCss(ui.background), color: argbToCss(ui.foreground) }}
+              style={{ backgroundColor: argbToCss(chip.background), color: argbToCss(chip.foreground) }}
             >
               {t(ui.labelRu, ui.labelUz)}
             </span>
           )}
+          {value && pastScale && <span className="aqi-header__past-scale">{t('выше шкалы', 'shkaladan yuqori')}</span>}
         </div>
       </div>
       {age !== undefined && <p className="aqi-header__age">{age}</p>}
@@ -215,6 +229,15 @@ function AqiHeader({ lang, aqi, loading, measuredAt, pm25, pm10, kept = false }:
       </div>
     </section>
   );
+}
+
+/**
+ * The usual chip is a light tint with its category's dark tone; on the colour-blind palette it is
+ * filled with the band's own colour, so it matches the figure, with text chosen by contrast.
+ */
+function chipColors(ui: AqiUi, paletteName: PaletteName, bandColor: number) {
+  if (paletteName === 'normal') return { background: ui.background, foreground: ui.foreground };
+  return { background: bandColor, foreground: markerTextColor(bandColor) };
 }
 
 interface ShrinkToFitProps {
