@@ -27,7 +27,12 @@ async function cityOf(serverUrl: string, key: string): Promise<CityWithStations>
 }
 
 /** Every station of the city answers with this reading, so the city's AQI is known exactly. */
-async function pinCityAir(fault: (rule: FaultRule) => Promise<void>, city: CityWithStations, pm25: number, pm10: number) {
+async function pinCityAir(
+  fault: (rule: FaultRule) => Promise<void>,
+  city: CityWithStations,
+  pm25: number,
+  pm10: number,
+) {
   for (const station of city.stations) {
     await fault({
       path: `${HORIBA}/${station.id}`,
@@ -99,7 +104,10 @@ for (const lang of ['ru', 'uz'] as const) {
     await reloadApp(page);
     await expect(aqiNumber(page)).toHaveText('53');
     await openDrawer(page, lang);
-    await expect(page.locator('ion-menu').getByRole('button', { name: 'EPA 2024' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('ion-menu').getByRole('button', { name: 'EPA 2024' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await saveScreen(`aqi-choices-drawer-${lang}`);
   });
 
@@ -133,7 +141,12 @@ for (const lang of ['ru', 'uz'] as const) {
     saveScreen,
   }) => {
     await pinCityAir(fault, await cityOf(server.url, 'tashkent'), 10, 10);
-    await fault({ path: `${HORIBA}/${JIZZAKH}`, status: 200, contentType: 'application/json', body: readingBody(5, 10, minutesAgo(10)) });
+    await fault({
+      path: `${HORIBA}/${JIZZAKH}`,
+      status: 200,
+      contentType: 'application/json',
+      body: readingBody(5, 10, minutesAgo(10)),
+    });
     await openTashkent(page, lang);
     await expect(aqiNumber(page)).toHaveCSS('color', 'rgb(0, 200, 83)');
 

@@ -75,7 +75,11 @@ export function AppDrawer({
           <LangPill selected={lang === AppLang.uz} label="UZ" onTap={() => setLang(AppLang.uz)} />
         </div>
         <h2 className="app-drawer__heading">{t('Шкала AQI', 'AQI shkalasi')}</h2>
-        <div className="app-drawer__pills" role="group" aria-label={t('Шкала AQI', 'AQI shkalasi')}>
+        <div
+          className="app-drawer__pills app-drawer__pills--words"
+          role="group"
+          aria-label={t('Шкала AQI', 'AQI shkalasi')}
+        >
           {(['epa2012', 'epa2024'] as const).map((name) => (
             <LangPill
               key={name}
@@ -86,7 +90,11 @@ export function AppDrawer({
           ))}
         </div>
         <h2 className="app-drawer__heading">{t('Цвета шкалы', 'Shkala ranglari')}</h2>
-        <div className="app-drawer__pills" role="group" aria-label={t('Цвета шкалы', 'Shkala ranglari')}>
+        <div
+          className="app-drawer__pills app-drawer__pills--words"
+          role="group"
+          aria-label={t('Цвета шкалы', 'Shkala ranglari')}
+        >
           <LangPill
             selected={look.paletteName === 'normal'}
             label={t('Обычные', 'Oddiy')}

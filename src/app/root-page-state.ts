@@ -284,7 +284,7 @@ export class RootPageState extends Store<RootPageView> {
       this.set({ weatherNow: undefined, slots: [] });
     }
     // After a failed weather step too: the start-up's picker warm-up follows it.
-    await feedWidget(this.deps.widget, city, lang, air, weather);
+    await feedWidget(this.deps.widget, city, lang, air, weather, this.getSnapshot().look.bandColors);
   };
 
   /**
@@ -469,7 +469,11 @@ export class RootPageState extends Store<RootPageView> {
    */
   readonly setScaleName = async (name: AqiScaleName): Promise<void> => {
     if (name === this.getSnapshot().look.scaleName) return;
-    this.set({ look: aqiLook(name, this.getSnapshot().look.paletteName), cityAqi: new Map(), cityPastScale: new Set() });
+    this.set({
+      look: aqiLook(name, this.getSnapshot().look.paletteName),
+      cityAqi: new Map(),
+      cityPastScale: new Set(),
+    });
     try {
       await this.deps.prefs.saveScaleName(name);
     } catch {

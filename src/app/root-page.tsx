@@ -114,44 +114,44 @@ export function RootPage({ uncovered, started }: RootPageProps) {
   return (
     <ServicesContext.Provider value={services}>
       <AqiLookContext.Provider value={view.look}>
-      <RootFrame
-        view={frameView}
-        state={state}
-        menu={menu}
-        openDrawer={openDrawer}
-        openHistory={openHistory}
-        withDrawer={later}
-        figuresShown={!figuresPending}
-      />
-      {later && (
-        <Suspense fallback={null}>
-          <HistoryPage inputs={history} onClosed={closeHistory} />
-        </Suspense>
-      )}
-      {later && (
-        <Suspense fallback={null}>
-          <CityPickerSheet
-            request={view.picker}
-            cityAqi={view.cityAqi}
-            cityPastScale={view.cityPastScale}
-            pending={view.cityAqiPending}
-            onClose={state.closePicker}
-          />
-        </Suspense>
-      )}
-      {message === undefined ? null : (
-        <Suspense fallback={null}>
-          <Toast
-            className="root-page__toast"
-            isOpen
-            message={message.text}
-            duration={2500}
-            position="bottom"
-            positionAnchor={TAB_BAR_ID}
-            onDidDismiss={closeMessage}
-          />
-        </Suspense>
-      )}
+        <RootFrame
+          view={frameView}
+          state={state}
+          menu={menu}
+          openDrawer={openDrawer}
+          openHistory={openHistory}
+          withDrawer={later}
+          figuresShown={!figuresPending}
+        />
+        {later && (
+          <Suspense fallback={null}>
+            <HistoryPage inputs={history} onClosed={closeHistory} />
+          </Suspense>
+        )}
+        {later && (
+          <Suspense fallback={null}>
+            <CityPickerSheet
+              request={view.picker}
+              cityAqi={view.cityAqi}
+              cityPastScale={view.cityPastScale}
+              pending={view.cityAqiPending}
+              onClose={state.closePicker}
+            />
+          </Suspense>
+        )}
+        {message === undefined ? null : (
+          <Suspense fallback={null}>
+            <Toast
+              className="root-page__toast"
+              isOpen
+              message={message.text}
+              duration={2500}
+              position="bottom"
+              positionAnchor={TAB_BAR_ID}
+              onDidDismiss={closeMessage}
+            />
+          </Suspense>
+        )}
       </AqiLookContext.Provider>
     </ServicesContext.Provider>
   );

@@ -4,7 +4,7 @@ import type { LangText } from '../../models/app-lang';
 import { argbToCss } from '../../ui/color';
 import { AqiUi, aqiFaceAsset } from '../../data/aqi-categories';
 import { useAqiLook } from '../../ui/aqi-look';
-import { hasAqiValue } from '../../data/aqi-scale';
+import { aqiWithUnitText, hasAqiValue } from '../../data/aqi-scale';
 import { faceAssetUrl } from '../../ui/face-asset-url';
 import './aqi-elements.css';
 
@@ -20,10 +20,12 @@ export interface AqiAdviceCardProps {
   aqi: number;
   /** The AQI is on its way: placeholder lines, no advice. */
   loading?: boolean;
+  /** The reading lies above the scale: the figure reads "500+". */
+  pastScale?: boolean;
 }
 
 /** The category's face, headline and advice; AQI 0 (no value) gives no category, only a line saying so. */
-export function AqiAdviceCard({ lang, aqi, loading = false }: AqiAdviceCardProps) {
+export function AqiAdviceCard({ lang, aqi, loading = false, pastScale = false }: AqiAdviceCardProps) {
   const ui = AqiUi.fromAqi(aqi);
   const t = translator(lang);
   if (loading) {
@@ -51,7 +53,7 @@ export function AqiAdviceCard({ lang, aqi, loading = false }: AqiAdviceCardProps
       <div className="aqi-advice-card__texts">
         <h2 className="aqi-advice-card__headline">
           {`${t('Качество воздуха', 'Havo sifati')}: ${t(ui.labelRu, ui.labelUz)} `}
-          <span className="aqi-advice-card__figure">{`(AQI ${aqi})`}</span>
+          <span className="aqi-advice-card__figure">{`(${aqiWithUnitText(aqi, pastScale)})`}</span>
         </h2>
         <p className="aqi-advice-card__advice">{t(ui.adviceRu, ui.adviceUz)}</p>
       </div>

@@ -126,7 +126,10 @@ function CityPickerContent({ request, cityAqi, cityPastScale, pending, onChoose 
                   aria-current={selected ? 'true' : undefined}
                   onClick={() => onChoose(item)}
                 >
-                  <span className="city-picker-sheet__dot" style={{ background: argbToCss(pickerDotColor(aqi, bandColors)) }} />
+                  <span
+                    className="city-picker-sheet__dot"
+                    style={{ background: argbToCss(pickerDotColor(aqi, bandColors)) }}
+                  />
                   <span className="city-picker-sheet__names">
                     <span className="city-picker-sheet__name">{name}</span>
                     <span className="city-picker-sheet__stations">

@@ -1,4 +1,4 @@
-import type { AqiScale } from '../../data/aqi-scale';
+import type { AqiScale, PerBand } from '../../data/aqi-scale';
 import { awaitAll } from '../../lib/await-all';
 import { earlierOf, earliestFromDevice, type Answer } from '../../data/answer-cache';
 import { cityCentre } from '../../data/city-centre';
@@ -49,9 +49,22 @@ export async function loadAirFigures(
   city: CityWithStations,
   scale: AqiScale,
 ): Promise<AirFigures> {
-  const { aqi, pastScale = false, measuredAt, pm25, pm10 } = await sources.cityRepo.fetchCityAqiWorst(city.stations, scale);
+  const {
+    aqi,
+    pastScale = false,
+    measuredAt,
+    pm25,
+    pm10,
+  } = await sources.cityRepo.fetchCityAqiWorst(city.stations, scale);
   const readings = city.stations.map((station) => sources.answers.peekReading(station.id));
-  return { aqi, pastScale, measuredAt, pm25, pm10, keptAt: earliestFromDevice(readings.filter((a) => a !== undefined)) };
+  return {
+    aqi,
+    pastScale,
+    measuredAt,
+    pm25,
+    pm10,
+    keptAt: earliestFromDevice(readings.filter((a) => a !== undefined)),
+  };
 }
 
 /** The weather at the city's centre as home shows it, with the days the widget shows. */
@@ -98,9 +111,13 @@ export async function feedWidget(
   lang: LangText,
   air: AirFigures,
   weather: WeatherFigures,
+  bandColors: PerBand<number>,
 ): Promise<void> {
   try {
-    await widget.update(air.aqi, city.city, weather.days, lang, weather.now, air.pm25, air.measuredAt);
+    await widget.update(air.aqi, city.city, weather.days, lang, weather.now, air.pm25, air.measuredAt, {
+      pastScale: air.pastScale,
+      bandColors,
+    });
   } catch {
     // A mirror only.
   }

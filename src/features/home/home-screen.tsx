@@ -98,7 +98,7 @@ export function HomeScreen({
               kept={keptAt !== undefined}
             />
             <AqiScale />
-            <AqiAdviceCard lang={lang} aqi={aqi} loading={aqiLoading} />
+            <AqiAdviceCard lang={lang} aqi={aqi} loading={aqiLoading} pastScale={aqiPastScale} />
             <SensitiveAdviceCard lang={lang} band={!aqiLoading && hasAqiValue(aqi) ? aqiBandIndex(aqi) : undefined} />
             <WeatherGlassCard lang={lang} now={weatherNow} />
             <ForecastGlassCard
