@@ -5,7 +5,17 @@ import type { CityWithStations } from '../src/models/city';
 import { DEMO_CREDENTIALS } from '../server/demo/context';
 import type { FaultRule } from '../server/faults';
 import { expect, test } from './fixtures';
-import { expectColour, HORIBA, JIZZAKH, markerPixels, minutesAgo, readingBody, rgb } from './map-support';
+import {
+  expectColour,
+  HORIBA,
+  JIZZAKH,
+  markerPixels,
+  minutesAgo,
+  readingBody,
+  rgb,
+  stationSheet,
+  tapMarker,
+} from './map-support';
 import { reloadApp, SPLASH_MS, tabButton } from './app';
 
 type Lang = 'ru' | 'uz';
@@ -162,5 +172,31 @@ for (const lang of ['ru', 'uz'] as const) {
 
     await reloadApp(page);
     await expect(aqiNumber(page)).toHaveCSS('color', 'rgb(50, 172, 135)');
+  });
+}
+
+for (const lang of ['ru', 'uz'] as const) {
+  test(`past the scale in ${lang} on the map: the marker and the sheet read "500+" with its words`, async ({
+    page,
+    fault,
+    saveScreen,
+  }) => {
+    await fault({
+      path: `${HORIBA}/${JIZZAKH}`,
+      status: 200,
+      contentType: 'application/json',
+      body: readingBody(600, 50, minutesAgo(10)),
+    });
+    await openTashkent(page, lang);
+    await tabButton(page, TEXT.map[lang]).click();
+    const name = 'Джизак, AQI 500+';
+    await expect(page.getByRole('button', { name })).toHaveText('500+');
+    await tapMarker(page, name);
+    const sheet = stationSheet(page);
+    await expect(sheet.locator('.station-aqi-number')).toHaveText('500+');
+    await expect(sheet.getByText(TEXT.pastScale[lang], { exact: true })).toBeVisible();
+    await page.locator('ion-modal.station-sheet-modal.show-modal').waitFor();
+    await page.waitForTimeout(600);
+    await saveScreen(`aqi-choices-past-scale-sheet-${lang}`);
   });
 }
