@@ -98,7 +98,10 @@ export function StationSheet({ lang, station, onOpenCity }: StationSheetProps) {
           style={{ background: argbToCss(palette.cardFill), borderColor: argbToCss(palette.cardBorder) }}
         >
           <div className="station-aqi-badge" style={{ background: argbToCss(palette.badgeFill) }}>
-            <span className="station-aqi-number" style={{ color: argbToCss(palette.mainText) }}>
+            <span
+              className={pastScale ? 'station-aqi-number station-aqi-number--past-scale' : 'station-aqi-number'}
+              style={{ color: argbToCss(palette.mainText) }}
+            >
               {aqiFigureText(station.aqi, pastScale)}
             </span>
             <span className="station-aqi-caption" style={{ color: argbToCss(palette.secondaryText) }}>
