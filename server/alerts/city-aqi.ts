@@ -1,5 +1,6 @@
 import { awaitAll } from '../../src/lib/await-all';
 import { CityRepo } from '../../src/data/city-repo';
+import { EPA_2012, EPA_2024 } from '../../src/data/aqi-scale';
 import type { HoribaReading, HoribaStation } from '../../src/data/horiba-api';
 import type { CityAqiResult, CityWithStations } from '../../src/models/city';
 import type { StationServiceClient } from '../../src/data/station-store';
@@ -10,17 +11,13 @@ export type AlertScale = (typeof ALERT_SCALES)[number];
 export const isAlertScale = (value: unknown): value is AlertScale =>
   typeof value === 'string' && (ALERT_SCALES as readonly string[]).includes(value);
 
-/**
- * A city's AQI on one scale, rated by its worst station, through the app's own catalogue and
- * calculation. The EPA 2024 breakpoints belong in src/data/aqi-scale.ts beside the 2012 ones; until
- * that table is there, both names compute the 2012 index, and this lookup is the one place to change.
- */
+/** A city's AQI on one scale, rated by its worst station, through the app's own catalogue and calculation. */
 const CITY_AQI_BY_SCALE: Record<
   AlertScale,
   (repo: CityRepo, stations: readonly HoribaStation[]) => Promise<CityAqiResult>
 > = {
-  epa2012: (repo, stations) => repo.fetchCityAqiWorst(stations),
-  epa2024: (repo, stations) => repo.fetchCityAqiWorst(stations),
+  epa2012: (repo, stations) => repo.fetchCityAqiWorst(stations, EPA_2012),
+  epa2024: (repo, stations) => repo.fetchCityAqiWorst(stations, EPA_2024),
 };
 
 export interface CityAqi {

@@ -1,6 +1,7 @@
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { IonContent } from '@ionic/react';
 import { createElement, type Ref } from 'react';
+import type { AqiLook, AqiScaleName, PaletteName } from '../data/aqi-choices';
 import { translator } from '../i18n';
 import { AppLang, langText } from '../models/app-lang';
 import { argbToCss } from '../ui/color';
@@ -16,6 +17,9 @@ export interface AppDrawerProps {
   lang: AppLang;
   /** Also called for the language already selected: the city is then refreshed again. */
   setLang: (lang: AppLang) => void;
+  look: AqiLook;
+  setScaleName: (name: AqiScaleName) => void;
+  setPaletteName: (name: PaletteName) => void;
   /** The figures are the demo stand-in's: the drawer says so under the title. */
   demo?: boolean;
   /** The selected city, which the alert switch is for. */
@@ -23,6 +27,8 @@ export interface AppDrawerProps {
 }
 
 const PILL_SELECTED = 0xff7c3aed;
+
+const SCALE_LABELS: Readonly<Record<AqiScaleName, string>> = { epa2012: 'EPA 2012', epa2024: 'EPA 2024' };
 
 export interface AppDrawerMenuProps extends AppDrawerProps {
   menuRef: Ref<HTMLIonMenuElement>;
@@ -41,7 +47,15 @@ export function AppDrawerMenu({ menuRef, contentId, swipeGesture, ...drawer }: A
 }
 
 /** The side drawer: the language switch, what the app is for, and where its data comes from. */
-export function AppDrawer({ lang, setLang, demo = false, cityKey }: AppDrawerProps) {
+export function AppDrawer({
+  lang,
+  setLang,
+  look,
+  setScaleName,
+  setPaletteName,
+  demo = false,
+  cityKey,
+}: AppDrawerProps) {
   const t = translator(langText(lang));
   return (
     <IonContent className="app-drawer">
@@ -60,8 +74,40 @@ export function AppDrawer({ lang, setLang, demo = false, cityKey }: AppDrawerPro
           <LangPill selected={lang === AppLang.ru} label="RU" onTap={() => setLang(AppLang.ru)} />
           <LangPill selected={lang === AppLang.uz} label="UZ" onTap={() => setLang(AppLang.uz)} />
         </div>
+        <h2 className="app-drawer__heading">{t('Шкала AQI', 'AQI shkalasi')}</h2>
+        <div
+          className="app-drawer__pills app-drawer__pills--words"
+          role="group"
+          aria-label={t('Шкала AQI', 'AQI shkalasi')}
+        >
+          {(['epa2012', 'epa2024'] as const).map((name) => (
+            <LangPill
+              key={name}
+              selected={look.scaleName === name}
+              label={SCALE_LABELS[name]}
+              onTap={() => setScaleName(name)}
+            />
+          ))}
+        </div>
+        <h2 className="app-drawer__heading">{t('Цвета шкалы', 'Shkala ranglari')}</h2>
+        <div
+          className="app-drawer__pills app-drawer__pills--words"
+          role="group"
+          aria-label={t('Цвета шкалы', 'Shkala ranglari')}
+        >
+          <LangPill
+            selected={look.paletteName === 'normal'}
+            label={t('Обычные', 'Oddiy')}
+            onTap={() => setPaletteName('normal')}
+          />
+          <LangPill
+            selected={look.paletteName === 'colorBlind'}
+            label={t('Для дальтонизма', 'Daltonizm uchun')}
+            onTap={() => setPaletteName('colorBlind')}
+          />
+        </div>
         <hr className="app-drawer__divider" />
-        <AlertsSection lang={langText(lang)} cityKey={cityKey} />
+        <AlertsSection lang={langText(lang)} cityKey={cityKey} scale={look.scaleName} />
         <p className="app-drawer__text">
           {t(
             'Приложение Zarvela направлено на то, чтобы население Узбекистана могло в любой момент оценить актуальное качество воздуха своего города и понять, что именно влияет на это качество.',

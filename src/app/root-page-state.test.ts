@@ -11,6 +11,7 @@ import { AppLang, type LangText } from '../models/app-lang';
 import type { City, CityAqiResult, CityWithStations } from '../models/city';
 import type { DailyBundle, DailyForecast } from '../models/daily-forecast';
 import { Prefs } from '../data/prefs';
+import { EPA_2024, type AqiScale } from '../data/aqi-scale';
 import { clientsFromConfig, type AppClients } from './clients';
 import { RootPageState, type RootPageView } from './root-page-state';
 import { stationClient } from '../data/station-store';
@@ -100,9 +101,9 @@ function harness(options: { stored?: Record<string, string>; catalogue?: Answer<
     override loadCities() {
       return answer(options.catalogue ?? CATALOGUE).then((cities) => [...cities]);
     }
-    override fetchCityAqiWorst(stations: readonly HoribaStation[]) {
+    override fetchCityAqiWorst(stations: readonly HoribaStation[], scale?: AqiScale) {
       const key = keyOf(stations);
-      aqiRequests.push(key);
+      aqiRequests.push(scale === EPA_2024 ? `${key} 2024` : key);
       const queue = aqiAnswers.get(key);
       return answer(queue?.shift() ?? figures(40, 10.5, 30.25));
     }
@@ -440,6 +441,45 @@ describe('warmUpCityAqiForPicker', () => {
     await h.state.pickCity();
     expect(h.aqiRequests).toEqual(['andijan', 'bukhara', 'tashkent', 'bukhara']);
     expect(h.state.getSnapshot().cityAqi.get('bukhara')).toBe(40);
+  });
+});
+
+describe('the AQI scale and colours', () => {
+  it('start on the stored choices, and on EPA 2012 and the usual colours without them', async () => {
+    const chosen = harness({ stored: { dm_aqi_scale: 'epa2024', dm_palette: 'colorBlind' } });
+    await chosen.state.boot();
+    expect(chosen.state.getSnapshot().look).toMatchObject({ scaleName: 'epa2024', paletteName: 'colorBlind' });
+    expect(chosen.aqiRequests).toEqual(['andijan 2024', 'bukhara 2024', 'tashkent 2024']);
+
+    const plain = harness();
+    await plain.state.boot();
+    expect(plain.state.getSnapshot().look).toMatchObject({ scaleName: 'epa2012', paletteName: 'normal' });
+  });
+
+  it('another scale rates home and the picker anew from the cache, and is saved', async () => {
+    const h = harness();
+    await h.state.boot();
+    h.aqiFor('andijan', { aqi: 500, pastScale: true, pm25: 400, pm10: 20 });
+    const calls = h.storeCalls.length;
+    await h.state.setScaleName('epa2024');
+
+    expect(h.aqiRequests.slice(3)).toEqual(['andijan 2024', 'bukhara 2024', 'tashkent 2024']);
+    // Nothing is invalidated: the readings already held are only rated again.
+    expect(h.storeCalls.slice(calls)).toEqual([]);
+    expect(h.state.getSnapshot()).toMatchObject({ aqi: 500, aqiPastScale: true });
+    expect([...h.state.getSnapshot().cityPastScale]).toEqual(['andijan']);
+    expect(h.stored.get('dm_aqi_scale')).toBe('epa2024');
+    expect(h.widgetCalls.at(-1)?.aqi).toBe(500);
+  });
+
+  it('another palette only repaints: nothing is loaded, and it is saved', async () => {
+    const h = harness();
+    await h.state.boot();
+    const requests = h.aqiRequests.length;
+    await h.state.setPaletteName('colorBlind');
+    expect(h.state.getSnapshot().look.bandColors[0]).toBe(0xff32ac87);
+    expect(h.aqiRequests).toHaveLength(requests);
+    expect(h.stored.get('dm_palette')).toBe('colorBlind');
   });
 });
 

@@ -6,7 +6,8 @@ import type { ForecastSlot, OpenWeatherNow } from '../data/openweather-repo';
 import type { CityPickerRequest } from '../features/home/city-picker-filter';
 import { translator } from '../i18n';
 import { AppLang, langText } from '../models/app-lang';
-import type { CityWithStations } from '../models/city';
+import type { CityAqiResult, CityWithStations } from '../models/city';
+import { aqiLook, DEFAULT_AQI_LOOK, type AqiLook, type AqiScaleName, type PaletteName } from '../data/aqi-choices';
 import type { Prefs } from '../data/prefs';
 import { Latest, Store } from '../lib/store';
 import type { AppClients } from './clients';
@@ -32,6 +33,8 @@ export function firstOrNull<T>(items: Iterable<T>): T | undefined {
 /** What the screens draw; replaced as a whole at every update, so it can be compared by identity. */
 export interface RootPageView {
   readonly lang: AppLang;
+  /** The chosen scale and band colours every screen rates and paints by. */
+  readonly look: AqiLook;
   /** 0 home, 1 map, 2 forecast, 3 ranking. */
   readonly tabIndex: number;
   /** The city catalogue is being loaded. */
@@ -42,6 +45,8 @@ export interface RootPageView {
   readonly selectedCity: CityWithStations | undefined;
   /** 0 means no value. */
   readonly aqi: number;
+  /** The city's worst reading lies above the scale: `aqi` is 500, written "500+". */
+  readonly aqiPastScale: boolean;
   /** The selected city's AQI is on its way: set with the choice of a city, cleared when its AQI step ends. */
   readonly aqiLoading: boolean;
   /** When the reading that gave `aqi` was measured. */
@@ -60,6 +65,8 @@ export interface RootPageView {
   readonly slots: readonly ForecastSlot[];
   /** City key to AQI: the figures the city picker shows. */
   readonly cityAqi: ReadonlyMap<string, number>;
+  /** Keys of the cities in `cityAqi` whose figure lies above the scale. */
+  readonly cityPastScale: ReadonlySet<string>;
   /** Keys of the cities without a figure that a running warm-up has still to try. */
   readonly cityAqiPending: ReadonlySet<string>;
   /**
@@ -73,7 +80,17 @@ export interface RootPageView {
   readonly message: { readonly text: string; readonly id: number } | undefined;
 }
 
-export type RootPrefs = Pick<Prefs, 'loadLang' | 'saveLang' | 'loadCityKey' | 'saveCityKey'>;
+export type RootPrefs = Pick<
+  Prefs,
+  | 'loadLang'
+  | 'saveLang'
+  | 'loadCityKey'
+  | 'saveCityKey'
+  | 'loadScaleName'
+  | 'saveScaleName'
+  | 'loadPaletteName'
+  | 'savePaletteName'
+>;
 
 export interface RootPageDeps {
   readonly prefs: RootPrefs;
@@ -83,12 +100,14 @@ export interface RootPageDeps {
 
 const INITIAL_VIEW: RootPageView = {
   lang: AppLang.ru,
+  look: DEFAULT_AQI_LOOK,
   tabIndex: 0,
   loading: true,
   catalogueError: undefined,
   cities: [],
   selectedCity: undefined,
   aqi: 0,
+  aqiPastScale: false,
   aqiLoading: false,
   aqiMeasuredAt: undefined,
   pm25: undefined,
@@ -99,6 +118,7 @@ const INITIAL_VIEW: RootPageView = {
   weatherLoading: false,
   slots: [],
   cityAqi: new Map(),
+  cityPastScale: new Set(),
   cityAqiPending: new Set(),
   keptAt: undefined,
   picker: undefined,
@@ -108,6 +128,7 @@ const INITIAL_VIEW: RootPageView = {
 /** The figures of a city that has just been selected, until its refresh lands. */
 const CLEARED_FIGURES = {
   aqi: 0,
+  aqiPastScale: false,
   aqiLoading: true,
   aqiMeasuredAt: undefined,
   pm25: undefined,
@@ -126,6 +147,7 @@ const normalized = (text: string) => text.trim().toLowerCase();
 function airView(air: AirFigures): Partial<RootPageView> {
   return {
     aqi: air.aqi,
+    aqiPastScale: air.pastScale,
     aqiMeasuredAt: air.measuredAt,
     aqiStationName: air.stationName,
     pm25: air.pm25,
@@ -208,9 +230,20 @@ export class RootPageState extends Store<RootPageView> {
       // An unreadable store leaves the default language.
     }
     if (this.isDisposed) return;
-    this.set({ lang });
+    this.set({ lang, look: await this.loadLook() });
+    if (this.isDisposed) return;
     await this.loadCitiesAndRestoreSelection();
   };
+
+  /** An unreadable store leaves the default scale and colours. */
+  private async loadLook(): Promise<AqiLook> {
+    try {
+      const [scale, palette] = await Promise.all([this.deps.prefs.loadScaleName(), this.deps.prefs.loadPaletteName()]);
+      return aqiLook(scale, palette);
+    } catch {
+      return DEFAULT_AQI_LOOK;
+    }
+  }
 
   readonly loadCitiesAndRestoreSelection = async (): Promise<void> => {
     this.set({ loading: true });
@@ -250,20 +283,22 @@ export class RootPageState extends Store<RootPageView> {
     const city = this.getSnapshot().selectedCity;
     if (city === undefined) return;
     const lang = langText(this.getSnapshot().lang);
+    const { scale } = this.getSnapshot().look;
     const ticket = this.latestRefresh.next();
     const current = () =>
       ticket.current && this.getSnapshot().selectedCity?.key === city.key && langText(this.getSnapshot().lang) === lang;
 
     let air = NO_AIR;
     try {
-      air = await loadAirFigures(this.deps.clients, city);
+      air = await loadAirFigures(this.deps.clients, city, scale);
       if (this.isDisposed) return;
-      const cityAqi = new Map(this.getSnapshot().cityAqi).set(city.key, air.aqi);
+      // A figure of another scale than the one now chosen is not kept for the picker.
+      const figures = this.getSnapshot().look.scale === scale ? this.withCityFigures([[city.key, air]]) : {};
       if (!current()) {
-        this.set({ cityAqi });
+        this.set(figures);
         return;
       }
-      this.set({ ...airView(air), aqiLoading: false, cityAqi, keptAt: air.keptAt });
+      this.set({ ...airView(air), aqiLoading: false, ...figures, keptAt: air.keptAt });
     } catch {
       if (!current()) return;
       this.set({ ...airView(NO_AIR), aqiLoading: false, keptAt: undefined });
@@ -285,7 +320,7 @@ export class RootPageState extends Store<RootPageView> {
       this.set({ weatherNow: undefined, uvi: undefined, slots: [], weatherLoading: false });
     }
     // After a failed weather step too: the start-up's picker warm-up follows it.
-    await feedWidget(this.deps.widget, city, lang, air, weather);
+    await feedWidget(this.deps.widget, city, lang, air, weather, this.getSnapshot().look.bandColors);
   };
 
   /**
@@ -301,12 +336,12 @@ export class RootPageState extends Store<RootPageView> {
     const left = new Set(pending.map((city) => city.key));
     this.warmUps.add(left);
     this.set({ cityAqiPending: this.pendingKeys() });
+    const { scale } = this.getSnapshot().look;
     try {
       const results = await Promise.all(
-        pending.map(async (city) => {
+        pending.map(async (city): Promise<[string, CityAqiResult] | undefined> => {
           try {
-            const { aqi } = await this.cityRepo.fetchCityAqiWorst(city.stations);
-            return { key: city.key, aqi };
+            return [city.key, await this.cityRepo.fetchCityAqiWorst(city.stations, scale)];
           } catch {
             // No entry: the city is tried again at the next warm-up.
             return undefined;
@@ -314,10 +349,10 @@ export class RootPageState extends Store<RootPageView> {
         }),
       );
       if (this.isDisposed) return;
-      const cityAqi = new Map(this.getSnapshot().cityAqi);
-      for (const result of results) if (result !== undefined) cityAqi.set(result.key, result.aqi);
       this.warmUps.delete(left);
-      this.set({ cityAqi, cityAqiPending: this.pendingKeys() });
+      const figures =
+        this.getSnapshot().look.scale === scale ? this.withCityFigures(results.filter((r) => r !== undefined)) : {};
+      this.set({ ...figures, cityAqiPending: this.pendingKeys() });
     } finally {
       this.warmUps.delete(left);
     }
@@ -448,6 +483,53 @@ export class RootPageState extends Store<RootPageView> {
     if (keptAt === undefined || selectedCity === undefined) return;
     this.invalidateFigures(selectedCity);
     await this.refreshSelectedCity();
+  };
+
+  /** The picker's figures with these cities' results put in. */
+  private withCityFigures(
+    results: readonly (readonly [string, Pick<CityAqiResult, 'aqi' | 'pastScale'>])[],
+  ): Pick<RootPageView, 'cityAqi' | 'cityPastScale'> {
+    const cityAqi = new Map(this.getSnapshot().cityAqi);
+    const cityPastScale = new Set(this.getSnapshot().cityPastScale);
+    for (const [key, { aqi, pastScale }] of results) {
+      cityAqi.set(key, aqi);
+      if (pastScale === true) cityPastScale.add(key);
+      else cityPastScale.delete(key);
+    }
+    return { cityAqi, cityPastScale };
+  }
+
+  /**
+   * Another scale rates the readings already loaded anew: home and the picker are recomputed from
+   * the answers in the cache, with nothing asked of the network that is still fresh.
+   */
+  readonly setScaleName = async (name: AqiScaleName): Promise<void> => {
+    if (name === this.getSnapshot().look.scaleName) return;
+    this.set({
+      look: aqiLook(name, this.getSnapshot().look.paletteName),
+      cityAqi: new Map(),
+      cityPastScale: new Set(),
+    });
+    try {
+      await this.deps.prefs.saveScaleName(name);
+    } catch {
+      // The scale still applies for this run.
+    }
+    if (this.isDisposed) return;
+    await this.refreshSelectedCity();
+    if (this.isDisposed) return;
+    await this.warmUpCityAqiForPicker();
+  };
+
+  /** The colours are only painted differently: nothing is loaded. */
+  readonly setPaletteName = async (name: PaletteName): Promise<void> => {
+    if (name === this.getSnapshot().look.paletteName) return;
+    this.set({ look: aqiLook(this.getSnapshot().look.scaleName, name) });
+    try {
+      await this.deps.prefs.savePaletteName(name);
+    } catch {
+      // The colours still apply for this run.
+    }
   };
 
   /** A refresh of home: the city's readings and its weather are asked for anew. */

@@ -23,6 +23,7 @@ import { langText } from '../models/app-lang';
 import { PLACEHOLDER_CITY } from '../models/city';
 import type { HistoryRequest } from '../data/history-request';
 import { ServicesContext, type AppServices } from '../ui/services';
+import { AqiLookContext } from '../ui/aqi-look';
 import {
   AppDrawerMenu,
   CityPickerSheet,
@@ -112,43 +113,46 @@ export function RootPage({ uncovered, started }: RootPageProps) {
 
   return (
     <ServicesContext.Provider value={services}>
-      <RootFrame
-        view={frameView}
-        state={state}
-        menu={menu}
-        openDrawer={openDrawer}
-        openHistory={openHistory}
-        withDrawer={later}
-        figuresShown={!figuresPending}
-      />
-      {later && (
-        <Suspense fallback={null}>
-          <HistoryPage inputs={history} onClosed={closeHistory} />
-        </Suspense>
-      )}
-      {later && (
-        <Suspense fallback={null}>
-          <CityPickerSheet
-            request={view.picker}
-            cityAqi={view.cityAqi}
-            pending={view.cityAqiPending}
-            onClose={state.closePicker}
-          />
-        </Suspense>
-      )}
-      {message === undefined ? null : (
-        <Suspense fallback={null}>
-          <Toast
-            className="root-page__toast"
-            isOpen
-            message={message.text}
-            duration={2500}
-            position="bottom"
-            positionAnchor={TAB_BAR_ID}
-            onDidDismiss={closeMessage}
-          />
-        </Suspense>
-      )}
+      <AqiLookContext.Provider value={view.look}>
+        <RootFrame
+          view={frameView}
+          state={state}
+          menu={menu}
+          openDrawer={openDrawer}
+          openHistory={openHistory}
+          withDrawer={later}
+          figuresShown={!figuresPending}
+        />
+        {later && (
+          <Suspense fallback={null}>
+            <HistoryPage inputs={history} onClosed={closeHistory} />
+          </Suspense>
+        )}
+        {later && (
+          <Suspense fallback={null}>
+            <CityPickerSheet
+              request={view.picker}
+              cityAqi={view.cityAqi}
+              cityPastScale={view.cityPastScale}
+              pending={view.cityAqiPending}
+              onClose={state.closePicker}
+            />
+          </Suspense>
+        )}
+        {message === undefined ? null : (
+          <Suspense fallback={null}>
+            <Toast
+              className="root-page__toast"
+              isOpen
+              message={message.text}
+              duration={2500}
+              position="bottom"
+              positionAnchor={TAB_BAR_ID}
+              onDidDismiss={closeMessage}
+            />
+          </Suspense>
+        )}
+      </AqiLookContext.Provider>
     </ServicesContext.Provider>
   );
 }
@@ -216,6 +220,7 @@ const RootFrame = memo(function RootFrame({
           <HomeScreen
             city={city}
             aqi={view.aqi}
+            aqiPastScale={view.aqiPastScale}
             aqiLoading={view.aqiLoading}
             measuredAt={view.aqiMeasuredAt}
             pm25={view.pm25}
@@ -272,6 +277,9 @@ const RootFrame = memo(function RootFrame({
             swipeGesture={shownTab === 0 || shownTab === 2}
             lang={view.lang}
             setLang={state.setLang}
+            look={view.look}
+            setScaleName={state.setScaleName}
+            setPaletteName={state.setPaletteName}
             demo={demo}
             cityKey={view.selectedCity?.key}
           />

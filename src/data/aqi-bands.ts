@@ -1,3 +1,4 @@
+import { COLOR_BLIND_BAND_COLORS, type PaletteName } from './aqi-choices';
 import { aqiBandIndex, bandRange, type AqiBandIndex, type PerBand } from './aqi-scale';
 
 /** One band of the map's AQI scale, shared by the map, the ranking and the history screens. */
@@ -32,9 +33,18 @@ export const AQI_BANDS: readonly AqiBand[] = Object.freeze(
   }),
 );
 
+const COLOR_BLIND_BANDS: readonly AqiBand[] = Object.freeze(
+  AQI_BANDS.map((band) => Object.freeze({ ...band, color: COLOR_BLIND_BAND_COLORS[band.index] })),
+);
+
+/** The map's bands in the chosen colours: its own hues, or the colour-blind palette's. */
+export function aqiBands(palette: PaletteName): readonly AqiBand[] {
+  return palette === 'colorBlind' ? COLOR_BLIND_BANDS : AQI_BANDS;
+}
+
 /** Never fails: a negative AQI falls into the first band, anything above 500 into the last. */
-export function bandForAqi(aqi: number): AqiBand {
-  return AQI_BANDS[aqiBandIndex(aqi)]!;
+export function bandForAqi(aqi: number, bands: readonly AqiBand[] = AQI_BANDS): AqiBand {
+  return bands[aqiBandIndex(aqi)]!;
 }
 
 /** The map, the ranking and the history show the same faces as home. */

@@ -1,3 +1,4 @@
+import { NORMAL_BAND_COLORS } from './aqi-choices';
 import { forBand, type PerBand } from './aqi-scale';
 
 interface Category {
@@ -7,7 +8,6 @@ interface Category {
   readonly foreground: number;
   readonly adviceRu: string;
   readonly adviceUz: string;
-  readonly band: number;
 }
 
 /** Home's wording and colours, by band. */
@@ -19,7 +19,6 @@ const CATEGORIES: PerBand<Category> = [
     foreground: 0xff2e7d32,
     adviceRu: 'Качество воздуха хорошее. Можно свободно находиться на улице.',
     adviceUz: 'Havo sifati yaxshi. Ko‘chada bemalol bo‘lish mumkin.',
-    band: 0xff00c853,
   },
   {
     labelRu: 'Умеренно',
@@ -28,7 +27,6 @@ const CATEGORIES: PerBand<Category> = [
     foreground: 0xff8d6e00,
     adviceRu: 'Качество воздуха приемлемое. У чувствительных возможны лёгкие симптомы.',
     adviceUz: 'Havo sifati maqbul. Sezgir odamlarda yengil alomatlar bo‘lishi mumkin.',
-    band: 0xffffeb3b,
   },
   {
     labelRu: 'Вредно для чувствительных',
@@ -37,7 +35,6 @@ const CATEGORIES: PerBand<Category> = [
     foreground: 0xffef6c00,
     adviceRu: 'Чувствительным группам рекомендуется сократить длительное пребывание на улице.',
     adviceUz: 'Sezgir guruhlarga ko‘chada uzoq qolmaslik tavsiya etiladi.',
-    band: 0xffff9800,
   },
   {
     labelRu: 'Вредно',
@@ -46,7 +43,6 @@ const CATEGORIES: PerBand<Category> = [
     foreground: 0xffc62828,
     adviceRu: 'Вредно для здоровья. Ограничьте физическую активность на открытом воздухе.',
     adviceUz: 'Sog‘liq uchun zararli. Ochiq havoda jismoniy faollikni cheklang.',
-    band: 0xffff5252,
   },
   {
     labelRu: 'Очень вредно',
@@ -55,7 +51,6 @@ const CATEGORIES: PerBand<Category> = [
     foreground: 0xff6a1b9a,
     adviceRu: 'Очень вредно. По возможности оставайтесь в помещении.',
     adviceUz: 'Juda zararli. Imkon qadar uyda qoling.',
-    band: 0xff8e24aa,
   },
   {
     labelRu: 'Опасно',
@@ -64,7 +59,6 @@ const CATEGORIES: PerBand<Category> = [
     foreground: 0xff4e342e,
     adviceRu: 'Опасно. Рекомендуется оставаться в помещениях и следовать рекомендациям.',
     adviceUz: 'Xavfli. Uyda qoling va tavsiyalarga amal qiling.',
-    band: 0xff5d4037,
   },
 ];
 
@@ -92,13 +86,16 @@ export class AqiUi {
   }
 }
 
-/** The saturated colour of the AQI's category: status dot, AQI number, page tint. */
-export function aqiBandColor(aqi: number): number {
-  return categoryOf(aqi).band;
+/**
+ * The saturated colour of the AQI's category in the chosen palette: status dot, AQI number, page
+ * tint; the usual palette when none is given.
+ */
+export function aqiBandColor(aqi: number, palette: PerBand<number> = NORMAL_BAND_COLORS): number {
+  return forBand(palette, aqi);
 }
 
 /** The six band colours in category order, for the scale bar. */
-export const AQI_BAND_COLORS: readonly number[] = CATEGORIES.map((c) => c.band);
+export const AQI_BAND_COLORS: readonly number[] = NORMAL_BAND_COLORS;
 
 export type FaceAsset =
   | 'assets/icons/ic_face_48_green.svg'

@@ -168,9 +168,14 @@ export function aqiText(aqi: number | undefined): string {
   return hasAqiValue(aqi) ? String(aqi) : NONE;
 }
 
+/** The figure as drawn: "500+" for a reading above the scale's last row, else as `aqiText`. */
+export function aqiFigureText(aqi: number | undefined, pastScale: boolean): string {
+  return hasAqiValue(aqi) && pastScale ? '500+' : aqiText(aqi);
+}
+
 /** The figure with its unit ("AQI 153"), or "—" alone for no value. */
-export function aqiWithUnitText(aqi: number | undefined): string {
-  return hasAqiValue(aqi) ? `AQI ${aqiText(aqi)}` : NONE;
+export function aqiWithUnitText(aqi: number | undefined, pastScale = false): string {
+  return hasAqiValue(aqi) ? `AQI ${aqiFigureText(aqi, pastScale)}` : NONE;
 }
 
 /**

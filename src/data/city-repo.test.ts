@@ -1,3 +1,4 @@
+import { EPA_2012, EPA_2024 } from './aqi-scale';
 import { describe, expect, it } from 'vitest';
 import { AREA_TO_CITY, CITY_NAMES, CityRepo, cityIdForKey, isExcludedStation } from './city-repo';
 import { HoribaApi, type HoribaStation } from './horiba-api';
@@ -199,6 +200,19 @@ describe('CityRepo over HTTP', () => {
       const { measuredAt, worstStationName } = await repo().fetchCityAqiWorst(stations(1, 2, 3));
       expect(measuredAt).toEqual(new Date(2024, 2, 7, 9, 0));
       expect(worstStationName).toBe('S2');
+    });
+
+    it.each([
+      [EPA_2012, 10, 42, undefined],
+      [EPA_2024, 10, 53, undefined],
+      [EPA_2012, 600, 500, true],
+      [EPA_2024, 325.4, 500, undefined],
+      [EPA_2024, 330, 500, true],
+    ])('rates on the scale it is given, with a reading past its top flagged', async (scale, pm25, aqi, pastScale) => {
+      await server.fault(readingRule(1, pm25, null));
+      await server.fault(readingRule(2, 5, null));
+      const result = await repo().fetchCityAqiWorst(stations(1, 2), scale);
+      expect([result.aqi, result.pastScale]).toEqual([aqi, pastScale]);
     });
 
     it('gives AQI 0 and no PM values for no stations, without a request', async () => {

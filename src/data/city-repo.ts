@@ -1,5 +1,5 @@
 import type { City, CityAqiResult, CityWithStations } from '../models/city';
-import { aqiForStation } from './aqi-calc';
+import { aqiForStation, EPA_2012, isPastScale, type AqiScale } from './aqi-scale';
 import { awaitAll } from '../lib/await-all';
 import type { HoribaStation } from './horiba-api';
 import type { StationServiceClient } from './station-store';
@@ -112,23 +112,26 @@ export class CityRepo {
    * with the time of the worst station's reading (the first in station order on a tie). All readings
    * are requested at once; one failure fails the whole, with nothing partial.
    */
-  async fetchCityAqiWorst(stations: readonly HoribaStation[]): Promise<CityAqiResult> {
+  async fetchCityAqiWorst(stations: readonly HoribaStation[], scale: AqiScale = EPA_2012): Promise<CityAqiResult> {
     const readings = await awaitAll(stations.map((station) => this.horibaApi.fetchStationReading(station.id)));
     const pm25s: number[] = [];
     const pm10s: number[] = [];
     let worst = 0;
     let measuredAt: Date | undefined;
     let worstStationName: string | undefined;
+    let pastScale = false;
     for (const [index, { pm25, pm10, datetime }] of readings.entries()) {
       if (pm25 !== undefined) pm25s.push(pm25);
       if (pm10 !== undefined) pm10s.push(pm10);
-      const aqi = aqiForStation(pm25, pm10);
+      const aqi = aqiForStation(pm25, pm10, scale);
       if (aqi > worst) {
         worst = aqi;
         measuredAt = datetime;
         worstStationName = stations[index]?.name;
       }
+      pastScale ||= isPastScale(pm25, pm10, scale);
     }
-    return { aqi: worst, pm25: mean(pm25s), pm10: mean(pm10s), measuredAt, worstStationName };
+    const figures = { aqi: worst, pm25: mean(pm25s), pm10: mean(pm10s), measuredAt, worstStationName };
+    return pastScale ? { ...figures, pastScale } : figures;
   }
 }

@@ -55,3 +55,17 @@ describe('Prefs', () => {
     expect(await new Prefs(store).loadMapVisits()).toEqual([true, false, false]);
   });
 });
+
+describe('Prefs scale and palette', () => {
+  it('default to EPA 2012 and the usual colours, and read back what was saved', async () => {
+    const store = memoryStore();
+    const prefs = new Prefs(store);
+    expect([await prefs.loadScaleName(), await prefs.loadPaletteName()]).toEqual(['epa2012', 'normal']);
+    await prefs.saveScaleName('epa2024');
+    await prefs.savePaletteName('colorBlind');
+    expect([await new Prefs(store).loadScaleName(), await new Prefs(store).loadPaletteName()]).toEqual([
+      'epa2024',
+      'colorBlind',
+    ]);
+  });
+});

@@ -1,4 +1,5 @@
 import { AppLang } from '../models/app-lang';
+import { readPaletteName, readScaleName, type AqiScaleName, type PaletteName } from './aqi-choices';
 import { readMapVisits, writeMapVisits, type MapVisits } from './map-use';
 
 /** The device's persistent key-value store, as the preferences need it. */
@@ -11,6 +12,8 @@ export interface KeyValueStore {
 export const LANG_KEY = 'dm_lang';
 export const CITY_KEY_KEY = 'dm_city_key';
 export const MAP_VISITS_KEY = 'dm_map_visits';
+export const AQI_SCALE_KEY = 'dm_aqi_scale';
+export const PALETTE_KEY = 'dm_palette';
 
 /** Only the exact text "uz" means Uzbek; anything else, including nothing, is Russian. */
 export function readLang(stored: string | undefined): AppLang {
@@ -39,6 +42,22 @@ export class Prefs {
 
   async saveCityKey(key: string): Promise<void> {
     await this.store.set(CITY_KEY_KEY, key);
+  }
+
+  async loadScaleName(): Promise<AqiScaleName> {
+    return readScaleName(await this.store.get(AQI_SCALE_KEY));
+  }
+
+  async saveScaleName(name: AqiScaleName): Promise<void> {
+    await this.store.set(AQI_SCALE_KEY, name);
+  }
+
+  async loadPaletteName(): Promise<PaletteName> {
+    return readPaletteName(await this.store.get(PALETTE_KEY));
+  }
+
+  async savePaletteName(name: PaletteName): Promise<void> {
+    await this.store.set(PALETTE_KEY, name);
   }
 
   /** Which of the last visits opened the map, newest first. */

@@ -1,5 +1,5 @@
 import { awaitAll } from '../lib/await-all';
-import { aqiForStation } from './aqi-calc';
+import { aqiForStation, EPA_2012, isPastScale, type AqiScale } from './aqi-scale';
 import { AREA_TO_CITY, CITY_NAMES, isExcludedStation } from './city-repo';
 import type { HoribaReading, HoribaStation } from './horiba-api';
 import { NONE } from '../lib/format';
@@ -19,6 +19,8 @@ export interface StationAqiVm {
   readonly cityUz: string;
   /** 0 when the reading has neither PM value. */
   readonly aqi: number;
+  /** The reading lies above the scale's last row: `aqi` is 500, written "500+". */
+  readonly pastScale?: boolean;
   /** µg/m³. */
   readonly pm25: number | undefined;
   /** µg/m³. */
@@ -49,6 +51,7 @@ export function cityOfArea(soatoAreaId: number): StationCity {
 export function stationAqiVm(
   station: HoribaStation,
   { value: reading, receivedAt, fromDevice }: Answer<HoribaReading>,
+  scale: AqiScale = EPA_2012,
 ): StationAqiVm {
   return {
     id: station.id,
@@ -56,11 +59,21 @@ export function stationAqiVm(
     lat: station.latitude,
     lon: station.longitude,
     ...cityOfArea(station.soatoAreaId),
-    aqi: aqiForStation(reading.pm25, reading.pm10),
+    aqi: aqiForStation(reading.pm25, reading.pm10, scale),
+    pastScale: isPastScale(reading.pm25, reading.pm10, scale),
     pm25: reading.pm25,
     pm10: reading.pm10,
     updatedAt: reading.datetime,
     keptAt: fromDevice ? receivedAt : undefined,
+  };
+}
+
+/** The same station rated on another scale, from the concentrations it already holds. */
+export function rateStation(station: StationAqiVm, scale: AqiScale): StationAqiVm {
+  return {
+    ...station,
+    aqi: aqiForStation(station.pm25, station.pm10, scale),
+    pastScale: isPastScale(station.pm25, station.pm10, scale),
   };
 }
 
@@ -76,9 +89,9 @@ export type StationClient = Pick<StationSource, 'stations' | 'reading'>;
  * Every station the app shows, each with its latest reading, in the service's order. All readings
  * are requested at once and joined: one failure fails the load, with nothing partial.
  */
-export async function loadStationAqis(api: StationClient): Promise<StationAqiVm[]> {
+export async function loadStationAqis(api: StationClient, scale: AqiScale = EPA_2012): Promise<StationAqiVm[]> {
   const kept = (await api.stations()).value.filter((station) => !isExcludedStation(station));
-  return awaitAll(kept.map(async (station) => stationAqiVm(station, await api.reading(station.id))));
+  return awaitAll(kept.map(async (station) => stationAqiVm(station, await api.reading(station.id), scale)));
 }
 
 /**
@@ -87,6 +100,7 @@ export async function loadStationAqis(api: StationClient): Promise<StationAqiVm[
  */
 export function freshStationAqis(
   source: Pick<StationSource, 'peekStations' | 'peekReading'>,
+  scale: AqiScale = EPA_2012,
 ): StationAqiVm[] | undefined {
   const stations = source.peekStations();
   if (stations === undefined) return undefined;
@@ -95,7 +109,7 @@ export function freshStationAqis(
     if (isExcludedStation(station)) continue;
     const reading = source.peekReading(station.id);
     if (reading === undefined) return undefined;
-    rows.push(stationAqiVm(station, reading));
+    rows.push(stationAqiVm(station, reading, scale));
   }
   return rows;
 }

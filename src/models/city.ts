@@ -23,6 +23,8 @@ export interface CityWithStations {
 export interface CityAqiResult {
   /** 0 when no station gave a value. */
   readonly aqi: number;
+  /** A station's reading lies above the scale's last row: `aqi` is 500, written "500+". */
+  readonly pastScale?: boolean;
   readonly pm25: number | undefined;
   readonly pm10: number | undefined;
   /** When the reading that gave the AQI was measured: how old the city's figure is. */

@@ -2,6 +2,7 @@ import type { LangText } from '../models/app-lang';
 import type { OpenWeatherNow } from '../data/openweather-repo';
 import type { City } from '../models/city';
 import type { DailyForecast } from '../models/daily-forecast';
+import type { WidgetLook } from './widget-values';
 import { base64OfBlob, renderFacePng } from './face-png';
 import {
   WIDGET_ANDROID_PROVIDER,
@@ -36,8 +37,9 @@ export const SystemWidgetUpdater = {
     now: OpenWeatherNow | undefined,
     pm25: number | undefined,
     measuredAt?: Date,
+    look?: WidgetLook,
   ): Promise<void> {
-    for (const [key, value] of widgetValues(aqi, city, days, lang, now, pm25, new Date(), measuredAt)) {
+    for (const [key, value] of widgetValues(aqi, city, days, lang, now, pm25, new Date(), measuredAt, look)) {
       await ZarvelaWidget.saveValue({ key, value });
     }
     const png = await renderFacePng(widgetFaceAsset(aqi), WIDGET_FACE_SIZE_PX);

@@ -14,6 +14,8 @@ interface WidgetSnapshot {
   /** The face picture as an object URL, while the snapshot is shown. */
   faceUrl: string | undefined;
   aqiValue: number;
+  /** ARGB of the figure's band in the app's chosen colours, when the app wrote one. */
+  aqiColor: number | undefined;
 }
 
 async function readSnapshot(): Promise<WidgetSnapshot> {
@@ -21,10 +23,12 @@ async function readSnapshot(): Promise<WidgetSnapshot> {
   const facePath = values.get(WIDGET_FACE_IMAGE_KEY);
   const face = typeof facePath === 'string' ? await readGroupFile(facePath) : undefined;
   const aqiValue = values.get('widget_aqi_value');
+  const aqiColor = values.get('widget_aqi_color');
   return {
     text: (key) => String(values.get(key) ?? NONE),
     faceUrl: face === undefined ? undefined : URL.createObjectURL(face),
     aqiValue: typeof aqiValue === 'number' ? aqiValue : 0,
+    aqiColor: typeof aqiColor === 'number' ? aqiColor : undefined,
   };
 }
 
@@ -62,7 +66,7 @@ function WidgetPage() {
 function WidgetCard({ snapshot }: { snapshot: WidgetSnapshot }) {
   const { text } = snapshot;
   // No value is tinted grey, not the green of clean air.
-  const band = hasAqiValue(snapshot.aqiValue) ? aqiBandColor(snapshot.aqiValue) : NO_VALUE_COLOR;
+  const band = snapshot.aqiColor ?? (hasAqiValue(snapshot.aqiValue) ? aqiBandColor(snapshot.aqiValue) : NO_VALUE_COLOR);
   const tint = `linear-gradient(135deg, ${argbToCss(band, 0.55)} 0%, ${argbToCss(band, 0)} 62%)`;
   return (
     <article className="widget-card" data-testid="widget" style={{ backgroundImage: tint }}>

@@ -1,3 +1,5 @@
+import { COLOR_BLIND_BAND_COLORS, NORMAL_BAND_COLORS } from '../data/aqi-choices';
+import { NO_VALUE_COLOR } from '../data/aqi-scale';
 import type { LangText } from '../models/app-lang';
 import { describe, expect, it } from 'vitest';
 import type { OpenWeatherNow } from '../data/openweather-repo';
@@ -37,6 +39,7 @@ describe('widgetValues', () => {
       'widget_now_icon',
       ...[1, 2, 3].flatMap((n) => [`widget_day${n}`, `widget_day${n}_hi`, `widget_day${n}_lo`, `widget_day${n}_icon`]),
       'widget_age',
+      'widget_aqi_color',
     ]);
   });
 
@@ -67,7 +70,17 @@ describe('widgetValues', () => {
       ['widget_day3_lo', '-3°'],
       ['widget_day3_icon', 'rain'],
       ['widget_age', 'Обновлено 12 мин назад'],
+      ['widget_aqi_color', 0xffffeb3b],
     ]);
+  });
+
+  it.each([
+    [500, { pastScale: true, bandColors: COLOR_BLIND_BAND_COLORS }, '500+', 0xff3b1a1c],
+    [500, { pastScale: false, bandColors: NORMAL_BAND_COLORS }, '500', 0xff5d4037],
+    [0, { pastScale: true, bandColors: COLOR_BLIND_BAND_COLORS }, '—', NO_VALUE_COLOR],
+  ])('writes AQI %s as the app draws it', (aqi, look, figure, color) => {
+    const values = new Map(widgetValues(aqi, tashkent, [], 'ru', undefined, 1, december(19, 9, 5), undefined, look));
+    expect([values.get('widget_aqi'), values.get('widget_aqi_color')]).toEqual([figure, color]);
   });
 
   it.each([

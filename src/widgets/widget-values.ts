@@ -1,7 +1,8 @@
 import { localName, translator } from '../i18n';
 import type { LangText } from '../models/app-lang';
-import { aqiFaceAsset, type FaceAsset } from '../data/aqi-categories';
-import { aqiBandIndex, aqiText, bandRange, hasAqiValue } from '../data/aqi-scale';
+import { aqiBandColor, aqiFaceAsset, type FaceAsset } from '../data/aqi-categories';
+import { aqiBandIndex, aqiFigureText, bandRange, hasAqiValue, NO_VALUE_COLOR, type PerBand } from '../data/aqi-scale';
+import { NORMAL_BAND_COLORS } from '../data/aqi-choices';
 import type { City } from '../models/city';
 import type { DailyForecast } from '../models/daily-forecast';
 import type { OpenWeatherNow } from '../data/openweather-repo';
@@ -68,6 +69,14 @@ export function widgetFaceAsset(aqi: number): FaceAsset {
  * `measuredAt` is when the reading behind the AQI was measured: "widget_age" says how old it was at
  * `at` ("—" without a time or a value). It comes last, so the keys before it keep their places.
  */
+/** How the app draws the figure the widget mirrors: past the scale or not, in which band colours. */
+export interface WidgetLook {
+  readonly pastScale: boolean;
+  readonly bandColors: PerBand<number>;
+}
+
+export const USUAL_WIDGET_LOOK: WidgetLook = { pastScale: false, bandColors: NORMAL_BAND_COLORS };
+
 export function widgetValues(
   aqi: number,
   city: City,
@@ -77,6 +86,7 @@ export function widgetValues(
   pm25: number | undefined,
   at: Date,
   measuredAt?: Date,
+  look: WidgetLook = USUAL_WIDGET_LOOK,
 ): WidgetValue[] {
   const t = translator(lang);
   const dayValues = [0, 1, 2].flatMap((i): WidgetValue[] => {
@@ -94,7 +104,7 @@ export function widgetValues(
     ['widget_city', localName(city, lang)],
     ['widget_subtitle', t('Узбекистан', 'Oʻzbekiston')],
     ['widget_temp', withDegree(fmtWhole(now?.temp))],
-    ['widget_aqi', aqiText(aqi)],
+    ['widget_aqi', aqiFigureText(aqi, look.pastScale)],
     ['widget_aqi_label', t('AQI США', 'AQI AQSH')],
     ['widget_aqi_value', aqi],
     ['widget_aqi_range', widgetAqiRange(aqi)],
@@ -103,5 +113,6 @@ export function widgetValues(
     ['widget_now_icon', now === undefined ? 'cloud' : mapIcon(now.icon)],
     ...dayValues,
     ['widget_age', (hasAqiValue(aqi) ? dataAgeText(lang, measuredAt, at) : undefined) ?? NONE],
+    ['widget_aqi_color', hasAqiValue(aqi) ? aqiBandColor(aqi, look.bandColors) : NO_VALUE_COLOR],
   ];
 }

@@ -13,7 +13,7 @@ export interface AlertsSectionProps {
   lang: 'ru' | 'uz';
   /** The selected city's key; the alert follows it. */
   cityKey: string | undefined;
-  /** The AQI scale the app shows; the 2012 table until the app offers a choice. */
+  /** The AQI scale the app shows, which the alerts rate by too. */
   scale?: AlertScaleName | undefined;
   /** Tests and other shells give their own; the browser's by default. */
   deps?: AlertsDeps;

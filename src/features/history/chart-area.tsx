@@ -1,3 +1,4 @@
+import { useAqiLook } from '../../ui/aqi-look';
 import { useCallback, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import { argbToCss } from '../../ui/color';
 import { usePaintedCanvas } from '../../ui/use-painted-canvas';
@@ -9,6 +10,7 @@ import {
   type ChartMode,
   type ChartSize,
   type ChartValues,
+  pollutantBands,
   type PollutantStyle,
 } from './chart-scale';
 import { tooltipRows } from './history-panel-values';
@@ -75,7 +77,9 @@ export function ChartArea({ points, values, compareValues, guide, compare, mode,
     [],
   );
 
-  const { color, compareColor, bands } = style;
+  const { scale, paletteName } = useAqiLook();
+  const { color, compareColor } = style;
+  const bands = pollutantBands(style.pollutant, scale, paletteName);
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, canvasSize: ChartSize) =>
       paintLineChart(ctx, canvasSize, {

@@ -1,4 +1,6 @@
-import { bandForAqi } from '../../data/aqi-bands';
+import { AQI_BANDS, aqiBands, bandForAqi, type AqiBand } from '../../data/aqi-bands';
+import type { PaletteName } from '../../data/aqi-choices';
+import type { AqiScale } from '../../data/aqi-scale';
 import { type Bp, PM10_TABLE, PM25_TABLE } from '../../data/aqi-calc';
 import { fmtDayMonth, fmtPm, fmtTime } from '../../lib/format';
 import { roundHalfAwayFromZero } from '../../lib/numbers';
@@ -19,6 +21,7 @@ export const PM10_GUIDE = 45;
 export type Pollutant = 0 | 1;
 
 export interface PollutantStyle {
+  readonly pollutant: Pollutant;
   readonly label: string;
   /** ARGB. */
   readonly color: number;
@@ -41,11 +44,11 @@ export interface ValueBand {
  * bound and the next row's lower bound, which is where the index's own rounding moves a value across
  * (12.05 µg/m³ PM2.5, 54.5 PM10); rows of one colour make one band.
  */
-export function concentrationBands(table: readonly Bp[]): ValueBand[] {
+export function concentrationBands(table: readonly Bp[], aqiBands: readonly AqiBand[] = AQI_BANDS): ValueBand[] {
   const bands: ValueBand[] = [];
   let previous: Bp | undefined;
   for (const row of table) {
-    const color = bandForAqi(row.iLow).color;
+    const color = bandForAqi(row.iLow, aqiBands).color;
     if (previous === undefined) bands.push({ from: -Infinity, color });
     else if (color !== bands[bands.length - 1]?.color) bands.push({ from: (previous.cHigh + row.cLow) / 2, color });
     previous = row;
@@ -55,6 +58,7 @@ export function concentrationBands(table: readonly Bp[]): ValueBand[] {
 
 const POLLUTANT_STYLES: readonly [PollutantStyle, PollutantStyle] = [
   {
+    pollutant: 0,
     label: 'PM2.5',
     color: PM25_COLOR,
     compareLabel: 'PM10',
@@ -63,6 +67,7 @@ const POLLUTANT_STYLES: readonly [PollutantStyle, PollutantStyle] = [
     bands: concentrationBands(PM25_TABLE),
   },
   {
+    pollutant: 1,
     label: 'PM10',
     color: PM10_COLOR,
     compareLabel: 'PM2.5',
@@ -71,6 +76,25 @@ const POLLUTANT_STYLES: readonly [PollutantStyle, PollutantStyle] = [
     bands: concentrationBands(PM10_TABLE),
   },
 ];
+
+const bandsByLook = new WeakMap<AqiScale, Map<string, readonly ValueBand[]>>();
+
+/**
+ * The pollutant's bands on the chosen scale and in the chosen colours; the same list for the same
+ * choice, so the chart repaints only when one of them changes.
+ */
+export function pollutantBands(pollutant: Pollutant, scale: AqiScale, palette: PaletteName): readonly ValueBand[] {
+  const table = pollutant === 1 ? scale.pm10 : scale.pm25;
+  const key = `${pollutant} ${palette}`;
+  let byKey = bandsByLook.get(scale);
+  if (byKey === undefined) bandsByLook.set(scale, (byKey = new Map()));
+  let bands = byKey.get(key);
+  if (bands === undefined) {
+    bands = concentrationBands(table.rows, aqiBands(palette));
+    byKey.set(key, bands);
+  }
+  return bands;
+}
 
 /** Names, colours and guideline of the shown pollutant and of the one it is compared with. */
 export function pollutantStyle(pollutant: Pollutant): PollutantStyle {

@@ -11,7 +11,8 @@ import { Toast } from '../../ui/toast';
 import { daylightSkyScene } from '../../ui/sky-scene';
 import type { FaceAsset } from '../../data/aqi-categories';
 import { faceAssetUrl } from '../../ui/face-asset-url';
-import { aqiIconAsset, bandForAqi } from '../../data/aqi-bands';
+import { aqiBands, aqiIconAsset, bandForAqi } from '../../data/aqi-bands';
+import { useAqiLook } from '../../ui/aqi-look';
 import { chartExportPorts } from './chart-export-platform';
 import { pollutantStyle } from './chart-scale';
 import { HistoryPanel } from './history-panel';
@@ -180,7 +181,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
   useEffect(() => cache.onReconnect(() => state.reconnected()), [cache, state]);
   const { pager, showTab } = usePager(state);
   const night = state.isNightNow();
-  const band = bandForAqi(aqi);
+  const band = bandForAqi(aqi, aqiBands(useAqiLook().paletteName));
   const style = pollutantStyle(data.pollutant);
 
   return (

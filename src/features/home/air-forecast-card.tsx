@@ -3,6 +3,7 @@ import type { AqiHour, WalkWindow } from '../../data/air-forecast';
 import { translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import { argbToCss } from '../../ui/color';
+import { useAqiLook } from '../../ui/aqi-look';
 import { FailureMessage } from '../../ui/failure-message';
 import { airSourceLine, airStrip, walkLine } from './air-forecast-view';
 import './air-forecast-card.css';
@@ -32,6 +33,7 @@ const SKELETON_HOURS = 6;
  */
 export function AirForecastCard({ lang, state, now }: AirForecastCardProps) {
   const t = translator(lang);
+  const { bandColors } = useAqiLook();
   const title = t('Прогноз качества воздуха', 'Havo sifati prognozi');
   return (
     <section className="home-glass-card home-air-card" aria-label={title} aria-busy={state.phase === 'loading'}>
@@ -53,7 +55,7 @@ export function AirForecastCard({ lang, state, now }: AirForecastCardProps) {
       {state.phase === 'loaded' && (
         <>
           <ol className="home-air-card__hours">
-            {airStrip(state.hours, now).map((item) => (
+            {airStrip(state.hours, now, bandColors).map((item) => (
               <li key={item.time} className="home-air-hour">
                 <span className="home-air-hour__time">{item.time}</span>
                 <span

@@ -1,6 +1,6 @@
 import { nextDay, type AqiHour, type WalkWindow } from '../../data/air-forecast';
 import { aqiBandColor } from '../../data/aqi-categories';
-import { aqiText, hasAqiValue, NO_VALUE_COLOR } from '../../data/aqi-scale';
+import { aqiFigureText, hasAqiValue, NO_VALUE_COLOR, type PerBand } from '../../data/aqi-scale';
 import { markerTextColor } from '../../ui/color';
 import type { Translate } from '../../i18n';
 import { fmtTime, two } from '../../lib/format';
@@ -18,13 +18,13 @@ export interface AirStripItem {
 }
 
 /** The next 24 hours from the one holding `now`. */
-export function airStrip(hours: readonly AqiHour[], now: Date): AirStripItem[] {
+export function airStrip(hours: readonly AqiHour[], now: Date, bandColors?: PerBand<number>): AirStripItem[] {
   return nextDay(hours, now).map((hour) => {
     const value = hasAqiValue(hour.aqi);
-    const color = value ? aqiBandColor(hour.aqi) : NO_VALUE_COLOR;
+    const color = value ? aqiBandColor(hour.aqi, bandColors) : NO_VALUE_COLOR;
     return {
       time: `${two(hour.at.getHours())}:00`,
-      figure: value && hour.pastScale ? '500+' : aqiText(hour.aqi),
+      figure: aqiFigureText(hour.aqi, hour.pastScale),
       color,
       ink: markerTextColor(color),
     };

@@ -2,14 +2,16 @@ import { IonSkeletonText } from '@ionic/react';
 import { translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import { argbToCss } from '../../ui/color';
-import { AQI_BAND_COLORS, AqiUi, aqiFaceAsset } from '../../data/aqi-categories';
-import { hasAqiValue } from '../../data/aqi-scale';
+import { AqiUi, aqiFaceAsset } from '../../data/aqi-categories';
+import { useAqiLook } from '../../ui/aqi-look';
+import { aqiWithUnitText, hasAqiValue } from '../../data/aqi-scale';
 import { faceAssetUrl } from '../../ui/face-asset-url';
 import './aqi-elements.css';
 
 /** The fixed colour legend under the AQI header: all six bands, evenly spread, no marker. */
 export function AqiScale() {
-  const gradient = `linear-gradient(to right, ${AQI_BAND_COLORS.map(argbToCss).join(', ')})`;
+  const { bandColors } = useAqiLook();
+  const gradient = `linear-gradient(to right, ${bandColors.map(argbToCss).join(', ')})`;
   return <div className="aqi-scale" role="presentation" style={{ backgroundImage: gradient }} />;
 }
 
@@ -18,10 +20,12 @@ export interface AqiAdviceCardProps {
   aqi: number;
   /** The AQI is on its way: placeholder lines, no advice. */
   loading?: boolean;
+  /** The reading lies above the scale: the figure reads "500+". */
+  pastScale?: boolean;
 }
 
 /** The category's face, headline and advice; AQI 0 (no value) gives no category, only a line saying so. */
-export function AqiAdviceCard({ lang, aqi, loading = false }: AqiAdviceCardProps) {
+export function AqiAdviceCard({ lang, aqi, loading = false, pastScale = false }: AqiAdviceCardProps) {
   const ui = AqiUi.fromAqi(aqi);
   const t = translator(lang);
   if (loading) {
@@ -49,7 +53,7 @@ export function AqiAdviceCard({ lang, aqi, loading = false }: AqiAdviceCardProps
       <div className="aqi-advice-card__texts">
         <h2 className="aqi-advice-card__headline">
           {`${t('Качество воздуха', 'Havo sifati')}: ${t(ui.labelRu, ui.labelUz)} `}
-          <span className="aqi-advice-card__figure">{`(AQI ${aqi})`}</span>
+          <span className="aqi-advice-card__figure">{`(${aqiWithUnitText(aqi, pastScale)})`}</span>
         </h2>
         <p className="aqi-advice-card__advice">{t(ui.adviceRu, ui.adviceUz)}</p>
       </div>

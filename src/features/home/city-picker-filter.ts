@@ -1,7 +1,7 @@
 import type { LangText } from '../../models/app-lang';
 import type { CityWithStations } from '../../models/city';
 import { aqiBandColor } from '../../data/aqi-categories';
-import { hasAqiValue, NO_VALUE_COLOR } from '../../data/aqi-scale';
+import { hasAqiValue, NO_VALUE_COLOR, type PerBand } from '../../data/aqi-scale';
 
 /**
  * What the city picker is opened with; it answers with the chosen city or `undefined`. The figures
@@ -30,6 +30,6 @@ export function filterCities(cities: readonly CityWithStations[], text: string):
 }
 
 /** AQI 0 (stations without PM values) is no value, grey like a city without a figure. */
-export function pickerDotColor(aqi: number | undefined): number {
-  return hasAqiValue(aqi) ? aqiBandColor(aqi) : NO_FIGURE_COLOR;
+export function pickerDotColor(aqi: number | undefined, bandColors?: PerBand<number>): number {
+  return hasAqiValue(aqi) ? aqiBandColor(aqi, bandColors) : NO_FIGURE_COLOR;
 }

@@ -9,7 +9,8 @@ import { labelSheet } from '../../ui/sheet-labels';
 import { filterCities, pickerDotColor, type CityPickerRequest } from './city-picker-filter';
 import './city-picker-sheet.css';
 import { NONE } from '../../lib/format';
-import { aqiText } from '../../data/aqi-scale';
+import { aqiFigureText } from '../../data/aqi-scale';
+import { useAqiLook } from '../../ui/aqi-look';
 import { Icon } from '../../ui/icon';
 
 export interface CityPickerSheetProps {
@@ -17,6 +18,8 @@ export interface CityPickerSheetProps {
   request: CityPickerRequest | undefined;
   /** City key to AQI, live: figures that land while the sheet is open show at once. */
   cityAqi: ReadonlyMap<string, number>;
+  /** Keys of the cities whose figure lies above the scale: it reads "500+". */
+  cityPastScale: ReadonlySet<string>;
   /** Cities without a figure yet that the warm-up is still to fetch: they show a spinner. */
   pending: ReadonlySet<string>;
   /** The chosen city, or `undefined` when the sheet was closed without a choice; once per request. */
@@ -27,7 +30,7 @@ export interface CityPickerSheetProps {
 const BREAKPOINTS = [0.55, 0.92, 0.98];
 
 /** The city picker: a tall sheet listing the catalogue with each city's AQI and a search field. */
-export function CityPickerSheet({ request, cityAqi, pending, onClose }: CityPickerSheetProps) {
+export function CityPickerSheet({ request, cityAqi, cityPastScale, pending, onClose }: CityPickerSheetProps) {
   // The last request stays drawn while the sheet slides away.
   const [shown, setShown] = useState(request);
   if (request !== undefined && request !== shown) setShown(request);
@@ -59,6 +62,7 @@ export function CityPickerSheet({ request, cityAqi, pending, onClose }: CityPick
         <CityPickerContent
           request={shown}
           cityAqi={cityAqi}
+          cityPastScale={cityPastScale}
           pending={pending}
           onChoose={(city) => onClose(shown, city)}
         />
@@ -70,13 +74,15 @@ export function CityPickerSheet({ request, cityAqi, pending, onClose }: CityPick
 interface CityPickerContentProps {
   request: CityPickerRequest;
   cityAqi: ReadonlyMap<string, number>;
+  cityPastScale: ReadonlySet<string>;
   pending: ReadonlySet<string>;
   onChoose: (city: CityWithStations | undefined) => void;
 }
 
 /** Mounted with each opening, so the search text starts empty every time. */
-function CityPickerContent({ request, cityAqi, pending, onChoose }: CityPickerContentProps) {
+function CityPickerContent({ request, cityAqi, cityPastScale, pending, onChoose }: CityPickerContentProps) {
   const { cities, lang, selectedCity } = request;
+  const { bandColors } = useAqiLook();
   const t = translator(lang);
   const [query, setQuery] = useState('');
   const matching = filterCities(cities, query);
@@ -122,7 +128,10 @@ function CityPickerContent({ request, cityAqi, pending, onChoose }: CityPickerCo
                   aria-current={selected ? 'true' : undefined}
                   onClick={() => onChoose(item)}
                 >
-                  <span className="city-picker-sheet__dot" style={{ background: argbToCss(pickerDotColor(aqi)) }} />
+                  <span
+                    className="city-picker-sheet__dot"
+                    style={{ background: argbToCss(pickerDotColor(aqi, bandColors)) }}
+                  />
                   <span className="city-picker-sheet__names">
                     <span className="city-picker-sheet__name">{name}</span>
                     <span className="city-picker-sheet__stations">
@@ -132,7 +141,7 @@ function CityPickerContent({ request, cityAqi, pending, onChoose }: CityPickerCo
                   </span>
                   <span className="city-picker-sheet__aqi">
                     {aqi !== undefined ? (
-                      aqiText(aqi)
+                      aqiFigureText(aqi, cityPastScale.has(item.key))
                     ) : pending.has(item.key) ? (
                       <IonSpinner
                         className="city-picker-sheet__spinner"

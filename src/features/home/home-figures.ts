@@ -1,3 +1,4 @@
+import type { AqiScale, PerBand } from '../../data/aqi-scale';
 import { awaitAll } from '../../lib/await-all';
 import { earlierOf, earliestFromDevice, type Answer } from '../../data/answer-cache';
 import { cityCentre } from '../../data/city-centre';
@@ -21,6 +22,8 @@ export interface HomeSources {
 /** The city's air as home shows it; AQI 0 means no value. */
 export interface AirFigures {
   readonly aqi: number;
+  /** A station's reading lies above the scale's last row: `aqi` is 500, written "500+". */
+  readonly pastScale: boolean;
   /** When the reading that gave `aqi` was measured. */
   readonly measuredAt: Date | undefined;
   /** The station whose reading gave `aqi`. */
@@ -35,6 +38,7 @@ export interface AirFigures {
 /** What a failed air step shows: no value. */
 export const NO_AIR: AirFigures = {
   aqi: 0,
+  pastScale: false,
   measuredAt: undefined,
   pm25: undefined,
   pm10: undefined,
@@ -42,11 +46,23 @@ export const NO_AIR: AirFigures = {
 };
 
 /** The city's worst station; a failure of any reading fails the step. */
-export async function loadAirFigures(sources: HomeSources, city: CityWithStations): Promise<AirFigures> {
-  const { aqi, measuredAt, pm25, pm10, worstStationName } = await sources.cityRepo.fetchCityAqiWorst(city.stations);
+export async function loadAirFigures(
+  sources: HomeSources,
+  city: CityWithStations,
+  scale: AqiScale,
+): Promise<AirFigures> {
+  const {
+    aqi,
+    pastScale = false,
+    measuredAt,
+    pm25,
+    pm10,
+    worstStationName,
+  } = await sources.cityRepo.fetchCityAqiWorst(city.stations, scale);
   const readings = city.stations.map((station) => sources.answers.peekReading(station.id));
   return {
     aqi,
+    pastScale,
     measuredAt,
     stationName: worstStationName,
     pm25,
@@ -107,9 +123,13 @@ export async function feedWidget(
   lang: LangText,
   air: AirFigures,
   weather: WeatherFigures,
+  bandColors: PerBand<number>,
 ): Promise<void> {
   try {
-    await widget.update(air.aqi, city.city, weather.days, lang, weather.now, air.pm25, air.measuredAt);
+    await widget.update(air.aqi, city.city, weather.days, lang, weather.now, air.pm25, air.measuredAt, {
+      pastScale: air.pastScale,
+      bandColors,
+    });
   } catch {
     // A mirror only.
   }

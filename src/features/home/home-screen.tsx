@@ -5,7 +5,7 @@ import type { ForecastSlot, OpenWeatherNow } from '../../data/openweather-repo';
 import { localName, translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import type { City } from '../../models/city';
-import { argbToCss, readableText } from '../../ui/color';
+import { argbToCss, markerTextColor, readableText } from '../../ui/color';
 import { DemoBadge } from '../../ui/demo-badge';
 import { keptFiguresClass, OfflineBanner } from '../../ui/offline-banner';
 import { AqiAdviceCard, AqiScale } from './aqi-elements';
@@ -13,7 +13,10 @@ import { AqiLiveStatus, AqiStationNote, CityMeanNote } from './aqi-header-notes'
 import { ForecastSlotsSkeleton, HomeWeatherCard } from './home-weather-card';
 import { HomeLoadFailure } from './home-load-failure';
 import { AqiUi, aqiBandColor } from '../../data/aqi-categories';
-import { hasAqiValue, NO_VALUE_COLOR } from '../../data/aqi-scale';
+import { aqiBandIndex, aqiFigureText, hasAqiValue, NO_VALUE_COLOR } from '../../data/aqi-scale';
+import type { PaletteName } from '../../data/aqi-choices';
+import { useAqiLook } from '../../ui/aqi-look';
+import { SensitiveAdviceCard } from './sensitive-advice';
 import { dataAgeText, isStale } from '../../data/data-age';
 import { useTickingNow } from '../../lib/use-ticking-now';
 import { fmtPm, NONE } from '../../lib/format';
@@ -26,6 +29,8 @@ export interface HomeScreenProps {
   city: City;
   /** 0 when the city has no data. */
   aqi: number;
+  /** The city's worst reading lies above the scale: the figure reads "500+". */
+  aqiPastScale?: boolean;
   /** The city's AQI is on its way: the header and the advice wait for it instead of showing `aqi`. */
   aqiLoading?: boolean;
   /** When the reading that gave the AQI was measured. */
@@ -65,6 +70,7 @@ export interface HomeScreenState {
 export function HomeScreen({
   city,
   aqi,
+  aqiPastScale = false,
   aqiLoading = false,
   measuredAt,
   pm25,
@@ -99,6 +105,7 @@ export function HomeScreen({
             <AqiHeader
               lang={lang}
               aqi={aqi}
+              pastScale={aqiPastScale}
               loading={aqiLoading}
               measuredAt={measuredAt}
               pm25={pm25}
@@ -107,7 +114,8 @@ export function HomeScreen({
               kept={keptAt !== undefined}
             />
             <AqiScale />
-            <AqiAdviceCard lang={lang} aqi={aqi} loading={aqiLoading} />
+            <AqiAdviceCard lang={lang} aqi={aqi} loading={aqiLoading} pastScale={aqiPastScale} />
+            <SensitiveAdviceCard lang={lang} band={!aqiLoading && hasAqiValue(aqi) ? aqiBandIndex(aqi) : undefined} />
             <HomeWeatherCard lang={lang} now={weatherNow} uvi={uvi} loading={weatherLoading} />
             <ForecastGlassCard
               lang={lang}
@@ -125,7 +133,8 @@ export function HomeScreen({
 
 /** Without a value (also while it loads) the page is tinted a neutral grey, never a category's colour. */
 function AqiGradientBackground({ aqi }: { aqi: number }) {
-  const band = hasAqiValue(aqi) ? aqiBandColor(aqi) : NO_VALUE_COLOR;
+  const { bandColors } = useAqiLook();
+  const band = hasAqiValue(aqi) ? aqiBandColor(aqi, bandColors) : NO_VALUE_COLOR;
   const stops = [
     `${argbToCss(0xffffffff)} 0%`,
     `${argbToCss(0xffffffff, 0.94)} 18%`,
@@ -168,6 +177,7 @@ function TopBar({ lang, city, onMenu, onPickCity, demo }: TopBarProps) {
 interface AqiHeaderProps {
   lang: LangText;
   aqi: number;
+  pastScale: boolean;
   loading: boolean;
   measuredAt: Date | undefined;
   pm25: number | undefined;
@@ -181,12 +191,25 @@ interface AqiHeaderProps {
  * The AQI, its category and the PM means. While the AQI loads, a skeleton of the number's size stands
  * in for it; with no value (AQI 0) it reads "—" in grey, without a category.
  */
-function AqiHeader({ lang, aqi, loading, measuredAt, pm25, pm10, stationName, kept = false }: AqiHeaderProps) {
+function AqiHeader({
+  lang,
+  aqi,
+  pastScale,
+  loading,
+  measuredAt,
+  pm25,
+  pm10,
+  stationName,
+  kept = false,
+}: AqiHeaderProps) {
   const t = translator(lang);
   const now = useTickingNow();
+  const { bandColors, paletteName } = useAqiLook();
   const value = !loading && hasAqiValue(aqi);
   const ui = AqiUi.fromAqi(aqi);
-  const band = argbToCss(value ? aqiBandColor(aqi) : NO_VALUE_COLOR);
+  const bandColor = value ? aqiBandColor(aqi, bandColors) : NO_VALUE_COLOR;
+  const band = argbToCss(bandColor);
+  const chip = chipColors(ui, paletteName, bandColor);
   const age = value ? dataAgeText(lang, measuredAt, now) : undefined;
   return (
     <section className="aqi-header" aria-busy={loading}>
@@ -202,7 +225,7 @@ function AqiHeader({ lang, aqi, loading, measuredAt, pm25, pm10, stationName, ke
             style={{ color: band, WebkitTextStroke: `3px ${argbToCss(ui.foreground, 0.22)}` }}
             testId="aqi-number"
           >
-            {String(aqi)}
+            {aqiFigureText(aqi, pastScale)}
           </ShrinkToFit>
         ) : (
           <div className="aqi-header__number aqi-header__number--none" data-testid="aqi-number">
@@ -216,13 +239,14 @@ function AqiHeader({ lang, aqi, loading, measuredAt, pm25, pm10, stationName, ke
             <span
               className="aqi-header__chip"
               style={{
-                backgroundColor: argbToCss(ui.background),
-                color: argbToCss(readableText(ui.background, ui.foreground)),
+                backgroundColor: argbToCss(chip.background),
+                color: argbToCss(readableText(chip.background, chip.foreground)),
               }}
             >
               {t(ui.labelRu, ui.labelUz)}
             </span>
           )}
+          {value && pastScale && <span className="aqi-header__past-scale">{t('выше шкалы', 'shkaladan yuqori')}</span>}
         </div>
       </div>
       {value && <AqiStationNote lang={lang} stationName={stationName} />}
@@ -234,6 +258,15 @@ function AqiHeader({ lang, aqi, loading, measuredAt, pm25, pm10, stationName, ke
       <CityMeanNote lang={lang} />
     </section>
   );
+}
+
+/**
+ * The usual chip is a light tint with its category's dark tone; on the colour-blind palette it is
+ * filled with the band's own colour, so it matches the figure, with text chosen by contrast.
+ */
+function chipColors(ui: AqiUi, paletteName: PaletteName, bandColor: number) {
+  if (paletteName === 'normal') return { background: ui.background, foreground: ui.foreground };
+  return { background: bandColor, foreground: markerTextColor(bandColor) };
 }
 
 interface ShrinkToFitProps {

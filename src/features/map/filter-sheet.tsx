@@ -2,7 +2,8 @@ import { IonContent, IonModal } from '@ionic/react';
 import type { Translate } from '../../i18n';
 import { argbToCss } from '../../ui/color';
 import { labelSheet } from '../../ui/sheet-labels';
-import { AQI_BANDS } from '../../data/aqi-bands';
+import { aqiBands } from '../../data/aqi-bands';
+import { useAqiLook } from '../../ui/aqi-look';
 import {
   bandRowLabel,
   hasSheetFilters,
@@ -106,6 +107,7 @@ interface FilterSheetProps {
 
 /** Every choice applies at once, so the markers behind the sheet follow; closing keeps the choices. */
 export function FilterSheet({ data, state, t }: FilterSheetProps) {
+  const { paletteName } = useAqiLook();
   const size = filterSheetSize(window.innerHeight);
   return (
     <IonModal
@@ -132,7 +134,7 @@ export function FilterSheet({ data, state, t }: FilterSheetProps) {
           checked={data.selectedBands.size === 0}
           onChange={() => state.selectAllBands()}
         />
-        {AQI_BANDS.map((band) => (
+        {aqiBands(paletteName).map((band) => (
           <FilterRow
             key={band.index}
             label={bandRowLabel(band, t)}

@@ -5,7 +5,8 @@ import type { LangText } from '../../models/app-lang';
 import { translator } from '../../i18n';
 import { argbToCss, markerTextColor } from '../../ui/color';
 import { labelSheet } from '../../ui/sheet-labels';
-import { AQI_BANDS } from '../../data/aqi-bands';
+import { aqiBands } from '../../data/aqi-bands';
+import { useAqiLook } from '../../ui/aqi-look';
 import { maplibregl } from './maplibre';
 import { stationSheetSizes } from './sheet-sizes';
 import type { StationAqiVm } from '../../data/station-aqi';
@@ -78,9 +79,10 @@ function mapLocale(lang: LangText): Record<string, string> {
 /** Six equal cells in band order; it lets touches through to the map. */
 function LegendBar({ lang }: { lang: LangText }) {
   const t = translator(lang);
+  const { paletteName } = useAqiLook();
   return (
     <div className="map-legend" aria-hidden="true">
-      {AQI_BANDS.map((band) => (
+      {aqiBands(paletteName).map((band) => (
         <div
           key={band.index}
           className="map-legend-cell"
@@ -153,11 +155,12 @@ export function MapScreen({ shown, lang, stations, emptyText, onOpenCity }: MapS
     };
   }, [center]);
 
+  const bands = aqiBands(useAqiLook().paletteName);
   // The buttons name a station stale at the same instant its marker was drawn faded.
   const { features, drawnAt } = useMemo(() => {
     const at = new Date();
-    return { features: stationFeatures(drawable, at), drawnAt: at };
-  }, [drawable]);
+    return { features: stationFeatures(drawable, at, bands), drawnAt: at };
+  }, [drawable, bands]);
   const drawn = useStationLayer(map, features, setSelected);
   // A map built ahead names its stations once it is shown, as one built at the tap would. The names
   // follow in a pass of their own: the markers are drawn already, and at a thousand stations the

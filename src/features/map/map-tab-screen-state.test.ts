@@ -1,3 +1,4 @@
+import { EPA_2024 } from '../../data/aqi-scale';
 import { describe, expect, it } from 'vitest';
 import { HoribaReading, HoribaStation } from '../../data/horiba-api';
 import { ServiceError, errorText } from '../../data/http';
@@ -237,6 +238,37 @@ describe('MapTabScreenState.loadStations', () => {
     await settled();
     expect(state.getSnapshot().loading).toBe(true);
     expect(state.getSnapshot().stations).toEqual([]);
+  });
+});
+
+describe('MapTabScreenState.setScale', () => {
+  it('rates, sorts and filters the shown stations anew without asking the service again', async () => {
+    const client = fixedClient([station(1, 'A'), station(2, 'B'), station(3, 'C')], {
+      1: reading(10),
+      2: reading(30),
+      3: reading(340),
+    });
+    const state = loadedState(client);
+    await settled();
+    state.toggleBand(AQI_BANDS[0]!, true);
+    const rated = () => state.getSnapshot().stations.map((s) => [s.id, s.aqi, s.pastScale]);
+    expect(rated()).toEqual([
+      [3, 390, false],
+      [2, 89, false],
+      [1, 42, false],
+    ]);
+    expect(ids(state.getSnapshot().filteredStations)).toEqual([1]);
+    const requests = client.requests.length;
+
+    state.setScale(EPA_2024);
+    expect(rated()).toEqual([
+      [3, 500, true],
+      [2, 90, false],
+      [1, 53, false],
+    ]);
+    // PM2.5 10.0 is "Moderate" on the 2024 table: the "Good" filter no longer holds it.
+    expect(ids(state.getSnapshot().filteredStations)).toEqual([]);
+    expect(client.requests).toHaveLength(requests);
   });
 });
 

@@ -1,10 +1,11 @@
 import { noMatchText, type Translate } from '../../i18n';
 import { Latest, Store } from '../../lib/store';
 import { bandForAqi, type AqiBand } from '../../data/aqi-bands';
-import { concentrationAtBandTop, EPA_2012 } from '../../data/aqi-scale';
+import { concentrationAtBandTop, EPA_2012, type AqiScale } from '../../data/aqi-scale';
 import {
   freshStationAqis,
   loadStationAqis,
+  rateStation,
   sortByAqi,
   stationsKeptAt,
   type StationAqiVm,
@@ -121,8 +122,8 @@ export function sameStationList(a: readonly StationAqiVm[], b: readonly StationA
 }
 
 /** The map's first data: loaded at once when the store holds every station fresh. */
-function initialMapData(source: StationSource): MapTabData {
-  const fresh = freshStationAqis(source);
+function initialMapData(source: StationSource, scale: AqiScale): MapTabData {
+  const fresh = freshStationAqis(source, scale);
   if (fresh === undefined) return INITIAL_MAP_DATA;
   const stations = sortByAqi(fresh);
   return {
@@ -142,8 +143,19 @@ export class MapTabScreenState extends Store<MapTabData> {
   /** A retry tapped while a load is on its way wins over that load. */
   private readonly latestLoad = new Latest(this);
 
-  constructor(private readonly source: StationSource) {
-    super(initialMapData(source));
+  constructor(
+    private readonly source: StationSource,
+    private scale: AqiScale = EPA_2012,
+  ) {
+    super(initialMapData(source, scale));
+  }
+
+  /** Another scale rates the stations already shown anew; nothing is loaded. */
+  setScale(scale: AqiScale): void {
+    if (scale === this.scale) return;
+    this.scale = scale;
+    const stations = sortByAqi(this.getSnapshot().stations.map((station) => rateStation(station, scale)));
+    this.narrow({ stations });
   }
 
   /** Set by the first `start`: from then on the tab loads as shown, and `prepare`'s result is dropped. */
@@ -156,7 +168,7 @@ export class MapTabScreenState extends Store<MapTabData> {
    */
   prepare(): void {
     if (this.started || !this.getSnapshot().loading) return;
-    loadStationAqis(this.source).then(
+    loadStationAqis(this.source, this.scale).then(
       (found) => {
         if (this.started) return;
         const stations = sortByAqi(found);
@@ -173,7 +185,7 @@ export class MapTabScreenState extends Store<MapTabData> {
    */
   start(): void {
     this.started = true;
-    const fresh = freshStationAqis(this.source);
+    const fresh = freshStationAqis(this.source, this.scale);
     const shown = this.getSnapshot();
     if (fresh === undefined) {
       if (shown.stations.length > 0) this.narrow({ stations: [], keptAt: undefined });
@@ -196,7 +208,7 @@ export class MapTabScreenState extends Store<MapTabData> {
     const ticket = this.latestLoad.next();
     this.set({ loading: true, error: undefined });
     try {
-      const stations = sortByAqi(await loadStationAqis(this.source));
+      const stations = sortByAqi(await loadStationAqis(this.source, this.scale));
       if (!ticket.current) return;
       this.narrow({ stations, loading: false, keptAt: stationsKeptAt(stations) });
     } catch (error) {

@@ -8,6 +8,7 @@ import { useStore } from '../../lib/use-store';
 import type { LangText } from '../../models/app-lang';
 import { FilterSheet } from './filter-sheet';
 import { OfflineBanner } from '../../ui/offline-banner';
+import { useAqiLook } from '../../ui/aqi-look';
 import { useServices } from '../../ui/services';
 import { useTickingNow } from '../../lib/use-ticking-now';
 import './map.css';
@@ -80,7 +81,9 @@ function SearchBar({ query, field, state }: SearchBarProps) {
 /** The map tab: every station of the network with its AQI, searchable and filterable by band. */
 export function MapTabScreen({ lang, openCityFromMap, shown = true }: MapTabScreenProps) {
   const { answers } = useServices();
-  const [data, state] = useStore(() => new MapTabScreenState(answers));
+  const { scale } = useAqiLook();
+  const [data, state] = useStore(() => new MapTabScreenState(answers, scale));
+  useEffect(() => state.setScale(scale), [state, scale]);
   useEffect(() => {
     if (shown) state.start();
     else state.prepare();

@@ -2,7 +2,7 @@ import { memo, useEffect, useRef } from 'react';
 import type { StationAqiVm } from '../../data/station-aqi';
 import type { maplibregl } from './maplibre';
 import { MARKER_SIZE } from './station-features';
-import { aqiText } from '../../data/aqi-scale';
+import { aqiFigureText } from '../../data/aqi-scale';
 import { markerLabel } from './station-look';
 import type { LangText } from '../../models/app-lang';
 
@@ -62,7 +62,7 @@ export const StationButtons = memo(function StationButtons({
           }}
           onClick={() => onOpen(station)}
         >
-          {aqiText(station.aqi)}
+          {aqiFigureText(station.aqi, station.pastScale ?? false)}
         </button>
       ))}
     </div>

@@ -1,5 +1,5 @@
 import type { StationAqiVm } from '../../data/station-aqi';
-import { bandForAqi } from '../../data/aqi-bands';
+import { bandForAqi, type AqiBand } from '../../data/aqi-bands';
 import { hasAqiValue } from '../../data/aqi-scale';
 import { markerLook, stackRanks, type MarkerLook } from './station-look';
 
@@ -51,12 +51,16 @@ export function markerIconName(look: MarkerLook): string {
  * order: the worst station last. A sort key per station would cost the map a draw call per station
  * and frame; a key per band costs at most seven, and the order within a band is the features' own.
  */
-export function stationFeatures(stations: readonly StationAqiVm[], now: Date): StationFeatures {
+export function stationFeatures(
+  stations: readonly StationAqiVm[],
+  now: Date,
+  bands?: readonly AqiBand[],
+): StationFeatures {
   const ranks = stackRanks(stations);
   const from = coveredBelow(stations, ranks);
   const looks = new Map<string, MarkerLook>();
   const features = stations.map((station, index): StationFeature => {
-    const look = markerLook(station, now);
+    const look = markerLook(station, now, bands);
     const icon = markerIconName(look);
     looks.set(icon, look);
     return {

@@ -1,7 +1,7 @@
-import { bandForAqi } from '../../data/aqi-bands';
+import { bandForAqi, type AqiBand } from '../../data/aqi-bands';
 import { isStationStale } from '../../data/data-age';
 import type { StationAqiVm } from '../../data/station-aqi';
-import { aqiText, hasAqiValue, NO_VALUE_COLOR } from '../../data/aqi-scale';
+import { aqiFigureText, hasAqiValue, NO_VALUE_COLOR } from '../../data/aqi-scale';
 import { translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import {
@@ -67,16 +67,16 @@ export function stationSheetPalette(color: number): StationSheetPalette {
 }
 
 /** The colour a station is drawn in: its band's, or a neutral grey when it has no value. */
-export function stationColor(aqi: number): number {
-  return hasAqiValue(aqi) ? bandForAqi(aqi).color : NO_VALUE_COLOR;
+export function stationColor(aqi: number, bands?: readonly AqiBand[]): number {
+  return hasAqiValue(aqi) ? bandForAqi(aqi, bands).color : NO_VALUE_COLOR;
 }
 
 /** Slate ink on the grey card of a station without a value, instead of the bands' olive: 6.7:1 on it. */
 const NO_VALUE_INK = 0xff0f172a;
 
 /** The station sheet's colours: the band's palette, or a neutral grey one without a value. */
-export function sheetPalette(aqi: number): StationSheetPalette {
-  const palette = stationSheetPalette(stationColor(aqi));
+export function sheetPalette(aqi: number, bands?: readonly AqiBand[]): StationSheetPalette {
+  const palette = stationSheetPalette(stationColor(aqi, bands));
   if (hasAqiValue(aqi)) return palette;
   return {
     ...palette,
@@ -95,7 +95,7 @@ export const staleText = (lang: LangText): string => translator(lang)('Данн�
  * one, what its faded picture shows ("Chilonzor-2, AQI 153. Данные устарели").
  */
 export function markerLabel(station: StationAqiVm, lang: LangText, now: Date): string {
-  const figure = `AQI ${aqiText(station.aqi)}`;
+  const figure = `AQI ${aqiFigureText(station.aqi, station.pastScale ?? false)}`;
   const name = station.name === '' ? figure : `${station.name}, ${figure}`;
   return isStationStale(station, now) ? `${name}. ${staleText(lang)}` : name;
 }
@@ -113,12 +113,12 @@ export interface MarkerLook {
 const STALE_FADE = 0.55;
 
 /** A marker's picture for `station` at `now`. */
-export function markerLook(station: StationAqiVm, now: Date): MarkerLook {
-  const color = stationColor(station.aqi);
+export function markerLook(station: StationAqiVm, now: Date, bands?: readonly AqiBand[]): MarkerLook {
+  const color = stationColor(station.aqi, bands);
   const stale = isStationStale(station, now);
   const fill = stale ? fadeTowardWhite(color, STALE_FADE) : color;
   return {
-    figure: aqiText(station.aqi),
+    figure: aqiFigureText(station.aqi, station.pastScale ?? false),
     fill,
     halo: withAlpha(color, stale ? 0.12 : 0.22),
     text: markerTextColor(fill),

@@ -12,12 +12,13 @@ import { useMemo, useState, type MouseEvent } from 'react';
 import { translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import { argbToCss } from '../../ui/color';
-import { aqiIconAsset, bandForAqi } from '../../data/aqi-bands';
+import { aqiBands, aqiIconAsset, bandForAqi } from '../../data/aqi-bands';
+import { useAqiLook } from '../../ui/aqi-look';
 import { isStationStale } from '../../data/data-age';
 import type { StationAqiVm } from '../../data/station-aqi';
 import { fmtDateTime, fmtPm } from '../../lib/format';
 import { fmtCoordinates, readingAgeNote } from './station-sheet-values';
-import { aqiText, hasAqiValue } from '../../data/aqi-scale';
+import { aqiFigureText, hasAqiValue } from '../../data/aqi-scale';
 import { sheetPalette, staleText } from './station-look';
 import { Icon } from '../../ui/icon';
 import { faceAssetUrl } from '../../ui/face-asset-url';
@@ -60,9 +61,11 @@ function infoTile(icon: string, label: string, value: string, note?: string) {
 /** The tapped station's AQI, band, PM values, reading time and identity, with a way to its city. */
 export function StationSheet({ lang, station, onOpenCity }: StationSheetProps) {
   const t = translator(lang);
-  const band = bandForAqi(station.aqi);
+  const bands = aqiBands(useAqiLook().paletteName);
+  const band = bandForAqi(station.aqi, bands);
   const hasValue = hasAqiValue(station.aqi);
-  const palette = useMemo(() => sheetPalette(station.aqi), [station.aqi]);
+  const pastScale = hasValue && station.pastScale === true;
+  const palette = useMemo(() => sheetPalette(station.aqi, bands), [station.aqi, bands]);
   const [now] = useState(() => new Date());
   const stale = isStationStale(station, now);
   const [tab, setTab] = useState(0);
@@ -95,8 +98,11 @@ export function StationSheet({ lang, station, onOpenCity }: StationSheetProps) {
           style={{ background: argbToCss(palette.cardFill), borderColor: argbToCss(palette.cardBorder) }}
         >
           <div className="station-aqi-badge" style={{ background: argbToCss(palette.badgeFill) }}>
-            <span className="station-aqi-number" style={{ color: argbToCss(palette.mainText) }}>
-              {aqiText(station.aqi)}
+            <span
+              className={pastScale ? 'station-aqi-number station-aqi-number--past-scale' : 'station-aqi-number'}
+              style={{ color: argbToCss(palette.mainText) }}
+            >
+              {aqiFigureText(station.aqi, pastScale)}
             </span>
             <span className="station-aqi-caption" style={{ color: argbToCss(palette.secondaryText) }}>
               US AQI*
@@ -109,6 +115,11 @@ export function StationSheet({ lang, station, onOpenCity }: StationSheetProps) {
             {hasValue
               ? t(band.labelRu, band.labelUz)
               : t('Нет данных о качестве воздуха', 'Havo sifati haqida maʼlumot yoʻq')}
+            {pastScale && (
+              <span className="station-past-scale" style={{ color: argbToCss(palette.secondaryText) }}>
+                {t('выше шкалы', 'shkaladan yuqori')}
+              </span>
+            )}
           </div>
           {hasValue && (
             <img className="station-mood" src={faceAssetUrl(aqiIconAsset(station.aqi))} width={40} height={40} alt="" />

@@ -8,11 +8,13 @@ import { Latest, Store } from '../../lib/store';
 import {
   freshStationAqis,
   loadStationAqis,
+  rateStation,
   stationsKeptAt,
   UNKNOWN_CITY_KEY,
   type StationAqiVm,
 } from '../../data/station-aqi';
 import type { StationSource } from '../../data/station-store';
+import { EPA_2012, type AqiScale } from '../../data/aqi-scale';
 
 /**
  * One ranked city. Every value comes from the city's rating station (its highest AQI): the PM values
@@ -22,6 +24,8 @@ export interface CityRankVm {
   readonly nameRu: string;
   readonly nameUz: string;
   readonly aqi: number;
+  /** The rating station's reading lies above the scale: `aqi` is 500, written "500+". */
+  readonly pastScale?: boolean;
   readonly pm25: number | undefined;
   readonly pm10: number | undefined;
   readonly stationName: string;
@@ -45,6 +49,7 @@ export function cityRankVm(row: StationAqiVm): CityRankVm {
     nameRu: row.cityRu,
     nameUz: row.cityUz,
     aqi: row.aqi,
+    pastScale: row.pastScale,
     pm25: row.pm25,
     pm10: row.pm10,
     stationName: row.name,
@@ -105,6 +110,8 @@ export interface RankingTabInputs extends RankingPosition {
   /** The app's station store; a tab opened while it holds every station fresh starts loaded. */
   readonly api: StationSource;
   readonly weatherRepo: RankingWeatherClient;
+  /** The scale the stations are rated on; EPA 2012 when not given. */
+  readonly scale?: AqiScale;
 }
 
 /** The tab's data; each change is a new object, so a view compares snapshots by identity. */
@@ -162,9 +169,12 @@ export class RankingTabScreenState extends Store<RankingTabData> {
   private readonly latestRanking = new Latest(this);
   private readonly latestSunTimes = new Latest(this);
   private started = false;
+  private scale: AqiScale;
+  /** The stations the shown ranking was made of, rated anew when the scale changes. */
+  private rows: readonly StationAqiVm[];
 
-  constructor({ api, weatherRepo, lang, lat, lon }: RankingTabInputs) {
-    const fresh = freshStationAqis(api);
+  constructor({ api, weatherRepo, lang, lat, lon, scale = EPA_2012 }: RankingTabInputs) {
+    const fresh = freshStationAqis(api, scale);
     super(
       fresh === undefined
         ? INITIAL_RANKING_DATA
@@ -173,6 +183,16 @@ export class RankingTabScreenState extends Store<RankingTabData> {
     this.api = api;
     this.weatherRepo = weatherRepo;
     this.position = { lang, lat, lon };
+    this.scale = scale;
+    this.rows = fresh ?? [];
+  }
+
+  /** Another scale re-ranks the stations already loaded; nothing is fetched. */
+  setScale(scale: AqiScale): void {
+    if (scale === this.scale || this.isDisposed) return;
+    this.scale = scale;
+    this.rows = this.rows.map((row) => rateStation(row, scale));
+    this.set({ cities: rankCities(this.rows) });
   }
 
   /**
@@ -214,9 +234,12 @@ export class RankingTabScreenState extends Store<RankingTabData> {
     const ticket = this.latestRanking.next();
     this.set({ loading: true, error: undefined });
     try {
-      const rows = await loadStationAqis(this.api);
-      const cities = rankCities(rows);
+      const scale = this.scale;
+      let rows = await loadStationAqis(this.api, scale);
       if (!ticket.current) return;
+      if (scale !== this.scale) rows = rows.map((row) => rateStation(row, this.scale));
+      this.rows = rows;
+      const cities = rankCities(rows);
       this.set({ cities, loading: false, keptAt: stationsKeptAt(rows) });
       void this.warmSunTimes(cities);
     } catch (error) {

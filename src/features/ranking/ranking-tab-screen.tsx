@@ -17,7 +17,8 @@ import { GlassIconButton } from '../../ui/glass-icon-button';
 import { SkyFrame } from '../../ui/sky-frame';
 import { daylightSkyScene } from '../../ui/sky-scene';
 import { faceAssetUrl } from '../../ui/face-asset-url';
-import { aqiIconAsset, bandForAqi } from '../../data/aqi-bands';
+import { aqiBands, aqiIconAsset, bandForAqi } from '../../data/aqi-bands';
+import { useAqiLook } from '../../ui/aqi-look';
 import {
   historyInputs,
   isNightForCity,
@@ -51,12 +52,15 @@ export interface RankingTabScreenProps {
 export function RankingTabScreen({ lang, centerLat, centerLon, openHistory, onListShown }: RankingTabScreenProps) {
   const t = translator(lang);
   const { answers } = useServices();
+  const { scale } = useAqiLook();
 
   // The clients are fixed for the app's life; a new position or language only updates the state.
   const [data, state] = useStore(
-    () => new RankingTabScreenState({ api: answers, weatherRepo: answers, lang, lat: centerLat, lon: centerLon }),
+    () =>
+      new RankingTabScreenState({ api: answers, weatherRepo: answers, lang, lat: centerLat, lon: centerLon, scale }),
     (created) => created.start(),
   );
+  useEffect(() => state.setScale(scale), [state, scale]);
   useEffect(() => state.update({ lang, lat: centerLat, lon: centerLon }), [state, lang, centerLat, centerLon]);
 
   // Every way to load from the screen is an explicit refresh: it fetches anew.
@@ -172,7 +176,7 @@ interface CityCardProps {
  */
 function CityCard({ city, rank, lang, t, dark, now, onOpen }: CityCardProps) {
   const hasValue = hasAqiValue(city.aqi);
-  const band = bandForAqi(city.aqi);
+  const band = bandForAqi(city.aqi, aqiBands(useAqiLook().paletteName));
   const color = hasValue ? band.color : NO_VALUE_COLOR;
   const stale = isStationStale(city, now);
   // Solid band colour with black or white by contrast: band-coloured text on a tint of itself over
@@ -219,7 +223,7 @@ function CityCard({ city, rank, lang, t, dark, now, onOpen }: CityCardProps) {
           </div>
           <div className="ranking-chip-row">
             <span className="ranking-aqi" style={chipStyle}>
-              {aqiWithUnitText(city.aqi)}
+              {aqiWithUnitText(city.aqi, city.pastScale)}
             </span>
             {hasValue && (
               <span className="ranking-chip" style={chipStyle}>
