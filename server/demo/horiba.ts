@@ -4,6 +4,7 @@ import type { DemoCredentials, RegisterDemoRoutes } from './context';
 import { historyJson, readingJson, stationListJson } from './horiba-data';
 import { jsonResponse } from './http-json';
 import { buildDemoNetwork, type DemoStation } from './network';
+import { activeStationIds, READINGS_PATH, readingsJson, readingText } from '../readings';
 
 const BASE = '/api/atmosphere/horiba';
 
@@ -20,6 +21,27 @@ export const registerHoriba: RegisterDemoRoutes = (app, ctx) => {
   for (const path of [`${BASE}/`, BASE]) {
     app.get(path, (c) => guard(c) ?? jsonResponse(c, stationListJson(network)));
   }
+
+  // Through the app's own station routes, so a fault set on one station's path shows here too.
+  app.get(READINGS_PATH, async (c) => {
+    const denied = guard(c);
+    if (denied !== undefined) return denied;
+    const headers = { authorization: c.req.header('Authorization') ?? '' };
+    const list = await app.request(`${BASE}/`, { headers });
+    if (list.status !== 200) return list;
+    const ids = activeStationIds(await list.text());
+    const readings = await Promise.all(
+      ids.map(async (id): Promise<[number, string | undefined]> => {
+        try {
+          const answer = await app.request(`${BASE}/${id}`, { headers });
+          return [id, readingText(answer.status, await answer.text())];
+        } catch {
+          return [id, undefined];
+        }
+      }),
+    );
+    return c.body(readingsJson(readings), 200, { 'Content-Type': 'application/json; charset=utf-8' });
+  });
 
   app.get(`${BASE}/stations/:id/data`, (c) => {
     const denied = guard(c);
