@@ -22,6 +22,8 @@ export interface ServerOptions {
   stations: number | undefined;
   /** The built app; undefined serves no static files. */
   distDir: string | undefined;
+  /** Its compressed forms, made once for several processes (`compressBuild`). */
+  compressedDir?: string | undefined;
   live: LiveSettings | undefined;
   /** Push alerts: their routes on this app, their watcher reading its station paths. */
   alerts?: Alerts | undefined;
@@ -66,6 +68,6 @@ export function createApp(options: ServerOptions): Hono {
     app.route('/', liveRoutes(options.live));
   }
 
-  if (options.distDir !== undefined) app.route('/', staticApp(options.distDir));
+  if (options.distDir !== undefined) app.route('/', staticApp(options.distDir, options.compressedDir));
   return app;
 }

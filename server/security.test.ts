@@ -715,7 +715,9 @@ describe('live mode in front of a crowd', () => {
       res.end('{"temp": 1}');
     };
     const first = await fetch(server.url + WEATHER);
-    expect(first.headers.get('cache-control')).toMatch(/^public, max-age=300, stale-while-revalidate=\d+, stale-if-error=\d+$/);
+    expect(first.headers.get('cache-control')).toMatch(
+      /^public, max-age=300, stale-while-revalidate=\d+, stale-if-error=\d+$/,
+    );
     expect(first.headers.get('etag')).toBe('"v1"');
     const again = await fetch(server.url + WEATHER, { headers: { 'if-none-match': '"v1"' } });
     expect(again.status).toBe(304);
