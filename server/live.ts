@@ -5,7 +5,7 @@ import { setMaxListeners } from 'node:events';
 import type { IncomingMessage } from 'node:http';
 import { clientAddress, TokenBuckets } from './budget';
 import { chooseEncoding, encodeSync, type Encoding } from './encoding';
-import { MicroCache, type Loaded } from './micro-cache';
+import { MicroCache, type CacheHit, type Loaded } from './micro-cache';
 import {
   atPlace,
   PROXIED_PREFIXES,
@@ -358,9 +358,9 @@ export function liveRoutes(settings: LiveSettings): Hono {
   };
 
   /** Every reading of the kept station list, from the cache; one assembly per set of kept answers. */
-  let assembled: { parts: readonly (Answer | undefined)[]; answer: Answer; storedAt: number } | undefined;
+  let assembled: { parts: readonly (Answer | undefined)[]; answer: Answer; kept: Kept } | undefined;
   const readingTexts = new WeakMap<Answer, string | null>();
-  const allReadings = async (c: Context, signal: AbortSignal): Promise<[Answer, number]> => {
+  const allReadings = async (c: Context, signal: AbortSignal): Promise<[Answer, Kept]> => {
     // Each reading's wait listens to the request's signal.
     setMaxListeners(0, signal);
     const list = await currentList(signal);
@@ -392,7 +392,7 @@ export function liveRoutes(settings: LiveSettings): Hono {
       assembled.parts.length === parts.length &&
       assembled.parts.every((part, i) => part === parts[i])
     ) {
-      return [assembled.answer, assembled.storedAt];
+      return [assembled.answer, assembled.kept];
     }
     const texts = targets.map(({ id }, i): [number, string | undefined] => {
       const answer = parts[i];
@@ -409,12 +409,16 @@ export function liveRoutes(settings: LiveSettings): Hono {
       'content-type': 'application/json; charset=utf-8',
       etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 20)}"`,
     };
-    // As old as its oldest reading.
-    const storedAt = Math.min(Date.now(), ...hits.map((hit) => hit?.storedAt ?? Date.now()));
+    // As old as its oldest reading, and fresh as long as all of them are.
+    const now = Date.now();
+    const kept: Kept = {
+      storedAt: Math.min(now, ...hits.map((hit) => hit?.storedAt ?? now)),
+      freshUntil: Math.min(now + ttlMs, ...hits.map((hit) => hit?.freshUntil ?? now)),
+    };
     // One missing reading is not worth keeping in a cache in front: it would hide its return.
     const answer: Answer = { status: 200, headers, body, secretFound: texts.some(([, text]) => text === undefined) };
-    assembled = { parts, answer, storedAt };
-    return [answer, storedAt];
+    assembled = { parts, answer, kept };
+    return [answer, kept];
   };
 
   /** Each cached answer compressed at most once per encoding. */
@@ -433,14 +437,18 @@ export function liveRoutes(settings: LiveSettings): Hono {
     return body;
   };
 
-  /** `storedAt` is when the cache got the answer, undefined for one that came just now uncached. */
-  const respond = (c: Context, answer: Answer, storedAt: number | undefined, kind: AnswerKind, head: boolean) => {
+  /** `kept` is what the cache knows of the answer, undefined for one that came just now uncached. */
+  const respond = (c: Context, answer: Answer, kept: Kept | undefined, kind: AnswerKind, head: boolean) => {
     const headers = new Headers(answer.headers);
     const good = answer.status >= 200 && answer.status < 300 && answer.secretFound !== true;
-    if (good && tuning.cache) {
-      headers.set('cache-control', cacheControl(tuning, kind));
-      // With its age, a kept answer tells a cache in front (and the phone) how fresh it still is.
-      headers.set('age', String(Math.max(0, Math.floor((Date.now() - (storedAt ?? Date.now())) / 1000))));
+    if (good && tuning.cache && kept !== undefined) {
+      const now = Date.now();
+      // What is left of its freshness, not the whole: nginx as Debian ships it (1.22) reads no `Age`
+      // and would keep an answer for its full time again. Caches that do read it refresh
+      // sooner, never later.
+      const maxAge = Math.max(0, Math.floor((kept.freshUntil - now) / 1000));
+      headers.set('cache-control', cacheControl(tuning, maxAge));
+      headers.set('age', String(Math.max(0, Math.floor((now - kept.storedAt) / 1000))));
     } else if (good) {
       headers.set('cache-control', `public, max-age=${tuning.ttlSeconds[kind]}`);
     } else {
@@ -484,8 +492,8 @@ export function liveRoutes(settings: LiveSettings): Hono {
   const routes = new Hono();
   routes.on(['GET', 'HEAD'], READINGS_PATH, async (c) => {
     try {
-      const [answer, storedAt] = await allReadings(c, c.req.raw.signal);
-      return respond(c, answer, storedAt, 'stations', c.req.method === 'HEAD');
+      const [answer, kept] = await allReadings(c, c.req.raw.signal);
+      return respond(c, answer, kept, 'stations', c.req.method === 'HEAD');
     } catch (error) {
       return failureAnswer(c, error);
     }
@@ -518,11 +526,11 @@ export function liveRoutes(settings: LiveSettings): Hono {
       }
       // A HEAD joins the GETs: one upstream call, whose answer stays for both.
       const hit = await cache.get(target.key, ttlMs, loader(target, path), signal);
-      return respond(c, hit.value, hit.storedAt, target.kind, head);
+      return respond(c, hit.value, hit, target.kind, head);
     } catch (error) {
       if (error instanceof UpstreamFailure && error.status === 429 && tuning.cache) {
         const kept = cache.lastGood(target.key);
-        if (kept !== undefined) return respond(c, kept.value, kept.storedAt, target.kind, head);
+        if (kept !== undefined) return respond(c, kept.value, kept, target.kind, head);
       }
       return failureAnswer(c, error);
     }
@@ -530,9 +538,12 @@ export function liveRoutes(settings: LiveSettings): Hono {
   return routes;
 }
 
-/** What a kept answer of `kind` allows a cache in front of this server. */
-const cacheControl = (tuning: LiveTuning, kind: AnswerKind) =>
-  `public, max-age=${tuning.ttlSeconds[kind]}, stale-while-revalidate=${tuning.graceSeconds}, stale-if-error=${tuning.staleIfErrorSeconds}`;
+/** When a kept answer arrived and until when it is fresh, ms since the epoch. */
+type Kept = Pick<CacheHit<Answer>, 'freshUntil' | 'storedAt'>;
+
+/** What a kept answer allows a cache in front of this server. */
+const cacheControl = (tuning: LiveTuning, maxAge: number) =>
+  `public, max-age=${maxAge}, stale-while-revalidate=${tuning.graceSeconds}, stale-if-error=${tuning.staleIfErrorSeconds}`;
 
 /**
  * Whether each service answers, for the log: one line when it starts failing and one when it is

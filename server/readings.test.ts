@@ -45,7 +45,10 @@ describe('the last good answer while a service is down', () => {
       return { status: response.status, headers: response.headers, body: await response.text() };
     };
     const first = await ask();
-    expect(first.headers.get('cache-control')).toBe('public, max-age=1, stale-while-revalidate=0, stale-if-error=60');
+    // What is left of its second.
+    expect(first.headers.get('cache-control')).toMatch(
+      /^public, max-age=[01], stale-while-revalidate=0, stale-if-error=60$/,
+    );
     expect(first.headers.get('age')).toBe('0');
 
     status = 503;
@@ -137,7 +140,7 @@ describe('every reading in one request, live', () => {
     };
     const first = await fetch(`${server.url}/api/readings`, { headers: { 'accept-encoding': 'br' } });
     expect(first.headers.get('content-encoding')).toBe('br');
-    expect(first.headers.get('cache-control')).toMatch(/^public, max-age=60, .*stale-if-error=21600$/);
+    expect(first.headers.get('cache-control')).toMatch(/^public, max-age=(59|60), .*stale-if-error=21600$/);
     expect(first.headers.get('age')).toBe('0');
     expect(Object.keys(((await first.json()) as ReadingsAnswer).readings)).toHaveLength(30);
     const calls = upstream.seen.length;

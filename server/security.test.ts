@@ -716,7 +716,7 @@ describe('live mode in front of a crowd', () => {
     };
     const first = await fetch(server.url + WEATHER);
     expect(first.headers.get('cache-control')).toMatch(
-      /^public, max-age=300, stale-while-revalidate=\d+, stale-if-error=\d+$/,
+      /^public, max-age=(29\d|300), stale-while-revalidate=\d+, stale-if-error=\d+$/,
     );
     expect(first.headers.get('etag')).toBe('"v1"');
     const again = await fetch(server.url + WEATHER, { headers: { 'if-none-match': '"v1"' } });
