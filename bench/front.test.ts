@@ -37,7 +37,7 @@ describe('the shipped nginx configuration', () => {
     expect(conf).toContain('listen 127.0.0.1:18443 ssl http2;');
     expect(conf).toContain('server 127.0.0.1:18081;');
     expect(conf).not.toMatch(/\/etc\/ssl|\/var\/cache|:8080|listen 80;|listen 443/);
-    expect(() => nginxConfFor(template.replace('/var/cache/zarvela', '/srv/cache'), places('/tmp/x'))).toThrow(
+    expect(() => nginxConfFor(template.replaceAll('/var/cache/zarvela', '/srv/cache'), places('/tmp/x'))).toThrow(
       'deploy/nginx.conf has no "/var/cache/zarvela" to replace',
     );
   });
