@@ -12,7 +12,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createServer, connect, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeSelfSigned } from '../server/test/self-signed';
@@ -45,8 +45,13 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DIST_DIR = join(ROOT, 'dist');
 export const NGINX_CONF = join(ROOT, 'deploy', 'nginx.conf');
 
-/** Processes the load generator is spread over: one alone would be what limits the figure. */
-const CROWD_PROCESSES = 4;
+/**
+ * Processes the load generator is spread over: one alone would be what limits the figure (10,000
+ * opens of about ninety requests each is some 15,000 requests a second).
+ */
+const CROWD_PROCESSES = Math.max(4, Math.min(8, Math.floor(availableParallelism() / 2)));
+/** Phones open at once across the crowd: six HTTP/1.1 connections each stay within the port range. */
+const MAX_PHONES = 2000;
 
 /** Where a loopback copy of the project's nginx configuration puts things. */
 export interface NginxPlaces {
@@ -193,7 +198,13 @@ async function crowd(url: string, recording: readonly RecordedRequest[], link: P
       const times: number[] = [];
       for (let i = share; i < FRONT_OPENS; i += CROWD_PROCESSES)
         times.push(start + (i * FRONT_SPREAD_MS) / FRONT_OPENS);
-      const job: CrowdJob = { url, recording, times, stopAt, link };
+      const job: CrowdJob = {
+        url,
+        recording,
+        times,
+        stopAt,
+        link: { ...link, maxPhones: Math.ceil(MAX_PHONES / CROWD_PROCESSES) },
+      };
       const file = join(dir, `share-${share}.json`);
       writeFileSync(file, JSON.stringify(job));
       const child = spawn(process.execPath, ['--import', 'tsx', 'bench/crowd.ts', file], {

@@ -159,6 +159,12 @@ export interface PhoneLink {
   h2?: boolean;
   /** The certificate to trust, for HTTPS. */
   ca?: string;
+  /**
+   * Phones with their connections open at once, at most; one more waits for a place, its time
+   * counted from when it was due. A crowd that outruns the server would otherwise hold more sockets
+   * than the machine's port range and starve everything else on it.
+   */
+  maxPhones?: number;
 }
 
 export interface ReplayResult {
@@ -202,9 +208,28 @@ export async function replayAt(
   // Every request of every open listens to it.
   setMaxListeners(0, stop.signal);
   const timer = setTimeout(() => stop.abort(), stopAt - started);
+  let phones = 0;
+  const waiting: (() => void)[] = [];
+  const leave = () => {
+    phones -= 1;
+    waiting.shift()?.();
+  };
 
   const open = async (at: number) => {
     await new Promise((done) => setTimeout(done, Math.max(0, at - Date.now())));
+    if (link.maxPhones !== undefined && phones >= link.maxPhones) {
+      await new Promise<void>((done) => waiting.push(done));
+    }
+    const waited = Date.now() - at > 1;
+    phones += 1;
+    try {
+      await phone(at, waited);
+    } finally {
+      leave();
+    }
+  };
+
+  const phone = async (at: number, waited: boolean) => {
     if (stop.signal.aborted) {
       unfinished += 1;
       errors += recording.length;
@@ -217,7 +242,7 @@ export async function replayAt(
       connect: link.ca === undefined ? undefined : { ca: link.ca },
     });
     pools.add(pool);
-    const begin = Date.now();
+    const begin = waited ? at : Date.now();
     const answered: Promise<void>[] = [];
     let failed = false;
     for (const request of recording) {
@@ -248,6 +273,8 @@ export async function replayAt(
     await pool.destroy();
   };
 
+  // A phone still waiting for a place when time is up is let through, to be counted as cut off.
+  stop.signal.addEventListener('abort', () => waiting.splice(0).forEach((done) => done()), { once: true });
   await Promise.all(times.map((at) => open(at)));
   clearTimeout(timer);
   await Promise.all([...pools].map((pool) => pool.destroy()));
