@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { MAP_CODE_CACHE, MAP_CODE_FILES } from './src/platform/map-code-files';
 
 /**
  * Ionic's packages declare no `sideEffects`, so every component module they import would stay in
@@ -83,7 +84,8 @@ export default defineConfig({
       // src/pwa.ts registers the worker (not in the native shells); an injected inline script would
       // also break the CSP, which allows scripts from 'self' only.
       injectRegister: false,
-      includeAssets: ['apple-touch-icon-180x180.png'],
+      // Browsers fetch install icons themselves when a person installs the app; the page shows none.
+      includeManifestIcons: false,
       manifest: {
         name: 'Zarvela',
         short_name: 'Zarvela',
@@ -96,16 +98,27 @@ export default defineConfig({
         theme_color: '#ffffff',
         background_color: '#ffffff',
         icons: [
+          // A palette PNG for browsers that take no SVG icon; the drawing itself at every other size.
           { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'pwa-icon.svg', sizes: 'any', type: 'image/svg+xml' },
           // Full-bleed tile with the drawing inside the 80 % safe zone, for launchers that crop.
-          { src: 'maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'maskable-icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'maskable' },
         ],
       },
       workbox: {
-        // The app shell only: the page, its scripts, styles and pictures (the manifest and its icons
-        // are added by the plugin). No widget.html, no source maps, no runtime caching of anything.
+        // The app shell only: the page, its scripts, styles and pictures (the manifest is added by
+        // the plugin). No widget.html, no source maps, no install icons. The map's files are kept
+        // only once fetched, that is for those who use the map (see src/app/later-screens.tsx).
         globPatterns: ['index.html', 'assets/*.{js,css,svg,png,woff2}'],
+        globIgnores: ['assets/map-tab-screen-*', 'assets/maplibre-gl-csp-worker-*'],
+        runtimeCaching: [
+          {
+            urlPattern: MAP_CODE_FILES,
+            handler: 'CacheFirst',
+            // One build's three files, and the next build's while it takes over.
+            options: { cacheName: MAP_CODE_CACHE, expiration: { maxEntries: 6 } },
+          },
+        ],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [
           ...SERVICE_PATHS.map((path) => new RegExp(`^${path}`)),

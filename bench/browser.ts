@@ -63,3 +63,14 @@ export async function openPhonePage(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page, cdp, requests: new RequestTracker(page), close: () => context.close() };
 }
+
+/**
+ * Makes the phone one that opened the map in its last visit, as the preferences remember it: the
+ * journey times the tap on a map built behind home, as such a person meets it.
+ */
+export async function asMapUser(phone: PhonePage): Promise<void> {
+  await phone.context.addInitScript(() => {
+    const key = 'CapacitorStorage.dm_map_visits';
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, '01');
+  });
+}

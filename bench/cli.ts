@@ -14,6 +14,7 @@ import {
   WALK_FIGURES,
   type FigureDef,
 } from './figures';
+import { FIRST_VISIT_FIGURES } from './first-visit';
 import { OFFLINE_FIGURES } from './offline';
 
 export const GROUPS: Readonly<Record<string, readonly FigureDef[]>> = {
@@ -27,6 +28,7 @@ export const GROUPS: Readonly<Record<string, readonly FigureDef[]>> = {
   offline: OFFLINE_FIGURES,
   load: LOAD_FIGURES,
   front: FRONT_FIGURES,
+  'first-visit': FIRST_VISIT_FIGURES,
   // The HTTP/1.1 figures come along, so the two protocols are compared within one run.
   http2: [
     ...SCALE_FIGURES.filter(({ name }) => HTTP2_FIGURES.some((h2) => h2.name === `${name}-h2`)),

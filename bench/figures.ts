@@ -38,7 +38,12 @@ export const JOURNEY_FIGURES: readonly FigureDef[] = [
   { name: 'home-aqi', title: 'hand-over → home AQI number', unit: 'ms', bound: { value: 0, kind: 'floor' } },
   { name: 'home-aqi-frames', title: 'hand-over → home AQI, in frames (÷ 16.7 ms)', unit: 'frames', bound: atMost(1) },
   { name: 'home-weather', title: 'hand-over → home weather card', unit: 'ms', bound: { value: 0, kind: 'floor' } },
-  { name: 'map-load', title: 'map tab tap → every marker', unit: 'ms', bound: measured('map-chunk') },
+  {
+    name: 'map-load',
+    title: 'map tab tap → every marker (map user: built behind home)',
+    unit: 'ms',
+    bound: measured('map-chunk'),
+  },
   { name: 'map-chunk', title: "map tab tap → the map's code loaded", unit: 'ms', bound: roundTrips(1) },
   { name: 'map-load-per-chunk', title: "map tab tap → markers ÷ the code's own load", unit: '×', bound: atMost(1.2) },
   { name: 'map-fps', title: 'map while panning', unit: 'fps', bound: measured('map-fps-none') },

@@ -3,7 +3,7 @@ import { shownStations } from '../src/data/city-repo';
 import { HoribaApi } from '../src/data/horiba-api';
 import type { RunningServer } from '../server/start';
 import { DEMO_CREDENTIALS } from '../server/demo/context';
-import { openPhonePage, type PhonePage } from './browser';
+import { asMapUser, openPhonePage, type PhonePage } from './browser';
 import {
   frameRate,
   loadedAfter,
@@ -319,6 +319,9 @@ export async function journey(
 ): Promise<void> {
   const phone = await openPhonePage(browser, server.url);
   try {
+    // The map tap is timed as a map user meets it, built behind home; a first visit's tap, built at
+    // the tap, is the first-visit group's.
+    await asMapUser(phone);
     const home = await openAndTimeHome(phone);
     samples.set('home-aqi', home.aqiMs);
     samples.set('home-aqi-frames', home.aqiMs / FRAME_MS);

@@ -29,7 +29,7 @@ export const OFFLINE_FIGURES = [
 
 /** Whether the device holds kept answers for the station list, readings and the weather. */
 function keptReady(page: Page): Promise<boolean> {
-  return keepsAll(page, ['stations', 'reading ', 'current ', 'forecast3h ']);
+  return keepsAll(page, ['horiba stations', 'horiba reading ', 'openweather weather ', 'openweather forecast ']);
 }
 
 /**

@@ -24,6 +24,7 @@ import {
   STATION_COUNTS,
   WALK_FIGURES,
 } from './figures';
+import { FIRST_VISIT_FIGURES, firstVisitPass, firstVisitRuns } from './first-visit';
 import { heapPass } from './heap';
 import { expectedMarkerCount, journey, type Sample, type Wants } from './journey';
 import { lighthousePass } from './lighthouse';
@@ -105,6 +106,20 @@ export async function runWalk(
     log(`walk ${run}/${walkRuns}`);
     await outcomes.measurePass('walk', names(WALK_FIGURES), (_wants, samples) =>
       walkPass(browser, server, markerCount, samples),
+    );
+  }
+}
+
+export async function runFirstVisit(
+  { outcomes, runs }: PassContext,
+  browser: Browser,
+  server: RunningServer,
+  markerCount: number,
+): Promise<void> {
+  for (let run = 1; run <= firstVisitRuns(runs); run++) {
+    log(`first visit ${run}/${firstVisitRuns(runs)}`);
+    await outcomes.measurePass('first visit', names(FIRST_VISIT_FIGURES), (_wants, samples) =>
+      firstVisitPass(browser, server, markerCount, samples),
     );
   }
 }

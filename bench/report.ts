@@ -16,6 +16,7 @@ import {
   loadFigureName,
   type FigureDef,
 } from './figures';
+import { FIRST_VISIT_FIGURES, firstVisitTable } from './first-visit';
 import type { Outcomes } from './outcomes';
 import { formatBound, formatNumber, median, meetsGoal, textTable } from './stats';
 import { summaryRows } from './summary';
@@ -195,6 +196,11 @@ export function printReport(outcomes: Outcomes, info: RunInfo): void {
         }),
       ),
     );
+  }
+
+  if (outcomes.wantsAny(FIRST_VISIT_FIGURES)) {
+    console.log('\nFirst visit: home left untouched, service worker allowed, bytes on the wire with headers (median)');
+    console.log(firstVisitTable(middle));
   }
 
   if (info.chunks !== undefined) {

@@ -19,12 +19,14 @@ import {
   WALK_FIGURES,
 } from './figures';
 import { runFront } from './front';
+import { FIRST_VISIT_FIGURES } from './first-visit';
 import { expectedMarkerCount } from './journey';
 import { OFFLINE_FIGURES } from './offline';
 import { log, Outcomes } from './outcomes';
 import {
   DIST_DIR,
   runBundle,
+  runFirstVisit,
   runChart,
   runHeap,
   runHttp2,
@@ -69,6 +71,7 @@ const needsBrowser = [
   LOAD_FIGURES,
   HTTP2_FIGURES,
   FRONT_FIGURES,
+  FIRST_VISIT_FIGURES,
 ].some(wantsAny);
 const tls = wantsAny(HTTP2_FIGURES) || wantsAny(LIGHTHOUSE_FIGURES) ? makeSelfSigned() : undefined;
 if (needsBrowser) {
@@ -86,6 +89,11 @@ if (needsBrowser) {
         if (wantsAny(WALK_FIGURES)) await runWalk(context, browser, server, markerCount);
         if (wantsAny(OFFLINE_FIGURES)) await runOffline(context, browser, server);
         if (wantsAny(HEAP_FIGURES)) await runHeap(context, browser, server, markerCount);
+      });
+    }
+    if (wantsAny(FIRST_VISIT_FIGURES)) {
+      await withServer(undefined, async (server) => {
+        await runFirstVisit(context, browser, server, await expectedMarkerCount(server));
       });
     }
     await runScale(context, browser);

@@ -1,14 +1,14 @@
 import type { Browser } from '@playwright/test';
 import type { RunningServer } from '../server/start';
-import { openPhonePage } from './browser';
+import { asMapUser, openPhonePage } from './browser';
 import { openAndTimeHome, panFigures, readHome, timeMapTab, timeRankingTab, type Sample, type Wants } from './journey';
 import { ScreenMissing } from './screens';
 
 /**
  * One pass over the screens whose work grows with the network: the map, its panning (and, where
- * wanted, the same map with no station drawn), the ranking, in a fresh context and after reading
- * home as the journey does, so `map-load-N` compares with `map-load`. `wants` and `samples` use the
- * names without the suffix `-N`, which the caller adds.
+ * wanted, the same map with no station drawn), the ranking, in a fresh context of a map user and
+ * after reading home as the journey does, so `map-load-N` compares with `map-load`. `wants` and
+ * `samples` use the names without the suffix `-N`, which the caller adds.
  */
 export async function scalePass(
   browser: Browser,
@@ -19,6 +19,7 @@ export async function scalePass(
 ): Promise<void> {
   const phone = await openPhonePage(browser, server.url);
   try {
+    await asMapUser(phone);
     await openAndTimeHome(phone);
     await phone.requests.quiet();
     if (wants('map-load') || wants('map-fps') || wants('map-fps-none')) {

@@ -132,8 +132,11 @@ test('the tab shows the four sources: hero, hourly strip, precipitation, 7 days 
   page,
   saveScreen,
 }) => {
-  await openAfterHomeWeather(page, { city: 'tashkent' });
-  const answer = await loadAnswers(page, () => tabButton(page, 'Прогноз').click());
+  // The tab shows home's three OpenWeather answers, still fresh, and asks for the nowcast.
+  const answer = await loadAnswers(page, async () => {
+    await openAfterHomeWeather(page, { city: 'tashkent' });
+    await tabButton(page, 'Прогноз').click();
+  });
   const { current, forecast, onecall } = answer;
 
   // The three OpenWeather requests ask in Russian for the same centre; the nowcast has no query.
@@ -313,6 +316,13 @@ for (const [source, lang, rule, message] of failures) {
     await openAfterHomeWeather(page, { lang, city: 'tashkent' });
     await fault(rule);
     await tabButton(page, forecastLabel(lang)).click();
+    if (rule.path !== NOWCAST) {
+      // The tab first shows home's weather, still fresh; its refresh asks OpenWeather again.
+      await expect(card(page, hourlyTitle(lang))).toBeVisible();
+      await shownTab(page)
+        .getByRole('button', { name: lang === 'ru' ? 'Обновить' : 'Yangilash' })
+        .click();
+    }
     if (rule.drop === true) {
       // No answer at all: what home loaded a moment ago is shown instead, dated, with a retry.
       const offline = shownTab(page).locator('.forecast-offline');

@@ -5,6 +5,7 @@ import { HoribaApi } from '../src/data/horiba-api';
 import { OpenWeatherDailyRepo } from '../src/data/openweather-daily-repo';
 import { OpenWeatherRepo, type ForecastSlot } from '../src/data/openweather-repo';
 import type { CityWithStations } from '../src/models/city';
+import { placeOf } from '../src/data/service-answers';
 import { DEMO_CREDENTIALS } from '../server/demo/context';
 import type { FaultRule } from '../server/faults';
 import { expect, SCREENSHOT_DIR, test } from './fixtures';
@@ -73,9 +74,10 @@ async function failCityAir(fault: (rule: FaultRule) => Promise<void>, city: City
   for (const station of city.stations) await fault({ path: `${HORIBA_PATH}/${station.id}`, status: 500 });
 }
 
+/** The city's centre as the app asks the weather for it: the mean of its stations, in the one spelling. */
 function centre(city: CityWithStations): { lat: number; lon: number } {
   const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
-  return { lat: mean(city.stations.map((s) => s.latitude)), lon: mean(city.stations.map((s) => s.longitude)) };
+  return placeOf(mean(city.stations.map((s) => s.latitude)), mean(city.stations.map((s) => s.longitude)));
 }
 
 /** Opens the app with the saved preferences a returning user would have. */

@@ -25,7 +25,7 @@ async function waitForKept(page: Page, prefixes: string[], readings = 1): Promis
     .poll(
       async () => {
         const keys = await keptKeys(page);
-        const readingCount = keys.filter((key) => key.startsWith('reading ')).length;
+        const readingCount = keys.filter((key) => key.startsWith('horiba reading ')).length;
         return readingCount >= readings && prefixes.every((prefix) => keys.some((key) => key.startsWith(prefix)));
       },
       { timeout: 15_000 },
@@ -54,7 +54,13 @@ for (const lang of ['ru', 'uz'] as const) {
     await expect(aqiNumber(page)).toHaveText(/^\d+$/);
     const aqi = await aqiNumber(page).textContent();
     await expect(shownTab(page).getByTestId('home-weather-card')).not.toContainText('—°');
-    await waitForKept(page, ['stations', 'reading ', 'current ', 'forecast3h ', 'daily ']);
+    await waitForKept(page, [
+      'horiba stations',
+      'horiba reading ',
+      'openweather weather ',
+      'openweather forecast ',
+      'openweather onecall ',
+    ]);
 
     await context.setOffline(true);
     await reloadApp(page);
@@ -73,7 +79,7 @@ for (const lang of ['ru', 'uz'] as const) {
 
 test('a 500 from the station service while online is not hidden by kept figures', async ({ page, fault }) => {
   await installShell(page);
-  await waitForKept(page, ['stations', 'reading ']);
+  await waitForKept(page, ['horiba stations', 'horiba reading ']);
   await fault({ path: '/api/atmosphere/horiba/', prefix: true, status: 500, body: 'boom' });
   await reloadApp(page);
   // No catalogue: the placeholder city, and no banner claiming the figures are merely old.
@@ -102,7 +108,11 @@ async function visitEveryScreen(page: Page): Promise<{ markers: string[]; rankin
   await expect(openPanel(page).locator('.history-chart-times span').first()).not.toHaveText('—');
   await historyPage(page).getByRole('button', { name: 'Назад' }).click();
   await expect(historyPage(page)).toBeHidden();
-  await waitForKept(page, ['stations', 'current ', 'daily ', 'nowcast ', 'history '], markers.length);
+  await waitForKept(
+    page,
+    ['horiba stations', 'openweather weather ', 'openweather onecall ', 'nowcast region ', 'horiba data '],
+    markers.length,
+  );
   return { markers: markers.map(String), ranking };
 }
 
@@ -174,7 +184,7 @@ test('offline on the map in Uzbek, the banner goes when the connection returns',
   await installShell(page, 'uz');
   await tabButton(page, 'Xarita').click();
   await expect(mapMarkers(page).first()).toBeVisible();
-  await waitForKept(page, ['stations'], await mapMarkers(page).count());
+  await waitForKept(page, ['horiba stations'], await mapMarkers(page).count());
 
   await context.setOffline(true);
   await reloadApp(page);
@@ -193,7 +203,7 @@ test('offline on the map in Uzbek, the banner goes when the connection returns',
 test('kept figures more than a day old are greyed and dated by their day', async ({ page, context, saveScreen }) => {
   await installShell(page);
   await expect(aqiNumber(page)).toHaveText(/^\d+$/);
-  await waitForKept(page, ['stations', 'current ', 'forecast3h ', 'daily ']);
+  await waitForKept(page, ['horiba stations', 'openweather weather ', 'openweather forecast ', 'openweather onecall ']);
   await context.setOffline(true);
   await reloadApp(page);
   await expect(banner(page).locator('.offline-banner__text')).toHaveText(BANNER.ru);

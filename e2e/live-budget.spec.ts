@@ -1,7 +1,7 @@
 import { DEMO_CREDENTIALS } from '../server/demo/context';
 import { startServer, type RunningServer } from '../server/start';
 import { DEMO_AUTH, demoApp } from '../server/test/demo-support';
-import { FakeUpstream, liveSettingsFor } from '../server/test/fake-upstream';
+import { FakeUpstream, liveSettingsOverStandIn } from '../server/test/fake-upstream';
 import { openApp, shownTab, tabButton } from './app';
 import { test as base, DIST_DIR, expect } from './fixtures';
 
@@ -29,19 +29,8 @@ const test = base.extend<object, { server: RunningServer; services: FakeUpstream
   ],
   server: [
     async ({ services }, use) => {
-      const server = await startServer({
-        distDir: DIST_DIR,
-        port: 0,
-        mode: 'live',
-        live: {
-          ...liveSettingsFor(services.url),
-          horibaUrl: `${services.url}/api/atmosphere/horiba`,
-          openWeatherUrl: `${services.url}/ow`,
-          openWeatherIconUrl: `${services.url}/ow-icons`,
-          nowcastUrl: `${services.url}/api/weather/current/`,
-          tileUrl: `${services.url}/tiles/{z}/{x}/{y}.png`,
-        },
-      });
+      const live = liveSettingsOverStandIn(services.url);
+      const server = await startServer({ distDir: DIST_DIR, port: 0, mode: 'live', live });
       await use(server);
       await server.close();
     },

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DEMO_CREDENTIALS } from '../server/demo/context';
 import { startServer, type RunningServer } from '../server/start';
 import { DEMO_AUTH, demoApp } from '../server/test/demo-support';
-import { FakeUpstream, LEAKED_FORMS, liveSettingsFor, TEST_SECRETS } from '../server/test/fake-upstream';
+import { FakeUpstream, LEAKED_FORMS, liveSettingsOverStandIn, TEST_SECRETS } from '../server/test/fake-upstream';
 import { openApp, shownTab, tabButton } from './app';
 import { test as base, DIST_DIR, expect } from './fixtures';
 
@@ -42,21 +42,8 @@ const test = base.extend<object, { server: RunningServer; services: FakeUpstream
   ],
   server: [
     async ({ services }, use) => {
-      const settings = liveSettingsFor(services.url);
-      // The stand-in's own paths, so the careless services can hand each call to it.
-      const server = await startServer({
-        distDir: DIST_DIR,
-        port: 0,
-        mode: 'live',
-        live: {
-          ...settings,
-          horibaUrl: `${services.url}/api/atmosphere/horiba`,
-          openWeatherUrl: `${services.url}/ow`,
-          openWeatherIconUrl: `${services.url}/ow-icons`,
-          nowcastUrl: `${services.url}/api/weather/current/`,
-          tileUrl: `${services.url}/tiles/{z}/{x}/{y}.png`,
-        },
-      });
+      const live = liveSettingsOverStandIn(services.url);
+      const server = await startServer({ distDir: DIST_DIR, port: 0, mode: 'live', live });
       await use(server);
       await server.close();
     },

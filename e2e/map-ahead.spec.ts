@@ -3,6 +3,18 @@ import { bareMapShare } from './fault-matrix/network';
 import { expect, test, type Page } from './fixtures';
 import { keepsAll } from './kept-keys';
 import { expectedMarkers, HORIBA, markers } from './map-support';
+import { MAP_CODE_FILES } from '../src/platform/map-code-files';
+
+/**
+ * A person who opened the map in an earlier visit, as the preferences remember it: only for them is
+ * the map built behind home. Set before the app starts, and kept as the app records its visits.
+ */
+async function asMapUser(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const key = 'CapacitorStorage.dm_map_visits';
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, '01');
+  });
+}
 
 /** MapLibre's canvas, once a map has been made: while home shows, the one built ahead. */
 const mapCanvas = (page: Page) => page.locator('canvas.maplibregl-canvas');
@@ -39,6 +51,7 @@ async function expectNothingBuiltAhead(page: Page, requests: ReturnType<typeof w
 
 /** Home with its figures in, and the map built behind it with its tiles answered. */
 async function homeWithMapAhead(page: Page, requests: ReturnType<typeof watchMapRequests>): Promise<void> {
+  await asMapUser(page);
   await openApp(page);
   await expect(shownTab(page).getByTestId('aqi-number')).toHaveText(/^\d+$/);
   // Home has shown its figures for a while: the map is built behind it.
@@ -81,25 +94,36 @@ test('the map built behind home is out of sight and reach; the tap shows every m
   expect(requests.made.slice(before)).toEqual([]);
 });
 
-test('with the device saving data nothing is built ahead; the tap builds the map', async ({ page }) => {
+test('with the device saving data nothing is built ahead, even for a map user, nor fetched; the tap builds the map', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => ({ saveData: true }) });
   });
+  await asMapUser(page);
   const requests = watchMapRequests(page);
-  // The map's code still arrives at idle: its worker script is the last of it.
-  const worker = page.waitForRequest(/maplibre-gl-csp-worker/);
+  const code: string[] = [];
+  let laterScreens = false;
+  page.on('request', (request) => {
+    if (MAP_CODE_FILES.test(new URL(request.url()).pathname)) code.push(request.url());
+    if (/\/assets\/ranking-tab-screen-.*\.js$/.test(request.url())) laterScreens = true;
+  });
   await openApp(page);
   await expect(shownTab(page).getByTestId('aqi-number')).toHaveText(/^\d+$/);
-  await worker;
+  // The other screens' code comes at idle; the map's does not.
+  await expect.poll(() => laterScreens).toBe(true);
   await expectNothingBuiltAhead(page, requests);
+  expect(code).toEqual([]);
 
   await tabButton(page, 'Карта').click();
   await expect(markers(page).first()).toBeVisible();
   await expect.poll(() => requests.made.filter((path) => path.startsWith('/tiles/')).length).toBeGreaterThan(0);
+  expect(code.some((url) => url.includes('maplibre-gl-csp-worker'))).toBe(true);
 });
 
 test('a start without figures builds nothing ahead; the tap shows the failure as before', async ({ page, fault }) => {
   await fault({ path: `${HORIBA}/`, status: 500, body: 'Internal Server Error' });
+  await asMapUser(page);
   const requests = watchMapRequests(page);
   const worker = page.waitForRequest(/maplibre-gl-csp-worker/);
   await openApp(page);
@@ -138,12 +162,13 @@ test('leaving the map drops its filters and search as before; home builds a fres
 });
 
 /** Whether the device holds kept answers for home: the station list, a reading and the weather. */
-const homeKept = (page: Page) => keepsAll(page, ['stations', 'reading ', 'current ']);
+const homeKept = (page: Page) => keepsAll(page, ['horiba stations', 'horiba reading ', 'openweather weather ']);
 
 test('home showing kept figures offline builds nothing ahead; back online, the map comes with its tiles', async ({
   page,
   context,
 }) => {
+  await asMapUser(page);
   await openApp(page);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await reloadApp(page);

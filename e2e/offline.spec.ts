@@ -42,6 +42,10 @@ test('once installed, with nothing kept, the app opens without a network and eve
   saveScreen,
 }) => {
   await installShell(page);
+  // The map's code is kept once the map has been opened.
+  await tabButton(page, 'Карта').click();
+  await expect(page.getByRole('button', { name: /AQI \d+$/ }).first()).toBeVisible();
+  await tabButton(page, 'Главная').click();
   await forgetKeptAnswers(page);
   await context.setOffline(true);
 
@@ -107,18 +111,17 @@ test('the cache holds the app shell and every script the app ran, and no data', 
   }
 
   const cached = await cachedPaths(page);
-  for (const shell of [
-    '/index.html',
-    '/manifest.webmanifest',
-    '/pwa-192x192.png',
-    '/maskable-icon-512x512.png',
-    '/apple-touch-icon-180x180.png',
-  ]) {
-    expect(cached).toContain(shell);
-  }
-  for (const asset of loaded.filter((path) => /^\/assets\/.*\.(js|css|svg)$/.test(path))) {
-    expect(cached, `${asset} is loaded but not cached`).toContain(asset);
-  }
+  for (const shell of ['/index.html', '/manifest.webmanifest']) expect(cached).toContain(shell);
+  // Browsers fetch install icons themselves, at the install.
+  expect(cached.filter((path) => /icon/.test(path))).toEqual([]);
+  const assets = loaded.filter((path) => /^\/assets\/.*\.(js|css|svg)$/.test(path));
+  // The map's files join the cache once fetched.
+  await expect
+    .poll(async () => {
+      const now = await cachedPaths(page);
+      return assets.filter((asset) => !now.includes(asset));
+    })
+    .toEqual([]);
   expect(cached.filter((path) => isData(path) || path === '/widget.html' || path.endsWith('.map'))).toEqual([]);
 });
 
@@ -176,16 +179,23 @@ test('the browser finds the app installable, with a Russian manifest and its ico
   });
   expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`).sort()).toEqual([
     '192x192 any',
-    '512x512 any',
-    '512x512 maskable',
+    'any any',
+    'any maskable',
   ]);
-  for (const icon of manifest.icons) {
-    const size = await page.evaluate(async (src) => {
-      const bitmap = await createImageBitmap(await (await fetch(src)).blob());
-      return `${bitmap.width}x${bitmap.height}`;
-    }, icon.src);
-    expect(size, icon.src).toBe(icon.sizes);
+  let bytes = 0;
+  for (const icon of [...manifest.icons.map(({ src }) => src), '/apple-touch-icon-180x180.png']) {
+    const { size, length } = await page.evaluate(async (src) => {
+      const blob = await (await fetch(src)).blob();
+      const image = new Image();
+      image.src = URL.createObjectURL(blob);
+      await image.decode();
+      return { size: `${image.naturalWidth}x${image.naturalHeight}`, length: blob.size };
+    }, icon);
+    bytes += length;
+    // A drawing scales to any size; its own box is the tile's.
+    expect(size, icon).toBe(icon.endsWith('.svg') ? '512x512' : /(\d+x\d+)/.exec(icon)?.[1]);
   }
+  expect(bytes).toBeLessThan(40 * 1024);
 });
 
 test('the first start after a new build reloads onto it without asking', async ({ page }) => {

@@ -44,6 +44,7 @@ describe('the key is spent only on the app’s places', () => {
     ['a station’s position', '41.4', '69.3', '41.4,69.3'],
     ['a station outside every city', '39.65432', '66.97', '39.65432,66.97'],
     ['a point a few metres off, moved onto the place', '41.40004', '69.29995', '41.4,69.3'],
+    ['a place as the app rounds it, to 3 decimals', '39.654', '66.97', '39.65432,66.97'],
     ['whole degrees', '41.4000', '69.3', '41.4,69.3'],
   ])('passes %s, under the place’s own coordinates', async (_name, lat, lon, sent) => {
     const response = await fetch(server.url + weather(lat, lon));
@@ -53,6 +54,7 @@ describe('the key is spent only on the app’s places', () => {
 
   it.each([
     ['a point near no place', '41.5', '69.3'],
+    ['a point 100 m from a place', '41.401', '69.3'],
     ['a left-out station (Sofia)', '40.0', '70.0'],
     ['a 16 KB latitude', `41.${'4'.repeat(16_000)}`, '69.3'],
     ['an exponent', '4.14e1', '69.3'],
@@ -162,7 +164,7 @@ describe('budgets', () => {
     };
     server = await liveServer(upstream, {
       callsPerMin: { horiba: 0, openweather: 2, nowcast: 0, icons: 0, tiles: 0 },
-      ttlSeconds: { stations: 60, weather: 0, images: 60 },
+      ttlSeconds: { stations: 60, weather: 0, airForecast: 0, airHistory: 0, images: 60 },
       graceSeconds: 0,
     });
     const bodies = [];
@@ -187,7 +189,7 @@ describe('budgets', () => {
     };
     server = await liveServer(upstream, {
       clientMissesPerMin: 1,
-      ttlSeconds: { stations: 60, weather: 300, images: 1 },
+      ttlSeconds: { stations: 60, weather: 300, airForecast: 300, airHistory: 300, images: 1 },
       graceSeconds: 0,
     });
     const path = tiles(0, 1)[0] ?? '';

@@ -29,6 +29,16 @@ describe('the calls live mode makes for the app', () => {
       '?lat=41.3&lon=69.2&exclude=minutely,hourly,alerts&units=metric&lang=uz&appid=0123',
       'https://api.example.org/data/3.0/onecall?lat=41.3&lon=69.2&exclude=minutely,hourly,alerts&units=metric&lang=uz',
     ],
+    [
+      '/ow/data/2.5/air_pollution/forecast',
+      '?lat=41.3&lon=69.2&appid=0123&units=metric',
+      'https://api.example.org/data/2.5/air_pollution/forecast?lat=41.3&lon=69.2',
+    ],
+    [
+      '/ow/data/2.5/air_pollution/history',
+      '?end=1797674400&lat=41.3&lon=69.2&start=1797501600&appid=0123',
+      'https://api.example.org/data/2.5/air_pollution/history?lat=41.3&lon=69.2&start=1797501600&end=1797674400',
+    ],
     ['/ow-icons/img/wn/04n@2x.png', '', 'https://icons.example.org/img/wn/04n@2x.png'],
     ['/api/weather/current/', '', 'https://meteo.example.org/api/weather/current/'],
     ['/tiles/6/44/23.png', '', 'https://tile.example.org/6/44/23.png'],
@@ -42,5 +52,16 @@ describe('the calls live mode makes for the app', () => {
     const two = resolveUpstream(URLS, '/ow/data/2.5/forecast', '?appid=bbb&lat=1&lon=2&units=metric&lang=ru&x=1');
     expect(one).toMatchObject({ key: '/ow/data/2.5/forecast?lat=1&lon=2&units=metric&lang=ru' });
     expect(two).toEqual(one);
+  });
+});
+
+describe('the air-pollution history', () => {
+  it.each([
+    ['no start', '?lat=41.3&lon=69.2&end=1797674400'],
+    ['a start that is not a whole number', '?lat=41.3&lon=69.2&start=1.5&end=1797674400'],
+    ['a start long enough to bloat the cache', `?lat=41.3&lon=69.2&start=${'9'.repeat(40)}&end=1797674400`],
+    ['an end with a sign', '?lat=41.3&lon=69.2&start=1797501600&end=-1'],
+  ])('refuses %s', (_, search) => {
+    expect(resolveUpstream(URLS, '/ow/data/2.5/air_pollution/history', search)).toBeUndefined();
   });
 });

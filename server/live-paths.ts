@@ -1,5 +1,8 @@
-/** Which cache lifetime an answer gets. */
-export type AnswerKind = 'stations' | 'weather' | 'images';
+/**
+ * Which cache lifetime an answer gets. The air-pollution model is rerun a few times a day, and its
+ * past hours do not change once made.
+ */
+export type AnswerKind = 'stations' | 'weather' | 'airForecast' | 'airHistory' | 'images';
 
 export type Service = 'horiba' | 'openweather' | 'icons' | 'nowcast' | 'tiles';
 
@@ -52,6 +55,8 @@ interface Rule {
   query: readonly string[];
   /** The only values some parameters may take; another value is a call the app never makes. */
   values?: Readonly<Record<string, readonly string[]>>;
+  /** Parameters that must be whole numbers (Unix seconds), short enough for a cache key. */
+  wholeNumbers?: readonly string[];
   /** Spends the key on a position: `lat` and `lon` must be present and short decimals. */
   place?: boolean;
   /** A further check of the path's parts. */
@@ -104,6 +109,23 @@ const RULES: readonly Rule[] = [
     place: true,
     target: (urls) => `${trimSlash(urls.openWeatherUrl)}${path}`,
   })),
+  ...['/data/2.5/air_pollution', '/data/2.5/air_pollution/forecast'].map((path): Rule => ({
+    service: 'openweather',
+    kind: 'airForecast',
+    path: new RegExp(`^/ow${path.replaceAll('.', '\\.')}$`),
+    query: ['lat', 'lon'],
+    place: true,
+    target: (urls) => `${trimSlash(urls.openWeatherUrl)}${path}`,
+  })),
+  {
+    service: 'openweather',
+    kind: 'airHistory',
+    path: /^\/ow\/data\/2\.5\/air_pollution\/history$/,
+    query: ['lat', 'lon', 'start', 'end'],
+    place: true,
+    wholeNumbers: ['start', 'end'],
+    target: (urls) => `${trimSlash(urls.openWeatherUrl)}/data/2.5/air_pollution/history`,
+  },
   {
     service: 'icons',
     kind: 'images',
@@ -178,6 +200,12 @@ export function resolveUpstream(
       const name = decodeName(rawName);
       if (name === undefined || !rule.query.includes(name) || kept.has(name)) continue;
       const allowed = rule.values?.[name];
+      if (rule.wholeNumbers?.includes(name) === true) {
+        const value = decodeName(rest.join('='));
+        if (value === undefined || !/^\d{1,12}$/.test(value)) return undefined;
+        kept.set(name, `${name}=${value}`);
+        continue;
+      }
       if (allowed === undefined && !(rule.place === true && (name === 'lat' || name === 'lon'))) {
         kept.set(name, pair);
         continue;
@@ -193,6 +221,7 @@ export function resolveUpstream(
       if (lat === undefined || lon === undefined || !COORDINATE.test(lat) || !COORDINATE.test(lon)) return undefined;
       point = { lat, lon };
     }
+    if (rule.wholeNumbers?.some((name) => !kept.has(name)) === true) return undefined;
     const pairs = rule.query.flatMap((name) => kept.get(name) ?? []);
     const target = withQuery(
       { service: rule.service, kind: rule.kind, lane: rule.lane ?? rule.service, url: rule.target(urls, match) },

@@ -68,7 +68,7 @@ const DEFAULT_TUNING: LiveTuning = {
   maxAnswerBytes: 8 * 1024 * 1024,
   cache: true,
   // Readings change hourly at the service, forecasts a few times a day, icons and tiles hardly ever.
-  ttlSeconds: { stations: 60, weather: 300, images: 86_400 },
+  ttlSeconds: { stations: 60, weather: 300, airForecast: 1800, airHistory: 3600, images: 86_400 },
   graceSeconds: 30,
   // A government service can be down for a morning; an answer a few hours old, with its own
   // measurement time, says more than an error.
@@ -119,6 +119,8 @@ const CALLS_ENV: Readonly<Record<Service, string>> = {
 const TTL_ENV: Readonly<Record<AnswerKind, string>> = {
   stations: 'ZARVELA_CACHE_STATIONS_S',
   weather: 'ZARVELA_CACHE_WEATHER_S',
+  airForecast: 'ZARVELA_CACHE_AIR_FORECAST_S',
+  airHistory: 'ZARVELA_CACHE_AIR_HISTORY_S',
   images: 'ZARVELA_CACHE_IMAGES_S',
 };
 

@@ -5,10 +5,10 @@ import { decimalText } from '../src/lib/numbers';
 import type { Point } from './live-paths';
 
 /**
- * How far a point may lie from a place and still be that place, degrees (about 10 m). The app sends
- * the exact shortest form of its doubles; this only forgives a client that rounds a little.
+ * How far a point may lie from a place and still be that place, degrees (about 65 m): the app writes
+ * every place to 3 decimals, so its points lie up to half of 0.001° from the place itself.
  */
-export const PLACE_TOLERANCE_DEG = 0.0001;
+export const PLACE_TOLERANCE_DEG = 0.0006;
 
 /** The points the app asks the weather for: every city's centre and every shown station's position. */
 export class Places {

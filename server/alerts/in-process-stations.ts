@@ -26,14 +26,15 @@ export function inProcessStations(fetch: (request: Request) => Response | Promis
   return {
     async fetchStations() {
       const { status, json } = await get('/');
-      if (status !== 200) throw new ServiceError(`HORIBA stations error ${status}`);
+      if (status !== 200) throw new ServiceError(`HORIBA stations error ${status}`, { service: 'HORIBA', status });
       const list = json();
-      if (!Array.isArray(list)) throw new ServiceError('HORIBA stations invalid json');
+      if (!Array.isArray(list)) throw new ServiceError('HORIBA stations invalid json', { service: 'HORIBA' });
       return list.map((item) => HoribaStation.fromJson(item));
     },
     async fetchStationReading(stationId) {
       const { status, json } = await get(`/${stationId}`);
-      if (status !== 200) throw new ServiceError(`HORIBA station ${stationId} error ${status}`);
+      if (status !== 200)
+        throw new ServiceError(`HORIBA station ${stationId} error ${status}`, { service: 'HORIBA', status });
       return HoribaReading.fromJson(json());
     },
   };

@@ -1,4 +1,5 @@
 import type { Hono } from 'hono';
+import { registerAirPollution } from './air-pollution';
 import type { DemoContext } from './context';
 import { registerHoriba } from './horiba';
 import { registerIcons } from './icons';
@@ -17,6 +18,7 @@ export function registerDemo(app: Hono, ctx: DemoContext): void {
   app.get(DEMO_STATUS_PATH, (c) => c.json({ mode: 'demo' }));
   registerHoriba(app, ctx);
   registerOpenWeather(app, ctx);
+  registerAirPollution(app, ctx);
   registerNowcast(app, ctx);
   registerIcons(app, ctx);
   registerTiles(app, ctx);

@@ -12,7 +12,7 @@ import {
 import type { Lang } from './weather-model';
 
 /** OpenWeather's own complaint about a key, word for word. */
-const INVALID_KEY = {
+export const INVALID_KEY = {
   cod: 401,
   message: 'Invalid API key. Please see https://openweathermap.org/faq#error401 for more info.',
 };
@@ -39,11 +39,18 @@ export const registerOpenWeather: RegisterDemoRoutes = (app, ctx) => {
 
 /** The query, or OpenWeather's message for a bad position. */
 function readQuery(c: Context): WeatherQuery | string {
+  const position = readPosition(c);
+  if (typeof position === 'string') return position;
+  return { ...position, lang: language(c.req.query('lang')), units: units(c.req.query('units')) };
+}
+
+/** `lat` and `lon`, or OpenWeather's message for a bad one. */
+export function readPosition(c: Context): { latitude: number; longitude: number } | string {
   const latitude = coordinate(c.req.query('lat'), 90);
   if (latitude === undefined) return 'wrong latitude';
   const longitude = coordinate(c.req.query('lon'), 180);
   if (longitude === undefined) return 'wrong longitude';
-  return { latitude, longitude, lang: language(c.req.query('lang')), units: units(c.req.query('units')) };
+  return { latitude, longitude };
 }
 
 function coordinate(text: string | undefined, limit: number): number | undefined {

@@ -96,6 +96,21 @@ export function liveSettingsFor(upstream: string, tuning: Partial<LiveTuning> = 
 }
 
 /**
+ * Live settings whose services are the demo stand-in's own paths on `upstream`: a fake upstream that
+ * hands each call to the stand-in answers the proxy as the real services would.
+ */
+export function liveSettingsOverStandIn(upstream: string): LiveSettings {
+  return {
+    ...liveSettingsFor(upstream),
+    horibaUrl: `${upstream}/api/atmosphere/horiba`,
+    openWeatherUrl: `${upstream}/ow`,
+    openWeatherIconUrl: `${upstream}/ow-icons`,
+    nowcastUrl: `${upstream}/api/weather/current/`,
+    tileUrl: `${upstream}/tiles/{z}/{x}/{y}.png`,
+  };
+}
+
+/**
  * Stations at the points the tests ask the weather for: 41.3, 69.2 (a city of one station, so also
  * its centre) and 41.0, 69.2.
  */

@@ -1,13 +1,24 @@
 import { laterScreen } from '../ui/later-screen';
-import { registerServiceWorker } from '../platform/pwa';
+import { mapCodeAhead } from '../data/map-use';
+import { readConnection } from '../platform/connection';
+import { previousMapVisits } from '../platform/map-visits-store';
+import { keepMapCodeOffline, registerServiceWorker } from '../platform/pwa';
 
 /** The map tab's code, MapLibre with it: a lazy chunk of its own (about 250 KB gzip). */
 const mapTab = laterScreen(
   () => import('../features/map/map-tab-screen'),
   (module) => module.MapTabScreen,
 );
-/** MapLibre is large; it loads when the browser is idle after the first figures, or on the tab's tap. */
+/** MapLibre is large; it loads when the browser is idle after the first figures (see below), or at the tap. */
 export const MapTabScreen = mapTab.Screen;
+
+/** Keeps the map's code for offline use once the map has been opened: its chunk and its worker. */
+export function keepMapOffline(): void {
+  mapTab
+    .load()
+    .then((module) => keepMapCodeOffline(module.mapCodeUrls()))
+    .catch(() => undefined);
+}
 
 /** The screens the first one does not show load apart from it, so the start-up code stays small. */
 const forecastTab = laterScreen(
@@ -59,19 +70,21 @@ let started = false;
 
 /**
  * Fetches what the later screens need, once: their chunks (so a tap finds them evaluated and shows
- * them in its first render) and MapLibre's workers, started ahead of the first map, then installs
- * the offline shell, whose first install fetches every file again. Meant for an idle moment after
- * the home figures are shown.
+ * them in its first render), then installs the offline shell, whose first install fetches every
+ * file again. Meant for an idle moment after the home figures are shown. The map's chunk comes only
+ * over a link that is neither metered nor slow, and MapLibre's workers start ahead only for a person
+ * whose map is built behind home (`mapCodeAhead`).
  */
 export function prefetchLaterScreens(): void {
   if (started) return;
   started = true;
-  const map = mapTab.load().then((module) => module.prewarmMap());
+  const map = previousMapVisits().then((previous) => {
+    const ahead = mapCodeAhead(previous, readConnection());
+    if (ahead === 'none') return;
+    return mapTab.load().then((module) => {
+      if (ahead === 'build') module.prewarmMap();
+      keepMapCodeOffline(module.mapCodeUrls());
+    });
+  });
   void Promise.allSettled([map, forecastTab.load(), rankingTab.load(), toast.load()]).finally(registerServiceWorker);
-}
-
-/** Whether the device asks pages to spare its data (the Save-Data setting), where the browser tells. */
-export function savesData(): boolean {
-  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
-  return connection?.saveData === true;
 }

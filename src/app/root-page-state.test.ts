@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/start';
 import { readConfig } from '../config';
 import { CityRepo } from '../data/city-repo';
-import { HoribaApi, type HoribaStation } from '../data/horiba-api';
+import type { HoribaStation } from '../data/horiba-api';
 import { MeteoNowcastRepo } from '../data/meteo-nowcast-repo';
 import { OpenWeatherDailyRepo } from '../data/openweather-daily-repo';
 import { OpenWeatherRepo, type ForecastSlot, type OpenWeatherNow } from '../data/openweather-repo';
@@ -11,7 +11,10 @@ import { AppLang, type LangText } from '../models/app-lang';
 import type { City, CityAqiResult, CityWithStations } from '../models/city';
 import type { DailyBundle, DailyForecast } from '../models/daily-forecast';
 import { Prefs } from '../data/prefs';
-import { clientsFromConfig, RootPageState, type RootPageClients } from './root-page-state';
+import { clientsFromConfig, type AppClients } from './clients';
+import { RootPageState, type RootPageView } from './root-page-state';
+import { stationClient } from '../data/station-store';
+import { answersOver } from '../test/answers';
 import type { StationCity } from '../data/station-aqi';
 import { deferred, type Deferred } from '../test/deferred';
 import { makeNow } from '../test/weather';
@@ -54,6 +57,9 @@ function answer<T>(value: Answer<T>): Promise<T> {
   if (typeof value === 'object' && value !== null && 'promise' in value) return value.promise;
   return Promise.resolve(value);
 }
+
+/** The view without the picker and the message, which come and go over it. */
+const beneathOverlays = ({ picker: _picker, message: _message, ...rest }: RootPageView) => rest;
 
 /** Lets every settled promise's continuation run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -118,52 +124,29 @@ function harness(options: { stored?: Record<string, string>; catalogue?: Answer<
     }
   }
 
-  const created: string[] = [];
-  /** What reached the station store other than the fake city repo's own calls. */
+  /** What reached the station service other than the fake city repo's own calls, and each refresh. */
   const storeCalls: string[] = [];
-  const clients: RootPageClients = {
-    createHoribaApi: () => {
-      created.push('horibaApi');
-      return new HoribaApi({ baseUrl: NOWHERE, user: 'u', password: 'p' });
+  const answers = answersOver({
+    horiba: {
+      fetchStations: () => {
+        storeCalls.push('stations');
+        return Promise.resolve([]);
+      },
+      fetchStationReading: (id) => {
+        storeCalls.push(`reading ${id}`);
+        return Promise.reject(new Error('no reading'));
+      },
     },
-    createStationStore: () => {
-      created.push('stationStore');
-      return {
-        fetchStations: () => {
-          storeCalls.push('stations');
-          return Promise.resolve([]);
-        },
-        fetchStationReading: (id) => {
-          storeCalls.push(`reading ${id}`);
-          return Promise.reject(new Error('no reading'));
-        },
-        peekStations: () => undefined,
-        peekReading: () => undefined,
-        invalidate: (ids) => {
-          storeCalls.push(`invalidate ${ids === undefined ? 'all' : ids.join(',')}`);
-        },
-        invalidateKept: () => {
-          storeCalls.push('invalidate kept');
-        },
-      };
-    },
-    createCityRepo: (stations) => {
-      created.push('cityRepo');
-      return new FakeCityRepo(stations);
-    },
-    createOwRepo: () => {
-      created.push('owRepo');
-      return new FakeOwRepo({ apiKey: 'k', host: NOWHERE });
-    },
-    createDailyRepo: () => {
-      created.push('dailyRepo');
-      return new FakeDailyRepo({ apiKey: 'k', host: NOWHERE });
-    },
-    createNowcastRepo: () => {
-      created.push('nowcastRepo');
-      return new MeteoNowcastRepo({ url: NOWHERE });
-    },
+    weather: new FakeOwRepo({ apiKey: 'k', host: NOWHERE }),
+    daily: new FakeDailyRepo({ apiKey: 'k', host: NOWHERE }),
+    nowcast: new MeteoNowcastRepo({ url: NOWHERE }),
+  });
+  const invalidateStations = answers.invalidateStations.bind(answers);
+  answers.invalidateStations = (ids) => {
+    storeCalls.push(`invalidate ${ids === undefined ? 'all' : ids.join(',')}`);
+    invalidateStations(ids);
   };
+  const clients: AppClients = { answers, cityRepo: new FakeCityRepo(stationClient(answers)) };
 
   const state = new RootPageState({
     prefs: new Prefs({
@@ -179,11 +162,24 @@ function harness(options: { stored?: Record<string, string>; catalogue?: Answer<
         if (widgetFailure !== undefined) throw widgetFailure;
       },
     },
-    showCityPickerSheet: async (request) => {
-      pickerRequests.push(request);
-      return answer(pickerAnswers.shift());
-    },
-    showMessage: (text) => messages.push(text),
+  });
+  // The screen's part: it shows each new picker request and message, and answers the picker.
+  let shownPicker: CityPickerRequest | undefined;
+  let shownMessage: number | undefined;
+  state.subscribe(() => {
+    const { picker, message } = state.getSnapshot();
+    if (picker !== undefined && picker !== shownPicker) {
+      shownPicker = picker;
+      pickerRequests.push(picker);
+      answer(pickerAnswers.shift()).then(
+        (city) => state.closePicker(picker, city),
+        () => state.closePicker(picker, undefined),
+      );
+    }
+    if (message !== undefined && message.id !== shownMessage) {
+      shownMessage = message.id;
+      messages.push(message.text);
+    }
   });
 
   return {
@@ -195,7 +191,6 @@ function harness(options: { stored?: Record<string, string>; catalogue?: Answer<
     widgetCalls,
     messages,
     pickerRequests,
-    created,
     storeCalls,
     /** Queues answers for a city's next AQI fetches, in order; later fetches succeed with AQI 40. */
     aqiFor: (key: string, ...answers: Answer<CityAqiResult>[]) => aqiAnswers.set(key, answers),
@@ -278,21 +273,15 @@ describe('start-up', () => {
     expect([...h.state.getSnapshot().cityAqi.keys()]).toEqual(['andijan', 'bukhara', 'tashkent']);
   });
 
-  it('creates each client once, on first use', async () => {
-    const h = harness();
-    expect(h.created).toEqual([]);
-    await h.state.boot();
-    await h.state.setLang(AppLang.uz);
-    void h.state.nowcastRepo;
-    void h.state.nowcastRepo;
-    expect([...h.created].sort()).toEqual([
-      'cityRepo',
-      'dailyRepo',
-      'horibaApi',
-      'nowcastRepo',
-      'owRepo',
-      'stationStore',
-    ]);
+  it('reads the catalogue and the screens’ stations through the one cache the clients are made with', async () => {
+    const server = await startServer({ port: 0, host: '127.0.0.1' });
+    try {
+      const { answers, cityRepo } = clientsFromConfig(readConfig({}, server.url));
+      await cityRepo.loadCities();
+      expect(answers.peekStations()?.value.length).toBeGreaterThan(0);
+    } finally {
+      await server.close();
+    }
   });
 });
 
@@ -482,6 +471,21 @@ describe('pickCity', () => {
     expect(h.state.getSnapshot().selectedCity).toBe(TASHKENT);
   });
 
+  it('ends as closed when the state goes while its picker is open, and a stale close changes nothing', async () => {
+    const h = harness();
+    await h.state.boot();
+    h.pickerAnswers(deferred<CityWithStations | undefined>());
+    const picking = h.state.pickCity();
+    await settle();
+    const request = h.state.getSnapshot().picker;
+    expect(request).toBeDefined();
+    h.state.dispose();
+    await picking;
+    expect(h.state.getSnapshot().selectedCity).toBe(ANDIJAN);
+    if (request !== undefined) h.state.closePicker(request, TASHKENT);
+    expect(h.state.getSnapshot().selectedCity).toBe(ANDIJAN);
+  });
+
   it('asks for every city at once and names them pending until all have answered, then publishes once', async () => {
     const h = harness();
     const bukhara = deferred<CityAqiResult>();
@@ -544,7 +548,8 @@ describe('pickCity', () => {
     const before = h.state.getSnapshot();
     h.pickerAnswers(undefined);
     await h.state.pickCity();
-    expect(h.state.getSnapshot()).toBe(before);
+    expect(h.state.getSnapshot().picker).toBeUndefined();
+    expect(beneathOverlays(h.state.getSnapshot())).toEqual(beneathOverlays(before));
     expect(h.stored.has('dm_city_key')).toBe(false);
   });
 });
@@ -584,7 +589,7 @@ describe('openCityFromMap', () => {
     const before = h.state.getSnapshot();
     await h.state.openCityFromMap(stationOf('unknown', 'Sofia'));
     expect(h.messages).toEqual([message]);
-    expect(h.state.getSnapshot()).toBe(before);
+    expect(beneathOverlays(h.state.getSnapshot())).toEqual(beneathOverlays(before));
   });
 
   it.each([
@@ -634,16 +639,21 @@ describe('the station store', () => {
   it('is asked for every station and reading at the tap on the map or the ranking tab, not on others', async () => {
     const h = harness();
     await h.state.boot();
+    // The start-up's list is stale: what the taps ask for is seen.
+    h.state.answers.invalidateStations();
     h.storeCalls.length = 0;
     h.state.setTabIndex(2);
     h.state.setTabIndex(0);
     expect(h.storeCalls).toEqual([]);
     h.state.setTabIndex(1);
+    await settle();
     expect(h.storeCalls).toEqual(['stations']);
     // The tab already shown asks for nothing.
     h.state.setTabIndex(1);
     h.state.setTabIndex(3);
-    expect(h.storeCalls).toEqual(['stations', 'stations']);
+    await settle();
+    // The ranking's tap finds the list the map's tap has just fetched, fresh in the cache.
+    expect(h.storeCalls).toEqual(['stations']);
   });
 
   it('has the readings fetched anew when the city shown is picked again, not when another is', async () => {
@@ -699,8 +709,6 @@ describe('with the real clients against the demo server', () => {
       prefs: new Prefs({ get: async () => undefined, set: async () => {} }),
       clients: clientsFromConfig(readConfig({}, server.url)),
       widget: { update: async (aqi) => void widgetCalls.push(aqi) },
-      showCityPickerSheet: async () => undefined,
-      showMessage: () => {},
     });
     await state.boot();
     expect(state.getSnapshot().cities).toHaveLength(13);
@@ -718,8 +726,6 @@ describe('with the real clients against the demo server', () => {
       prefs: new Prefs({ get: async (key) => (key === 'dm_city_key' ? savedCity : undefined), set: async () => {} }),
       clients: clientsFromConfig(readConfig({}, url), kept),
       widget: { update: async () => {} },
-      showCityPickerSheet: async () => undefined,
-      showMessage: () => {},
     });
 
   it('started with no network, restores the saved city and its figures from the kept answers, dated', async () => {

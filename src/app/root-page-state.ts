@@ -1,35 +1,27 @@
-import type { AppConfig } from '../config';
-import { awaitAll } from '../lib/await-all';
 import { cityCentre } from '../data/city-centre';
-import { CityRepo } from '../data/city-repo';
-import { HoribaApi } from '../data/horiba-api';
+import type { CityRepo } from '../data/city-repo';
 import { loadStationAqis, type StationCity } from '../data/station-aqi';
-import { StationStore, type StationServiceClient, type StationSource } from '../data/station-store';
-import { MeteoNowcastRepo } from '../data/meteo-nowcast-repo';
-import { OpenWeatherDailyRepo } from '../data/openweather-daily-repo';
-import { OpenWeatherRepo, type ForecastSlot, type OpenWeatherNow } from '../data/openweather-repo';
+import type { ServiceAnswers } from '../data/service-answers';
+import type { ForecastSlot, OpenWeatherNow } from '../data/openweather-repo';
 import type { CityPickerRequest } from '../features/home/city-picker-filter';
 import { translator } from '../i18n';
-import { AppLang, langText, type LangText } from '../models/app-lang';
-import type { City, CityWithStations } from '../models/city';
-import type { DailyForecast } from '../models/daily-forecast';
+import { AppLang, langText } from '../models/app-lang';
+import type { CityWithStations } from '../models/city';
 import type { Prefs } from '../data/prefs';
 import { Latest, Store } from '../lib/store';
-import { DAY_MS } from '../lib/time';
-import { earlierOf, earliestKeptAt, keepCalls, type KeptAnswers, type KeptCallKeys } from '../data/kept-answers';
+import type { AppClients } from './clients';
+import {
+  feedWidget,
+  homeKeptAt,
+  loadAirFigures,
+  loadWeatherFigures,
+  NO_AIR,
+  NO_WEATHER,
+  type AirFigures,
+  type WidgetUpdater,
+} from '../features/home/home-figures';
 
-/** City AQIs fetched since start; entries are never removed, so a city is fetched for the picker once. */
-export class AqiCache {
-  private readonly entries = new Map<string, number>();
-
-  set(key: string, aqi: number): void {
-    this.entries.set(key, aqi);
-  }
-
-  get(key: string): number | undefined {
-    return this.entries.get(key);
-  }
-}
+export type { WidgetUpdater } from '../features/home/home-figures';
 
 /** The first element, or `undefined` for an empty sequence. */
 export function firstOrNull<T>(items: Iterable<T>): T | undefined {
@@ -67,86 +59,18 @@ export interface RootPageView {
    * answer: when the earliest of them had been received.
    */
   readonly keptAt: Date | undefined;
-}
-
-/** The root screen's frame, through which the side drawer is opened. */
-export interface Frame {
-  openDrawer(): void;
-}
-
-/** Makes the data clients; each is called at most once, on first use. */
-export interface RootPageClients {
-  createHoribaApi(): HoribaApi;
-  /** The one station store of the app, which every screen's station list and readings go through. */
-  createStationStore(horibaApi: HoribaApi): StationSource;
-  createCityRepo(stations: StationServiceClient): CityRepo;
-  createOwRepo(): OpenWeatherRepo;
-  createDailyRepo(): OpenWeatherDailyRepo;
-  createNowcastRepo(): MeteoNowcastRepo;
-}
-
-/**
- * The clients the settings name. With `kept`, every answer a screen shows is also kept on the
- * device, and served from there when the network gives no answer.
- */
-export function clientsFromConfig(config: AppConfig, kept?: KeptAnswers): RootPageClients {
-  const weather = { apiKey: config.openWeatherKey, host: config.openWeatherHost };
-  const keep = <T extends object>(client: T, keys: KeptCallKeys<T>): T =>
-    kept === undefined ? client : keepCalls(client, kept, keys);
-  return {
-    createHoribaApi: () =>
-      keep(new HoribaApi({ baseUrl: config.horibaBaseUrl, user: config.horibaUser, password: config.horibaPassword }), {
-        fetchStations: () => 'stations',
-        fetchStationReading: (id) => `reading ${id}`,
-        // One history range per station and length: the last loaded one.
-        fetchStationData: (id, from, to) => `history ${id} ${Math.round((to.getTime() - from.getTime()) / DAY_MS)}`,
-      }),
-    createStationStore: (horibaApi) => new StationStore(horibaApi, { freshForMs: config.stationFreshSeconds * 1000 }),
-    createCityRepo: (stations) => new CityRepo(stations),
-    createOwRepo: () =>
-      keep(new OpenWeatherRepo(weather), {
-        current: (lang, lat, lon) => `current ${placeKey(lang, lat, lon)}`,
-        forecast3h: (lang, lat, lon) => `forecast3h ${placeKey(lang, lat, lon)}`,
-      }),
-    createDailyRepo: () =>
-      keep(new OpenWeatherDailyRepo(weather), {
-        daily7WithUvi: (lang, lat, lon) => `daily ${placeKey(lang, lat, lon)}`,
-      }),
-    createNowcastRepo: () =>
-      keep(new MeteoNowcastRepo({ url: config.nowcastUrl }), {
-        fetchNowcastByRegion: (region) => `nowcast ${region}`,
-      }),
-  };
-}
-
-/** Weather is kept per city: the language and the place (a city centre, or a ranked station). */
-function placeKey(lang: LangText, lat: number, lon: number): string {
-  return `${lang} ${lat.toFixed(4)} ${lon.toFixed(4)}`;
-}
-
-/** The home-screen widget, as the refresh feeds it. */
-export interface WidgetUpdater {
-  update(
-    aqi: number,
-    city: City,
-    days: readonly DailyForecast[],
-    lang: LangText,
-    now: OpenWeatherNow | undefined,
-    pm25: number | undefined,
-    measuredAt?: Date,
-  ): Promise<void>;
+  /** The city picker sheet is open with this request, until `closePicker`. */
+  readonly picker: CityPickerRequest | undefined;
+  /** A short message at the bottom of the screen; `id` tells two equal texts in a row apart. */
+  readonly message: { readonly text: string; readonly id: number } | undefined;
 }
 
 export type RootPrefs = Pick<Prefs, 'loadLang' | 'saveLang' | 'loadCityKey' | 'saveCityKey'>;
 
 export interface RootPageDeps {
   readonly prefs: RootPrefs;
-  readonly clients: RootPageClients;
+  readonly clients: AppClients;
   readonly widget: WidgetUpdater;
-  /** Opens the city picker sheet; resolves with the chosen city, or `undefined` when it was closed. */
-  readonly showCityPickerSheet: (request: CityPickerRequest) => Promise<CityWithStations | undefined>;
-  /** A short message at the bottom of the screen. */
-  readonly showMessage: (text: string) => void;
 }
 
 const INITIAL_VIEW: RootPageView = {
@@ -165,6 +89,8 @@ const INITIAL_VIEW: RootPageView = {
   cityAqi: new Map(),
   cityAqiPending: new Set(),
   keptAt: undefined,
+  picker: undefined,
+  message: undefined,
 };
 
 /** The figures of a city that has just been selected, until its refresh lands. */
@@ -181,57 +107,76 @@ const CLEARED_FIGURES = {
 
 const normalized = (text: string) => text.trim().toLowerCase();
 
+/** Home's air figures as the view holds them. */
+function airView(air: AirFigures): Partial<RootPageView> {
+  return { aqi: air.aqi, aqiMeasuredAt: air.measuredAt, pm25: air.pm25, pm10: air.pm10 };
+}
+
 /**
  * The state behind the root screen: language, catalogue, selected city and its figures, the picker's
  * AQIs and the data clients. Framework-free; React reads it through `subscribe` and `getSnapshot`.
  * Every operation checks after each wait that the root screen is still shown (see `dispose`).
  */
 export class RootPageState extends Store<RootPageView> {
-  /** Set by the root screen once its frame exists. */
-  frameKey: { current: Frame | undefined } = { current: undefined };
-  readonly aqiCache = new AqiCache();
-
   private readonly latestRefresh = new Latest(this);
   private picking = false;
   /** For each running warm-up, the keys it has still to try. */
   private readonly warmUps = new Set<Set<string>>();
   private readonly deps: RootPageDeps;
-
-  private horibaApiInstance: HoribaApi | undefined;
-  private stationStoreInstance: StationSource | undefined;
-  private cityRepoInstance: CityRepo | undefined;
-  private owRepoInstance: OpenWeatherRepo | undefined;
-  private nowcastRepoInstance: MeteoNowcastRepo | undefined;
-  private dailyRepoInstance: OpenWeatherDailyRepo | undefined;
+  private readonly stopReconnect: () => void;
+  /** Answers the open picker's request. */
+  private pickerAnswer: ((city: CityWithStations | undefined) => void) | undefined;
+  private messageSerial = 0;
 
   constructor(deps: RootPageDeps) {
     super(INITIAL_VIEW);
     this.deps = deps;
+    this.stopReconnect = deps.clients.answers.cache.onReconnect(() => void this.reconnected());
   }
 
-  get horibaApi(): HoribaApi {
-    this.horibaApiInstance ??= this.deps.clients.createHoribaApi();
-    return this.horibaApiInstance;
-  }
-  get stationStore(): StationSource {
-    this.stationStoreInstance ??= this.deps.clients.createStationStore(this.horibaApi);
-    return this.stationStoreInstance;
+  get answers(): ServiceAnswers {
+    return this.deps.clients.answers;
   }
   get cityRepo(): CityRepo {
-    this.cityRepoInstance ??= this.deps.clients.createCityRepo(this.stationStore);
-    return this.cityRepoInstance;
+    return this.deps.clients.cityRepo;
   }
-  get owRepo(): OpenWeatherRepo {
-    this.owRepoInstance ??= this.deps.clients.createOwRepo();
-    return this.owRepoInstance;
+
+  override dispose(): void {
+    super.dispose();
+    this.stopReconnect();
+    // A picker still open when its state goes answers as if it had been closed.
+    this.answerPicker(undefined);
   }
-  get nowcastRepo(): MeteoNowcastRepo {
-    this.nowcastRepoInstance ??= this.deps.clients.createNowcastRepo();
-    return this.nowcastRepoInstance;
+
+  /** The picker sheet has closed on `request`, with the chosen city or none; a stale request is ignored. */
+  readonly closePicker = (request: CityPickerRequest, city: CityWithStations | undefined): void => {
+    if (this.getSnapshot().picker !== request) return;
+    this.set({ picker: undefined });
+    this.answerPicker(city);
+  };
+
+  /** The screen has shown the message with `id`. */
+  readonly messageShown = (id: number): void => {
+    if (this.getSnapshot().message?.id === id) this.set({ message: undefined });
+  };
+
+  private answerPicker(city: CityWithStations | undefined): void {
+    const answer = this.pickerAnswer;
+    this.pickerAnswer = undefined;
+    answer?.(city);
   }
-  get dailyRepo(): OpenWeatherDailyRepo {
-    this.dailyRepoInstance ??= this.deps.clients.createDailyRepo();
-    return this.dailyRepoInstance;
+
+  /** Opens the picker sheet; resolves with the chosen city, or `undefined` when it was closed. */
+  private showCityPickerSheet(request: CityPickerRequest): Promise<CityWithStations | undefined> {
+    if (this.isDisposed) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      this.pickerAnswer = resolve;
+      this.set({ picker: request });
+    });
+  }
+
+  private showMessage(text: string): void {
+    this.set({ message: { text, id: ++this.messageSerial } });
   }
 
   readonly boot = async (): Promise<void> => {
@@ -280,71 +225,32 @@ export class RootPageState extends Store<RootPageView> {
     const current = () =>
       ticket.current && this.getSnapshot().selectedCity?.key === city.key && langText(this.getSnapshot().lang) === lang;
 
-    let aqi = 0;
-    let pm25: number | undefined;
-    let measuredAt: Date | undefined;
-    let aqiKeptAt: Date | undefined;
+    let air = NO_AIR;
     try {
-      const result = await this.cityRepo.fetchCityAqiWorst(city.stations);
+      air = await loadAirFigures(this.deps.clients, city);
       if (this.isDisposed) return;
-      ({ aqi, pm25, measuredAt, keptAt: aqiKeptAt } = result);
-      this.aqiCache.set(city.key, aqi);
-      const cityAqi = new Map(this.getSnapshot().cityAqi).set(city.key, aqi);
+      const cityAqi = new Map(this.getSnapshot().cityAqi).set(city.key, air.aqi);
       if (!current()) {
         this.set({ cityAqi });
         return;
       }
-      this.set({
-        aqi,
-        aqiLoading: false,
-        aqiMeasuredAt: measuredAt,
-        pm25,
-        pm10: result.pm10,
-        cityAqi,
-        keptAt: aqiKeptAt,
-      });
+      this.set({ ...airView(air), aqiLoading: false, cityAqi, keptAt: air.keptAt });
     } catch {
       if (!current()) return;
-      this.set({
-        aqi: 0,
-        aqiLoading: false,
-        aqiMeasuredAt: undefined,
-        pm25: undefined,
-        pm10: undefined,
-        keptAt: undefined,
-      });
+      this.set({ ...airView(NO_AIR), aqiLoading: false, keptAt: undefined });
     }
 
-    const centre = cityCentre(city.stations);
-    if (centre === undefined) {
-      this.set({ weatherNow: undefined, slots: [] });
-      return;
-    }
-
-    let now: OpenWeatherNow | undefined;
-    let days: readonly DailyForecast[] = [];
+    let weather = NO_WEATHER;
     try {
-      const currentTask = this.owRepo.current(lang, centre.lat, centre.lon);
-      const slotsTask = this.owRepo.forecast3h(lang, centre.lat, centre.lon);
-      const bundleTask = this.dailyRepo.daily7WithUvi(lang, centre.lat, centre.lon);
-      // The step ends when all three have finished, also when one has already failed.
-      await awaitAll<unknown>([currentTask, slotsTask, bundleTask]);
-      const [currentWeather, slots, bundle] = [await currentTask, await slotsTask, await bundleTask];
+      weather = await loadWeatherFigures(this.deps.clients, city, lang);
       if (!current()) return;
-      now = currentWeather;
-      days = bundle.days;
-      const keptAt = earlierOf(aqiKeptAt, earliestKeptAt([currentWeather, slots, bundle]));
-      this.set({ weatherNow: currentWeather, slots, keptAt });
+      this.set({ weatherNow: weather.now, slots: weather.slots, keptAt: homeKeptAt(air, weather) });
     } catch {
       if (!current()) return;
       this.set({ weatherNow: undefined, slots: [] });
     }
-
-    try {
-      await this.deps.widget.update(aqi, city.city, days, lang, now, pm25, measuredAt);
-    } catch {
-      // The widget is a mirror; its failure must not stop the start-up's picker warm-up.
-    }
+    // After a failed weather step too: the start-up's picker warm-up follows it.
+    await feedWidget(this.deps.widget, city, lang, air, weather);
   };
 
   /**
@@ -354,7 +260,8 @@ export class RootPageState extends Store<RootPageView> {
    * coming; the figures land together, in one update.
    */
   readonly warmUpCityAqiForPicker = async (): Promise<void> => {
-    const pending = this.getSnapshot().cities.filter((city) => this.aqiCache.get(city.key) === undefined);
+    const known = this.getSnapshot().cityAqi;
+    const pending = this.getSnapshot().cities.filter((city) => !known.has(city.key));
     if (pending.length === 0) return;
     const left = new Set(pending.map((city) => city.key));
     this.warmUps.add(left);
@@ -364,7 +271,6 @@ export class RootPageState extends Store<RootPageView> {
         pending.map(async (city) => {
           try {
             const { aqi } = await this.cityRepo.fetchCityAqiWorst(city.stations);
-            this.aqiCache.set(city.key, aqi);
             return { key: city.key, aqi };
           } catch {
             // No entry: the city is tried again at the next warm-up.
@@ -394,7 +300,7 @@ export class RootPageState extends Store<RootPageView> {
     const warmUp = this.warmUpCityAqiForPicker();
     let chosen: CityWithStations | undefined;
     try {
-      chosen = await this.deps.showCityPickerSheet({
+      chosen = await this.showCityPickerSheet({
         cities: this.getSnapshot().cities,
         lang: langText(this.getSnapshot().lang),
         selectedCity: selected,
@@ -406,7 +312,7 @@ export class RootPageState extends Store<RootPageView> {
     }
     if (!this.isDisposed && chosen !== undefined) {
       // Picking the city already shown is how home is refreshed: its readings are fetched anew.
-      if (chosen.key === selected.key) this.invalidateReadings(chosen);
+      if (chosen.key === selected.key) this.invalidateFigures(chosen);
       this.set({ selectedCity: chosen, ...CLEARED_FIGURES });
       await this.saveCityKey(chosen.key);
       if (!this.isDisposed) await this.refreshSelectedCity();
@@ -419,7 +325,7 @@ export class RootPageState extends Store<RootPageView> {
     if (this.isDisposed) return;
     if (city === undefined) {
       const t = translator(langText(this.getSnapshot().lang));
-      this.deps.showMessage(t('Город для станции не найден', 'Stansiya uchun shahar topilmadi'));
+      this.showMessage(t('Город для станции не найден', 'Stansiya uchun shahar topilmadi'));
       return;
     }
     if (this.getSnapshot().selectedCity?.key === city.key) {
@@ -452,6 +358,9 @@ export class RootPageState extends Store<RootPageView> {
 
   /** Also for the language already set: it is saved again and the city refreshed. */
   readonly setLang = async (lang: AppLang): Promise<void> => {
+    // Before the language is shown, so the open tab's own load in it joins home's requests.
+    const city = this.getSnapshot().selectedCity;
+    if (city !== undefined) this.invalidateFigures(city);
     this.set({ lang });
     try {
       await this.deps.prefs.saveLang(lang);
@@ -459,8 +368,6 @@ export class RootPageState extends Store<RootPageView> {
       // The language still applies for this run.
     }
     if (this.isDisposed) return;
-    const city = this.getSnapshot().selectedCity;
-    if (city !== undefined) this.invalidateReadings(city);
     await this.refreshSelectedCity();
   };
 
@@ -476,32 +383,43 @@ export class RootPageState extends Store<RootPageView> {
 
   /** Starts loading every station and its reading; the screen that needs them reports a failure. */
   requestStations(): void {
-    loadStationAqis(this.stationStore).catch(() => undefined);
+    loadStationAqis(this.answers).catch(() => undefined);
   }
 
   /**
-   * The connection is back, or the banner's retry was tapped: figures that came from the device are
-   * fetched anew; a start that found no catalogue at all loads it again.
+   * The connection is back (the cache has already asked anew for what came from the device): home's
+   * figures from the device are loaded again; a start that found no catalogue at all loads it again.
    */
   readonly reconnected = async (): Promise<void> => {
     const { cities, selectedCity, keptAt, loading } = this.getSnapshot();
     if (loading) return;
     if (cities.length === 0) {
-      this.stationStore.invalidate();
       await this.loadCitiesAndRestoreSelection();
       return;
     }
     if (keptAt === undefined || selectedCity === undefined) return;
-    this.stationStore.invalidateKept();
     await this.refreshSelectedCity();
   };
 
-  readonly openDrawer = (): void => {
-    this.frameKey.current?.openDrawer();
+  /** The offline banner's retry: home's figures from the device are asked for anew. */
+  readonly retry = async (): Promise<void> => {
+    const { cities, selectedCity, keptAt, loading } = this.getSnapshot();
+    if (loading) return;
+    if (cities.length === 0) {
+      this.answers.invalidateStations();
+      await this.loadCitiesAndRestoreSelection();
+      return;
+    }
+    if (keptAt === undefined || selectedCity === undefined) return;
+    this.invalidateFigures(selectedCity);
+    await this.refreshSelectedCity();
   };
 
-  private invalidateReadings(city: CityWithStations): void {
-    this.stationStore.invalidate(city.stations.map((station) => station.id));
+  /** A refresh of home: the city's readings and its weather are asked for anew. */
+  private invalidateFigures(city: CityWithStations): void {
+    this.answers.invalidateStations(city.stations.map((station) => station.id));
+    const centre = cityCentre(city.stations);
+    if (centre !== undefined) this.answers.invalidateWeather(centre.lat, centre.lon);
   }
 
   private pendingKeys(): ReadonlySet<string> {

@@ -7,6 +7,7 @@ import {
   useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -14,15 +15,14 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { cityCentre } from '../data/city-centre';
-import type { CityPickerRequest } from '../features/home/city-picker-filter';
 import { withHistoryPrefetch } from '../features/history/history-prefetch';
 import { HomeScreen } from '../features/home/home-screen';
 import { translator } from '../i18n';
 import { useStore } from '../lib/use-store';
 import { langText } from '../models/app-lang';
-import { PLACEHOLDER_CITY, type CityWithStations } from '../models/city';
+import { PLACEHOLDER_CITY } from '../models/city';
 import type { HistoryRequest } from '../data/history-request';
-import { useOnlineAgain } from '../lib/use-online-again';
+import { ServicesContext, type AppServices } from '../ui/services';
 import {
   AppDrawerMenu,
   CityPickerSheet,
@@ -32,7 +32,6 @@ import {
   prefetchHistoryScreen,
   prefetchLaterScreens,
   RankingTabScreen,
-  savesData,
   Toast,
 } from './later-screens';
 import type { RootPageState, RootPageView } from './root-page-state';
@@ -42,6 +41,9 @@ import { useDemoMode } from './use-demo-mode';
 import { useMountedLater } from './use-mounted-later';
 import { whenIdle } from '../lib/when-idle';
 import { useWhenIdle } from './use-when-idle';
+import { shouldBuildMapAhead, type MapVisits } from '../data/map-use';
+import { readConnection } from '../platform/connection';
+import { useMapVisits } from './use-map-visits';
 
 /** Bar order is `tabIndex` order. */
 const TABS = [
@@ -53,11 +55,6 @@ const TABS = [
 
 const MENU_CONTENT_ID = 'root-page-main';
 const TAB_BAR_ID = 'root-page-tab-bar';
-
-interface PendingPick {
-  request: CityPickerRequest;
-  resolve: (city: CityWithStations | undefined) => void;
-}
 
 /**
  * The root screen: the selected tab above the bottom bar, the side drawer on the frame. Its state is
@@ -71,44 +68,28 @@ export interface RootPageProps {
 }
 
 export function RootPage({ uncovered, started }: RootPageProps) {
-  const [pickerRequest, setPickerRequest] = useState<CityPickerRequest>();
-  const [message, setMessage] = useState<{ text: string }>();
   const [history, setHistory] = useState<HistoryRequest>();
   const closeHistory = useCallback(() => setHistory(undefined), []);
   // The page's first requests start at the tap on a card, not once its chunk has loaded and mounted.
   const openHistory = useCallback((inputs: HistoryRequest) => setHistory(withHistoryPrefetch(inputs, new Date())), []);
-  const closeMessage = useCallback(() => setMessage(undefined), []);
-  const pendingPick = useRef<PendingPick | undefined>(undefined);
   const menu = useRef<HTMLIonMenuElement>(null);
+  const openDrawer = useCallback(() => void menu.current?.open(), []);
 
   const [view, state] = useStore(
     () => {
       // The state booted at start-up, unless a remount has already disposed it.
       const claimed = started !== undefined && !started.state.isDisposed ? started : createRootState();
-      claimed.ui.current = {
-        showCityPickerSheet: (request) =>
-          new Promise((resolve) => {
-            pendingPick.current = { request, resolve };
-            setPickerRequest(request);
-          }),
-        showMessage: (text) => setMessage({ text }),
-      };
-      claimed.state.frameKey.current = { openDrawer: () => void menu.current?.open() };
       return claimed.state;
     },
     (created) => {
       if (created !== started?.state) void created.boot();
     },
   );
-  useOnlineAgain(() => void state.reconnected());
-  // A picker still open when its state goes answers as if it had been closed.
-  useEffect(
-    () => () => {
-      pendingPick.current?.resolve(undefined);
-      pendingPick.current = undefined;
-    },
-    [state],
-  );
+  const services = useMemo<AppServices>(() => ({ answers: state.answers }), [state]);
+  const { message } = view;
+  const closeMessage = useCallback(() => {
+    if (message !== undefined) state.messageShown(message.id);
+  }, [state, message]);
 
   // index.html keeps the root screen unpainted beneath the splash until the first figures are in.
   // While the splash covers the screen the frame follows the state a step behind, as a transition:
@@ -129,20 +110,13 @@ export function RootPage({ uncovered, started }: RootPageProps) {
   // The later screens' code loads while the reader looks at the home figures.
   useWhenIdle(!figuresPending, prefetchLaterScreens);
 
-  const closePicker = useCallback((request: CityPickerRequest, city: CityWithStations | undefined) => {
-    const pending = pendingPick.current;
-    if (pending?.request !== request) return;
-    pendingPick.current = undefined;
-    setPickerRequest(undefined);
-    pending.resolve(city);
-  }, []);
-
   return (
-    <>
+    <ServicesContext.Provider value={services}>
       <RootFrame
         view={frameView}
         state={state}
         menu={menu}
+        openDrawer={openDrawer}
         openHistory={openHistory}
         withDrawer={later}
         figuresShown={!figuresPending}
@@ -155,10 +129,10 @@ export function RootPage({ uncovered, started }: RootPageProps) {
       {later && (
         <Suspense fallback={null}>
           <CityPickerSheet
-            request={pickerRequest}
+            request={view.picker}
             cityAqi={view.cityAqi}
             pending={view.cityAqiPending}
-            onClose={closePicker}
+            onClose={state.closePicker}
           />
         </Suspense>
       )}
@@ -175,7 +149,7 @@ export function RootPage({ uncovered, started }: RootPageProps) {
           />
         </Suspense>
       )}
-    </>
+    </ServicesContext.Provider>
   );
 }
 
@@ -183,6 +157,7 @@ interface RootFrameProps {
   view: RootPageView;
   state: RootPageState;
   menu: RefObject<HTMLIonMenuElement | null>;
+  openDrawer: () => void;
   openHistory: (inputs: HistoryRequest) => void;
   /** The side drawer is built once the screen beneath it is. */
   withDrawer: boolean;
@@ -194,6 +169,7 @@ const RootFrame = memo(function RootFrame({
   view,
   state,
   menu,
+  openDrawer,
   openHistory,
   withDrawer,
   figuresShown,
@@ -225,7 +201,8 @@ const RootFrame = memo(function RootFrame({
   const mapShown = shownTab === 1 && !view.loading;
   // Only over a good start: a map built offline would keep its failed tiles once the network is back.
   const homeFine = figuresShown && !view.loading && view.aqi > 0 && view.keptAt === undefined;
-  const mapTab = useMapAhead(mapShown, homeFine && shownTab === 0);
+  const mapVisits = useMapVisits(mapShown);
+  const mapTab = useMapAhead(mapShown, homeFine && shownTab === 0, mapVisits);
 
   const city = view.selectedCity?.city ?? PLACEHOLDER_CITY;
   const centre = view.selectedCity === undefined ? undefined : cityCentre(view.selectedCity.stations);
@@ -243,13 +220,13 @@ const RootFrame = memo(function RootFrame({
             pm25={view.pm25}
             pm10={view.pm10}
             lang={lang}
-            openDrawer={state.openDrawer}
+            openDrawer={openDrawer}
             pickCity={state.pickCity}
             weatherNow={view.weatherNow}
             slots={view.slots}
             demo={demo}
             keptAt={view.keptAt}
-            retry={state.reconnected}
+            retry={state.retry}
           />
         );
       case 1:
@@ -260,11 +237,8 @@ const RootFrame = memo(function RootFrame({
             city={city}
             selectedCity={view.selectedCity}
             lang={lang}
-            openDrawer={state.openDrawer}
+            openDrawer={openDrawer}
             pickCity={state.pickCity}
-            nowcastRepo={state.nowcastRepo}
-            dailyRepo={state.dailyRepo}
-            owRepo={state.owRepo}
             aqi={view.aqi}
             pm25={view.pm25}
             pm10={view.pm10}
@@ -273,9 +247,6 @@ const RootFrame = memo(function RootFrame({
       default:
         return (
           <RankingTabScreen
-            stations={state.stationStore}
-            horibaApi={state.horibaApi}
-            owRepo={state.owRepo}
             lang={lang}
             centerLat={centre?.lat}
             centerLon={centre?.lon}
@@ -315,12 +286,7 @@ const RootFrame = memo(function RootFrame({
           {mapTab.mounted &&
             createPortal(
               <Suspense fallback={<Loading />}>
-                <MapTabScreen
-                  stations={state.stationStore}
-                  lang={lang}
-                  openCityFromMap={state.openCityFromMap}
-                  shown={mapShown}
-                />
+                <MapTabScreen lang={lang} openCityFromMap={state.openCityFromMap} shown={mapShown} />
               </Suspense>,
               mapTab.host,
             )}
@@ -358,9 +324,10 @@ const MAP_AHEAD_AFTER_MS = 5000;
  * hidden Ionic tab has no size (`display: none`), and a map needs one, so the screen is drawn in an
  * element of its own that waits unseen beside the tabs and moves into the tab when it is selected.
  * Leaving the tab removes the screen, as before; the next idle moment on home builds a new one. Not
- * done when the device asks to save data, nor when home has no AQI or only figures kept offline.
+ * done when home has no AQI or only figures kept offline, nor for a person who has not opened the map
+ * in this visit or their last ones, or whose device saves data or has a slow link (`shouldBuildMapAhead`).
  */
-function useMapAhead(shown: boolean, mayPrepare: boolean): MapAhead {
+function useMapAhead(shown: boolean, mayPrepare: boolean, mapVisits: MapVisits | undefined): MapAhead {
   const [host] = useState(() => {
     const element = document.createElement('div');
     element.className = 'root-page__map-host';
@@ -377,7 +344,8 @@ function useMapAhead(shown: boolean, mayPrepare: boolean): MapAhead {
   }
   const prepare = useCallback(() => setAhead(true), []);
   useEffect(() => {
-    if (!mayPrepare || ahead || savesData()) return;
+    if (!mayPrepare || ahead || mapVisits === undefined) return;
+    if (!shouldBuildMapAhead(mapVisits, readConnection())) return;
     // Not in the first seconds on home, when the start's own work and the reader's first taps come.
     let cancelIdle: (() => void) | undefined;
     const timer = setTimeout(() => (cancelIdle = whenIdle(prepare)), MAP_AHEAD_AFTER_MS);
@@ -385,7 +353,7 @@ function useMapAhead(shown: boolean, mayPrepare: boolean): MapAhead {
       clearTimeout(timer);
       cancelIdle?.();
     };
-  }, [mayPrepare, ahead, prepare]);
+  }, [mayPrepare, ahead, prepare, mapVisits]);
 
   useLayoutEffect(() => {
     const place = shown ? slot.current : parking.current;

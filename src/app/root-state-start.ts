@@ -1,22 +1,15 @@
+import { onlineManager } from '@tanstack/query-core';
 import { config } from '../config';
 import { Prefs } from '../data/prefs';
-import type { CityPickerRequest } from '../features/home/city-picker-filter';
-import type { CityWithStations } from '../models/city';
 import { deviceKeptAnswers } from '../platform/kept-answers-store';
 import { platformPreferences } from '../platform/preferences-store';
 import { SystemWidgetUpdater } from '../widgets/system-widget';
-import { clientsFromConfig, RootPageState } from './root-page-state';
+import { clientsFromConfig } from './clients';
+import { RootPageState } from './root-page-state';
 
-/** What only the mounted root screen can do for its state: the picker sheet and the message. */
-export interface RootPageUi {
-  showCityPickerSheet(request: CityPickerRequest): Promise<CityWithStations | undefined>;
-  showMessage(text: string): void;
-}
-
-/** A root state and the screen it is shown by; `ui` is set once that screen is mounted. */
+/** A root state made at start-up, before the screen that shows it. */
 export interface StartedRootState {
   readonly state: RootPageState;
-  readonly ui: { current: RootPageUi | undefined };
 }
 
 /** The widget's app group is named once per run, before the first update. */
@@ -28,12 +21,10 @@ function initWidget(): Promise<void> {
   return widgetReady;
 }
 
-/**
- * A root state over the settings' clients, the device's preferences and the widget. Until the root
- * screen is mounted no picker can open (the splash covers it) and no message is shown.
- */
+/** A root state over the settings' clients, the device's preferences and the widget. */
 export function createRootState(): StartedRootState {
-  const ui: StartedRootState['ui'] = { current: undefined };
+  // The cache hears the connection come back only as a change: a start without one must say so.
+  onlineManager.setOnline(navigator.onLine);
   void initWidget();
   const state = new RootPageState({
     prefs: new Prefs(platformPreferences),
@@ -44,10 +35,8 @@ export function createRootState(): StartedRootState {
         await SystemWidgetUpdater.update(...values);
       },
     },
-    showCityPickerSheet: (request) => ui.current?.showCityPickerSheet(request) ?? Promise.resolve(undefined),
-    showMessage: (text) => ui.current?.showMessage(text),
   });
-  return { state, ui };
+  return { state };
 }
 
 /**

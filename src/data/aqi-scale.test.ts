@@ -16,6 +16,7 @@ import {
   EPA_2012,
   EPA_2024,
   hasAqiValue,
+  isPastScale,
   NO_VALUE_COLOR,
   type AqiScale,
 } from './aqi-scale';
@@ -176,5 +177,22 @@ describe('concentrationAtBandTop', () => {
       pm25: { rows: [{ cLow: 0, cHigh: 10, iLow: 0, iHigh: 60 }], prepare: Number },
     };
     expect(() => concentrationAtBandTop(scale.pm25, 0)).toThrow('no breakpoint row ends band 0');
+  });
+});
+
+describe('isPastScale', () => {
+  it.each([
+    [500.4, undefined, EPA_2012, false],
+    [500.5, undefined, EPA_2012, true],
+    [500.44, undefined, EPA_2012, false],
+    [undefined, 604, EPA_2012, false],
+    [undefined, 604.6, EPA_2012, true],
+    [325.4, undefined, EPA_2024, false],
+    [325.5, undefined, EPA_2024, true],
+    [325.49, undefined, EPA_2024, false],
+    [undefined, 605, EPA_2024, true],
+    [undefined, undefined, EPA_2012, false],
+  ])('PM2.5 %s, PM10 %s', (pm25, pm10, scale, expected) => {
+    expect(isPastScale(pm25, pm10, scale)).toBe(expected);
   });
 });

@@ -114,6 +114,19 @@ export function aqiForStation(pm25: number | undefined, pm10: number | undefined
   return Math.max(sub25, sub10);
 }
 
+/**
+ * Whether a reading lies above the last row of its scale: its AQI is 500 for sorting and colour,
+ * but written "500+", since 500 is also the figure at the very top of the table.
+ */
+export function isPastScale(pm25: number | undefined, pm10: number | undefined, scale: AqiScale = EPA_2012): boolean {
+  return pastTop(scale.pm25, pm25) || pastTop(scale.pm10, pm10);
+}
+
+function pastTop(table: PollutantTable, c: number | undefined): boolean {
+  const top = table.rows[table.rows.length - 1]?.cHigh ?? Infinity;
+  return c !== undefined && table.prepare(c) > top;
+}
+
 /** The six categories of the index, "Good" to "Hazardous": the same AQI bounds on every scale. */
 export type AqiBandIndex = 0 | 1 | 2 | 3 | 4 | 5;
 

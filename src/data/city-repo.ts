@@ -1,4 +1,3 @@
-import { earliestKeptAt } from './kept-answers';
 import type { City, CityAqiResult, CityWithStations } from '../models/city';
 import { aqiForStation } from './aqi-calc';
 import { awaitAll } from '../lib/await-all';
@@ -128,6 +127,6 @@ export class CityRepo {
         measuredAt = datetime;
       }
     }
-    return { aqi: worst, pm25: mean(pm25s), pm10: mean(pm10s), measuredAt, keptAt: earliestKeptAt(readings) };
+    return { aqi: worst, pm25: mean(pm25s), pm10: mean(pm10s), measuredAt };
   }
 }

@@ -1,13 +1,10 @@
 import type { HistoryInputs } from '../models/history-inputs';
-import type { HoribaApi } from './horiba-api';
-import type { OpenWeatherRepo } from './openweather-repo';
+import type { ServiceAnswers } from './service-answers';
 
-/** The clients a history page loads through. */
+/** What a history page loads through: the station's history ranges, and the sun times alone. */
 export interface HistoryClients {
-  readonly api: Pick<HoribaApi, 'fetchStationData'>;
-  /** Used only for sunrise and sunset. */
-  readonly weatherRepo: Pick<OpenWeatherRepo, 'current'>;
+  readonly answers: Pick<ServiceAnswers, 'history' | 'sunTimes'>;
 }
 
-/** A history page's opening: its inputs and the clients it loads them through. */
+/** A history page's opening: its inputs and the answers it loads them through. */
 export type HistoryRequest = HistoryInputs & HistoryClients;

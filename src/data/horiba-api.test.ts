@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HoribaApi, HoribaChannel, HoribaDataPoint, HoribaReading, HoribaStation } from './horiba-api';
-import { errorText, ServiceError } from './http';
+import { errorText, NetworkError, ServiceError } from './http';
 import { jsonRule, withServer } from '../test/test-server';
 
 const station = (overrides: Record<string, unknown> = {}) => ({
@@ -347,9 +347,17 @@ describe('HoribaApi over HTTP', () => {
     expect(error).not.toBeInstanceOf(ServiceError);
   });
 
-  it('a dropped connection surfaces as the transport error', async () => {
+  it('a dropped connection is a NetworkError that reads as the transport error', async () => {
     await server.fault({ path: `${base}/17`, drop: true });
     const error = await failure(api().fetchStationReading(17));
-    expect(error).toBeInstanceOf(TypeError);
+    expect(error).toBeInstanceOf(NetworkError);
+    expect(errorText(error)).toMatch(/^TypeError: /);
+  });
+
+  it('a refused status names its service and status beside the unchanged text', async () => {
+    await server.fault({ path: `${base}/`, status: 503 });
+    const error = await failure(api().fetchStations());
+    expect(error).toMatchObject({ service: 'HORIBA', status: 503 });
+    expect(errorText(error)).toBe('Exception: HORIBA stations error 503');
   });
 });

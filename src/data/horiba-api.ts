@@ -133,13 +133,14 @@ export class HoribaApi {
   /** Every station, in the order of the response, unfiltered. */
   async fetchStations(): Promise<readonly HoribaStation[]> {
     const { status, text } = await this.get(`${this.baseUrl}/`);
-    if (status !== 200) throw new ServiceError(`HORIBA stations error ${status}`);
+    if (status !== 200) throw new ServiceError(`HORIBA stations error ${status}`, { service: 'HORIBA', status });
     return v.parse(v.array(stationSchema), parseJson(text));
   }
 
   async fetchStationReading(stationId: number): Promise<HoribaReading> {
     const { status, text } = await this.get(`${this.baseUrl}/${stationId}`);
-    if (status !== 200) throw new ServiceError(`HORIBA station ${stationId} error ${status}`);
+    if (status !== 200)
+      throw new ServiceError(`HORIBA station ${stationId} error ${status}`, { service: 'HORIBA', status });
     return HoribaReading.fromJson(parseJson(text));
   }
 
@@ -147,9 +148,10 @@ export class HoribaApi {
   async fetchStationData(stationId: number, from: Date, to: Date): Promise<readonly HoribaDataPoint[]> {
     const url = `${this.baseUrl}/stations/${stationId}/data?from=${fmt(from)}&to=${fmt(to)}`;
     const { status, text } = await this.get(url);
-    if (status !== 200) throw new ServiceError(`HORIBA station ${stationId} data error ${status}`);
+    if (status !== 200)
+      throw new ServiceError(`HORIBA station ${stationId} data error ${status}`, { service: 'HORIBA', status });
     const json = parseJson(text);
-    if (!isJsonObject(json)) throw new ServiceError('HORIBA station data invalid json');
+    if (!isJsonObject(json)) throw new ServiceError('HORIBA station data invalid json', { service: 'HORIBA' });
     return v.parse(stationDataSchema, json).data;
   }
 

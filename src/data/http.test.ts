@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
-import { decodeText, errorText, getText, isNetworkFailureText, parseJson, ServiceError } from './http';
+import { decodeText, errorText, getText, isNetworkError, NetworkError, parseJson, ServiceError } from './http';
 import { withServer, type EchoedRequest } from '../test/test-server';
 
 /** "Привет" in windows-1251. */
@@ -105,27 +105,32 @@ describe('getText over HTTP', () => {
     expect(echoed.headers['accept']).toBe('application/json');
   });
 
-  it('rejects with the HTTP client’s own error when the connection drops', async () => {
+  it('rejects with a NetworkError that reads as the HTTP client’s own error when the connection drops', async () => {
     await server.fault({ path: '/api/probe', drop: true });
     const error: unknown = await getText(`${server.url}/api/probe`).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TypeError);
+    expect(error).toBeInstanceOf(NetworkError);
     expect(error).not.toBeInstanceOf(ServiceError);
+    expect((error as NetworkError).cause).toBeInstanceOf(TypeError);
     expect(errorText(error)).toMatch(/^TypeError: /);
   });
 });
 
-describe('isNetworkFailureText', () => {
+describe('NetworkError', () => {
   it.each([
-    ['TypeError: Failed to fetch', true],
-    ['TypeError: Load failed', true],
-    ['TypeError: NetworkError when attempting to fetch resource.', true],
-    ['TypeError: fetch failed', true],
-    ['TypeError: network error', true],
-    ['Exception: OpenWeather forecast error 503', false],
-    ['SyntaxError: Unexpected token < in JSON at position 0', false],
-    ['TypeError: Cannot read properties of undefined', false],
-    ['Exception: TypeError: Failed to fetch', false],
-  ])('%s: %s', (text, network) => {
-    expect(isNetworkFailureText(text)).toBe(network);
+    ['Chromium', new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+    ['WebKit', new TypeError('Load failed'), 'TypeError: Load failed'],
+    ['a body cut off', new TypeError('network error'), 'TypeError: network error'],
+  ])('shows the cause as %s words it', (_, cause, text) => {
+    const error = new NetworkError(cause);
+    expect(errorText(error)).toBe(text);
+    expect(isNetworkError(error)).toBe(true);
+  });
+
+  it.each([
+    ['a service error', new ServiceError('OpenWeather forecast error 503', { service: 'OpenWeather', status: 503 })],
+    ['an unreadable body', new SyntaxError('Unexpected token < in JSON at position 0')],
+    ['a TypeError of the code', new TypeError('Failed to fetch')],
+  ])('is not %s, whatever its words', (_, error) => {
+    expect(isNetworkError(error)).toBe(false);
   });
 });

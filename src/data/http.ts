@@ -1,13 +1,52 @@
-/** A failure that a data client names itself; screens show it as "Exception: <message>". */
+/** Which service a failure came from and the HTTP status it answered with. */
+export interface ServiceFailure {
+  /** "HORIBA", "OpenWeather", "Nowcast". */
+  readonly service: string;
+  /** The answer's status; absent when the answer came but could not be read. */
+  readonly status?: number | undefined;
+}
+
+/**
+ * A service answered, but not with what was asked; screens show it as "Exception: <message>". The
+ * message is the client's own wording, status included, so the screen text never changes with it.
+ */
 export class ServiceError extends Error {
-  constructor(message: string) {
+  readonly service: string | undefined;
+  readonly status: number | undefined;
+
+  constructor(message: string, failure?: ServiceFailure) {
     super(message);
     this.name = 'ServiceError';
+    this.service = failure?.service;
+    this.status = failure?.status;
   }
 
   override toString(): string {
     return `Exception: ${this.message}`;
   }
+}
+
+/**
+ * No answer came at all: the connection failed, or the body was cut off on its way. Its text is the
+ * HTTP client's own ("TypeError: Failed to fetch"), which is what the screen shows.
+ */
+export class NetworkError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(errorText(cause));
+    this.name = 'NetworkError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export function isNetworkError(error: unknown): error is NetworkError {
+  return error instanceof NetworkError;
+}
+
+export function isServiceError(error: unknown): error is ServiceError {
+  return error instanceof ServiceError;
 }
 
 /**
@@ -22,21 +61,6 @@ export function errorText(error: unknown): string {
   }
 }
 
-/**
- * The text forms of a request that got no answer at all, as the browsers and web views the app runs
- * in word the HTTP client's TypeError (Chromium, WebKit, Gecko, Node), or a body cut off on the way.
- */
-const NO_ANSWER =
-  /^TypeError: (Failed to fetch|Load failed|NetworkError when attempting to fetch resource|fetch failed|network error)/i;
-
-/**
- * Whether a failure's text (see `errorText`) says the network gave no answer, rather than that a
- * service answered with an error or something unreadable.
- */
-export function isNetworkFailureText(text: string): boolean {
-  return NO_ANSWER.test(text);
-}
-
 export interface TextResponse {
   readonly status: number;
   readonly text: string;
@@ -48,13 +72,19 @@ export interface GetOptions {
 
 /**
  * The one GET of the app. The status is not checked here: each client has its own rule and message.
- * Transport failures reject with the HTTP client's own error.
+ * A request that gets no answer, or only part of its body, rejects with a `NetworkError`.
  */
 export async function getText(url: string, options: GetOptions = {}): Promise<TextResponse> {
   const init: RequestInit = { method: 'GET' };
   if (options.headers !== undefined) init.headers = { ...options.headers };
-  const response = await fetch(url, init);
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  let response: Response;
+  let bytes: Uint8Array;
+  try {
+    response = await fetch(url, init);
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (cause) {
+    throw new NetworkError(cause);
+  }
   return { status: response.status, text: decodeText(bytes, response.headers.get('content-type') ?? undefined) };
 }
 

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeptStorage } from '../test/memory-kept-storage';
-import { ServiceError } from './http';
-import { INDEX_KEY, keepCalls, KeptAnswers, keptAt, earliestKeptAt } from './kept-answers';
-
-const noNetwork = () => Promise.reject(new TypeError('Failed to fetch'));
+import { INDEX_KEY, KeptAnswers } from './kept-answers';
 
 function keptAnswers(options: { maxBytes?: number; maxEntries?: number; storage?: MemoryKeptStorage } = {}) {
   let clock = new Date('2026-12-19T14:05:00+05:00').getTime();
@@ -16,40 +13,27 @@ function keptAnswers(options: { maxBytes?: number; maxEntries?: number; storage?
   return { kept, storage, tick: (ms: number) => (clock += ms) };
 }
 
-describe('KeptAnswers.call', () => {
-  it('serves the last good answer, dated, when the network gives none', async () => {
+describe('KeptAnswers.read', () => {
+  it('gives the last answer kept under a key, with the time it arrived', async () => {
     const { kept, tick } = keptAnswers();
-    const online = { pm25: 41.2, datetime: new Date('2026-12-19T14:00:00+05:00') };
-    expect(await kept.call('reading 7', () => Promise.resolve(online))).toBe(online);
-    expect(keptAt(online)).toBeUndefined();
-
-    tick(60 * 60_000);
-    const offline = await kept.call('reading 7', noNetwork);
-    expect(offline).toEqual(online);
-    expect(keptAt(offline)).toEqual(new Date('2026-12-19T14:05:00+05:00'));
-  });
-
-  it.each([
-    ['a service error', new ServiceError('HORIBA stations error 500')],
-    ['an unreadable answer', new SyntaxError('Unexpected token < in JSON')],
-  ])('believes %s instead of a kept answer', async (_, error) => {
-    const { kept } = keptAnswers();
-    await kept.call('stations', () => Promise.resolve([{ id: 1 }]));
-    await expect(kept.call('stations', () => Promise.reject(error))).rejects.toBe(error);
-  });
-
-  it('fails as the network did when nothing is kept under the key', async () => {
-    const { kept } = keptAnswers();
-    await kept.call('reading 1', () => Promise.resolve({ pm25: 1 }));
-    await expect(kept.call('reading 2', noNetwork)).rejects.toThrow('Failed to fetch');
+    const first = { pm25: 41.2, datetime: new Date('2026-12-19T14:00:00+05:00') };
+    void kept.put('horiba reading 7', { pm25: 1 });
+    tick(60_000);
+    void kept.put('horiba reading 7', first);
+    // A write still on its way is the latest one.
+    expect(await kept.read('horiba reading 7')).toEqual({
+      value: first,
+      receivedAt: new Date('2026-12-19T14:06:00+05:00'),
+    });
+    expect(await kept.read('horiba reading 8')).toBeUndefined();
   });
 
   it('keeps answers across restarts, in the storage alone', async () => {
     const storage = new MemoryKeptStorage();
-    await keptAnswers({ storage }).kept.put('current ru 41.3 69.2', { temp: -2 });
+    await keptAnswers({ storage }).kept.put('openweather weather 41.3 69.2 ru', { temp: -2 });
     const restarted = keptAnswers({ storage }).kept;
-    expect(await restarted.call('current ru 41.3 69.2', noNetwork)).toEqual({ temp: -2 });
-    expect(await restarted.keys()).toEqual(['current ru 41.3 69.2']);
+    expect((await restarted.read('openweather weather 41.3 69.2 ru'))?.value).toEqual({ temp: -2 });
+    expect(await restarted.keys()).toEqual(['openweather weather 41.3 69.2 ru']);
   });
 });
 
@@ -103,25 +87,5 @@ describe('KeptAnswers bounds', () => {
     const { kept } = keptAnswers({ storage });
     await kept.put('stations', []);
     expect(await kept.keys()).toEqual(['stations']);
-  });
-});
-
-describe('keepCalls', () => {
-  it('keeps each call under the key of its arguments', async () => {
-    const { kept } = keptAnswers();
-    let online = true;
-    const client = {
-      base: 10,
-      reading(id: number): Promise<{ id: number; pm25: number }> {
-        return online ? Promise.resolve({ id, pm25: this.base + id }) : noNetwork();
-      },
-    };
-    keepCalls(client, kept, { reading: (id) => `reading ${id}` });
-    await client.reading(1);
-    await client.reading(2);
-    online = false;
-    const [one, two] = [await client.reading(1), await client.reading(2)];
-    expect([one.pm25, two.pm25]).toEqual([11, 12]);
-    expect(earliestKeptAt([one, two, { fresh: true }])).toEqual(keptAt(one));
   });
 });

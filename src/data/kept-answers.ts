@@ -1,5 +1,3 @@
-import { errorText, isNetworkFailureText } from './http';
-
 /**
  * Where kept answers live: a structured-clone key-value store (IndexedDB on a phone). Values come
  * back as copies, so an answer read back is never the object that was written.
@@ -27,34 +25,6 @@ type IndexRow = readonly [key: string, receivedAt: number, size: number];
 interface StoredAnswer {
   readonly value: unknown;
   readonly receivedAt: number;
-}
-
-/**
- * Answers served from the device instead of the network, with the time each one had arrived. Held
- * weakly by the answer object itself, so a screen asks `keptAt(answer)` of what it was given.
- */
-const servedKept = new WeakMap<object, Date>();
-
-/** When the answer was received, if it came from the kept answers rather than the network. */
-export function keptAt(answer: unknown): Date | undefined {
-  return typeof answer === 'object' && answer !== null ? servedKept.get(answer) : undefined;
-}
-
-/**
- * The earliest `keptAt` among the answers a screen shows: the age its banner states, so no part
- * of the screen is older than it says. `undefined` when every answer came from the network.
- */
-export function earliestKeptAt(answers: readonly unknown[]): Date | undefined {
-  let earliest: Date | undefined;
-  for (const answer of answers) earliest = earlierOf(earliest, keptAt(answer));
-  return earliest;
-}
-
-/** The earlier of two kept times; either may be absent. */
-export function earlierOf(a: Date | undefined, b: Date | undefined): Date | undefined {
-  if (a === undefined) return b;
-  if (b === undefined) return a;
-  return a < b ? a : b;
 }
 
 function isIndexRow(row: unknown): row is IndexRow {
@@ -89,8 +59,8 @@ function weigh(value: unknown): number | undefined {
 /**
  * The last good answer of each call, kept on the device so that a phone without signal still shows
  * what it last knew. Keys name what was asked (a station, a city's weather in one language); the
- * whole is bounded by weight and by count, the oldest answers dropped first. Only a failure that got
- * no answer at all falls back on a kept answer: a service that answered with an error is believed.
+ * whole is bounded by weight and by count, the oldest answers dropped first. It is the answer
+ * cache's device tier: only a failure that got no answer at all falls back on a kept answer.
  */
 export class KeptAnswers {
   private readonly storage: KeptStorage;
@@ -109,34 +79,12 @@ export class KeptAnswers {
     this.now = now;
   }
 
-  /**
-   * `fetch`'s answer, kept under `key` on the way; when it fails for want of a network, the answer
-   * kept under `key` instead, if there is one (then `keptAt` of it says when it arrived).
-   */
-  async call<T>(key: string, fetch: () => Promise<T>): Promise<T> {
-    let value: T;
-    try {
-      value = await fetch();
-    } catch (error) {
-      if (!isNetworkFailureText(errorText(error))) throw error;
-      // An answer still being written is the latest one.
-      await this.queue;
-      const kept = await this.read(key).catch(() => undefined);
-      if (kept === undefined) throw error;
-      return kept.value as T;
-    }
-    void this.put(key, value).catch(() => undefined);
-    return value;
-  }
-
-  /** The answer kept under `key`, marked as kept, with the time it arrived. */
+  /** The answer kept under `key`, with the time it arrived, once every write so far has finished. */
   async read(key: string): Promise<{ value: unknown; receivedAt: Date } | undefined> {
+    await this.queue;
     const record = await this.storage.get(key);
     if (!isStoredAnswer(record)) return undefined;
-    const receivedAt = new Date(record.receivedAt);
-    const { value } = record;
-    if (typeof value === 'object' && value !== null) servedKept.set(value, receivedAt);
-    return { value, receivedAt };
+    return { value: record.value, receivedAt: new Date(record.receivedAt) };
   }
 
   /** Keeps `value` under `key`, then drops the oldest answers until the whole is within its bounds. */
@@ -208,29 +156,4 @@ export class KeptAnswers {
     });
     this.queue = run.catch(() => undefined);
   }
-}
-
-/** For each method to keep, the key its arguments are kept under. */
-export type KeptCallKeys<T> = {
-  readonly [M in keyof T]?: T[M] extends (...args: infer A) => Promise<unknown> ? (...args: A) => string : never;
-};
-
-/**
- * `target` with the named methods going through `kept`: each call's answer is kept under the key
- * that its arguments give, and served from there when the network gives none. The object is changed
- * in place, so the client keeps its type and its other methods.
- */
-export function keepCalls<T extends object>(target: T, kept: KeptAnswers, keys: KeptCallKeys<T>): T {
-  for (const name of Object.keys(keys) as (keyof T & string)[]) {
-    const keyOf = keys[name] as ((...args: unknown[]) => string) | undefined;
-    const method = target[name] as unknown as (...args: unknown[]) => Promise<unknown>;
-    if (keyOf === undefined || typeof method !== 'function') continue;
-    const original = method.bind(target);
-    Object.defineProperty(target, name, {
-      configurable: true,
-      writable: true,
-      value: (...args: unknown[]) => kept.call(keyOf(...args), () => original(...args)),
-    });
-  }
-  return target;
 }

@@ -54,7 +54,7 @@ export class MeteoNowcastRepo {
    */
   async fetchNowcastByRegion(regionId: number): Promise<MeteoNowcast | undefined> {
     const { status, text } = await getText(this.url);
-    if (status !== 200) throw new ServiceError(`Nowcast error ${status}`);
+    if (status !== 200) throw new ServiceError(`Nowcast error ${status}`, { service: 'Nowcast', status });
     const json = parseJson(text);
     if (Array.isArray(json)) {
       // Entries after the match are not looked at, so only those before it can fail the request.

@@ -139,8 +139,8 @@ export function latLonQuery(lat: number, lon: number): string {
   return `lat=${decimalText(lat)}&lon=${decimalText(lon)}`;
 }
 
-/** Client of OpenWeather 2.5: current weather and the 5-day forecast in 3-hour steps. */
-export class OpenWeatherRepo {
+/** What every OpenWeather client holds: the key, and the host without a trailing slash. */
+export abstract class OpenWeatherClient {
   readonly apiKey: string;
   readonly host: string;
 
@@ -148,17 +148,22 @@ export class OpenWeatherRepo {
     this.apiKey = apiKey;
     this.host = host.replace(/\/+$/, '');
   }
+}
 
+/** Client of OpenWeather 2.5: current weather and the 5-day forecast in 3-hour steps. */
+export class OpenWeatherRepo extends OpenWeatherClient {
   async current(lang: LangText, lat: number, lon: number): Promise<OpenWeatherNow> {
     const { status, text } = await getText(this.url('/data/2.5/weather', lang, lat, lon));
-    if (status !== 200) throw new ServiceError(`OpenWeather current error ${status}`);
+    if (status !== 200)
+      throw new ServiceError(`OpenWeather current error ${status}`, { service: 'OpenWeather', status });
     return OpenWeatherNow.fromJson(parseJson(text));
   }
 
   /** Every step of "list" (normally 40), in response order. */
   async forecast3h(lang: LangText, lat: number, lon: number): Promise<ForecastSlot[]> {
     const { status, text } = await getText(this.url('/data/2.5/forecast', lang, lat, lon));
-    if (status !== 200) throw new ServiceError(`OpenWeather forecast error ${status}`);
+    if (status !== 200)
+      throw new ServiceError(`OpenWeather forecast error ${status}`, { service: 'OpenWeather', status });
     return v.parse(forecastSchema, parseJson(text)).list;
   }
 

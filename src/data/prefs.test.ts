@@ -45,4 +45,13 @@ describe('Prefs', () => {
     expect(store.entries.get('dm_lang')).toBe('ru');
     expect(await prefs.loadCityKey()).toBe('tashkent');
   });
+
+  it('keeps which of the last visits opened the map under dm_map_visits, newest first', async () => {
+    const store = memoryStore();
+    const prefs = new Prefs(store);
+    expect(await prefs.loadMapVisits()).toEqual([]);
+    await prefs.saveMapVisits([true, false, false]);
+    expect(store.entries.get('dm_map_visits')).toBe('100');
+    expect(await new Prefs(store).loadMapVisits()).toEqual([true, false, false]);
+  });
 });

@@ -1,4 +1,5 @@
 import { AppLang } from '../models/app-lang';
+import { readMapVisits, writeMapVisits, type MapVisits } from './map-use';
 
 /** The device's persistent key-value store, as the preferences need it. */
 export interface KeyValueStore {
@@ -9,6 +10,7 @@ export interface KeyValueStore {
 
 export const LANG_KEY = 'dm_lang';
 export const CITY_KEY_KEY = 'dm_city_key';
+export const MAP_VISITS_KEY = 'dm_map_visits';
 
 /** Only the exact text "uz" means Uzbek; anything else, including nothing, is Russian. */
 export function readLang(stored: string | undefined): AppLang {
@@ -37,5 +39,14 @@ export class Prefs {
 
   async saveCityKey(key: string): Promise<void> {
     await this.store.set(CITY_KEY_KEY, key);
+  }
+
+  /** Which of the last visits opened the map, newest first. */
+  async loadMapVisits(): Promise<MapVisits> {
+    return readMapVisits(await this.store.get(MAP_VISITS_KEY));
+  }
+
+  async saveMapVisits(visits: MapVisits): Promise<void> {
+    await this.store.set(MAP_VISITS_KEY, writeMapVisits(visits));
   }
 }

@@ -3,8 +3,8 @@ import { aqiForStation } from './aqi-calc';
 import { AREA_TO_CITY, CITY_NAMES, isExcludedStation } from './city-repo';
 import type { HoribaReading, HoribaStation } from './horiba-api';
 import { NONE } from '../lib/format';
-import { earlierOf, keptAt } from './kept-answers';
-import type { StationServiceClient, StationSource } from './station-store';
+import { earlierOf, type Answer } from './answer-cache';
+import type { StationSource } from './station-store';
 
 /** One station as the map shows it: its identity, its city and its latest reading's AQI. */
 export interface StationAqiVm {
@@ -46,7 +46,10 @@ export function cityOfArea(soatoAreaId: number): StationCity {
   return { cityKey, cityRu: names?.nameRu ?? cityKey, cityUz: names?.nameUz ?? cityKey };
 }
 
-export function stationAqiVm(station: HoribaStation, reading: HoribaReading): StationAqiVm {
+export function stationAqiVm(
+  station: HoribaStation,
+  { value: reading, receivedAt, fromDevice }: Answer<HoribaReading>,
+): StationAqiVm {
   return {
     id: station.id,
     name: station.name,
@@ -57,7 +60,7 @@ export function stationAqiVm(station: HoribaStation, reading: HoribaReading): St
     pm25: reading.pm25,
     pm10: reading.pm10,
     updatedAt: reading.datetime,
-    keptAt: keptAt(reading),
+    keptAt: fromDevice ? receivedAt : undefined,
   };
 }
 
@@ -66,16 +69,16 @@ export function sortByAqi(stations: readonly StationAqiVm[]): StationAqiVm[] {
   return [...stations].sort((a, b) => b.aqi - a.aqi);
 }
 
-/** The two calls of the station client that a list of stations with their AQI takes. */
-export type StationClient = StationServiceClient;
+/** The two calls that a list of stations with their AQI takes. */
+export type StationClient = Pick<StationSource, 'stations' | 'reading'>;
 
 /**
  * Every station the app shows, each with its latest reading, in the service's order. All readings
  * are requested at once and joined: one failure fails the load, with nothing partial.
  */
 export async function loadStationAqis(api: StationClient): Promise<StationAqiVm[]> {
-  const kept = (await api.fetchStations()).filter((station) => !isExcludedStation(station));
-  return awaitAll(kept.map(async (station) => stationAqiVm(station, await api.fetchStationReading(station.id))));
+  const kept = (await api.stations()).value.filter((station) => !isExcludedStation(station));
+  return awaitAll(kept.map(async (station) => stationAqiVm(station, await api.reading(station.id))));
 }
 
 /**
@@ -88,7 +91,7 @@ export function freshStationAqis(
   const stations = source.peekStations();
   if (stations === undefined) return undefined;
   const rows: StationAqiVm[] = [];
-  for (const station of stations) {
+  for (const station of stations.value) {
     if (isExcludedStation(station)) continue;
     const reading = source.peekReading(station.id);
     if (reading === undefined) return undefined;

@@ -1,6 +1,7 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { Capacitor } from '@capacitor/core';
 import { registerSW } from 'virtual:pwa-register';
+import { MAP_CODE_CACHE, MAP_CODE_FILES } from './map-code-files';
 
 let reloading = false;
 
@@ -23,6 +24,31 @@ export function registerServiceWorker(): void {
   if (!supported || registered) return;
   registered = true;
   registerSW({ immediate: true, onNeedReload: reloadOntoNewBuild });
+}
+
+/**
+ * Keeps the map's files (`urls`, and the stylesheets the page has of it) for offline use, from the
+ * browser's HTTP cache only, so nothing is fetched again. The worker caches them itself as they pass
+ * through it; this catches those the page fetched before the worker took control, as a first visit
+ * does. Waits for the worker to be active.
+ */
+export function keepMapCodeOffline(urls: readonly string[]): void {
+  if (!supported || typeof caches === 'undefined') return;
+  void navigator.serviceWorker.ready
+    .then(async () => {
+      const cache = await caches.open(MAP_CODE_CACHE);
+      const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(({ href }) => href);
+      const ours = [...urls, ...sheets].filter((url) => {
+        const address = new URL(url, location.href);
+        return address.origin === location.origin && MAP_CODE_FILES.test(address.pathname);
+      });
+      for (const url of new Set(ours)) {
+        if ((await cache.match(url)) !== undefined) continue;
+        const answer = await fetch(url, { cache: 'only-if-cached', mode: 'same-origin' }).catch(() => undefined);
+        if (answer?.ok === true) await cache.put(url, answer);
+      }
+    })
+    .catch(() => undefined);
 }
 
 /**

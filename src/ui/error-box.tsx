@@ -1,3 +1,4 @@
+import { errorText } from '../data/http';
 import type { LangText } from '../models/app-lang';
 import { FailureMessage } from './failure-message';
 import { GlassCard } from './glass-card';
@@ -6,7 +7,8 @@ import './glass.css';
 export interface ErrorBoxProps {
   /** Whose copy: the forecast's button always reads "Повторить", the ranking's follows `lang`. */
   screen: 'forecast' | 'ranking';
-  message: string;
+  /** A failure as thrown, or the screen's own text. */
+  message: unknown;
   onRetry: () => void;
   lang: LangText;
   /** A failed load, shown under a plain headline; false for a message of the screen's own. */
@@ -26,7 +28,7 @@ export function ErrorBox({ screen, message, onRetry, lang, failure = true }: Err
           {failure ? (
             <FailureMessage lang={lang} error={message} />
           ) : (
-            <div className="error-box-message">{message}</div>
+            <div className="error-box-message">{errorText(message)}</div>
           )}
           <button type="button" className="glass-text-button" onClick={onRetry}>
             {retryLabel(screen, lang)}

@@ -1,12 +1,12 @@
-import { isNetworkFailureText } from '../data/http';
+import { errorText, isNetworkError } from '../data/http';
 import { translator } from '../i18n';
 import type { LangText } from '../models/app-lang';
 import './failure-message.css';
 
 export interface FailureHeadlineProps {
   lang: LangText;
-  /** The failure's own text ("Exception: …", "TypeError: Failed to fetch"). */
-  error: string;
+  /** The failure as thrown; its text ("Exception: …", "TypeError: Failed to fetch") is shown. */
+  error: unknown;
 }
 
 /**
@@ -18,7 +18,7 @@ export function FailureHeadline({ lang, error }: FailureHeadlineProps) {
   return (
     <>
       <div className="failure-headline">{t('Не удалось загрузить данные', 'Maʼlumotlarni yuklab boʻlmadi')}</div>
-      {isNetworkFailureText(error) && (
+      {isNetworkError(error) && (
         <div className="failure-hint">{t('Проверьте подключение к интернету', 'Internet aloqasini tekshiring')}</div>
       )}
     </>
@@ -30,7 +30,7 @@ export function FailureMessage({ lang, error }: FailureHeadlineProps) {
   return (
     <>
       <FailureHeadline lang={lang} error={error} />
-      <div className="error-box-message failure-detail">{error}</div>
+      <div className="error-box-message failure-detail">{errorText(error)}</div>
     </>
   );
 }

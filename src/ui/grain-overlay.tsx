@@ -10,6 +10,6 @@ export function GrainOverlay({ screen }: { screen: SkyScreen }) {
     (ctx: CanvasRenderingContext2D, size: Size) => new GrainPainter(screen).paint(ctx, size),
     [screen],
   );
-  usePaintedCanvas(ref, paint);
+  usePaintedCanvas(ref, paint, `grain:${screen}`);
   return <canvas ref={ref} className="sky-grain" style={{ opacity: GRAIN_OPACITY }} aria-hidden="true" />;
 }

@@ -25,7 +25,7 @@ export function SoftCloud({ width, height, opacity, className, style }: SoftClou
     },
     [bleed, width, height, opacity],
   );
-  usePaintedCanvas(ref, paint);
+  usePaintedCanvas(ref, paint, `cloud:${width}x${height}:${opacity}`);
   return (
     <div className={className} style={{ position: 'absolute', width, height, ...style }} aria-hidden="true">
       <canvas

@@ -1,40 +1,41 @@
 import { useLayoutEffect, type RefObject } from 'react';
-import type { Size } from './sky-screen';
+import { CanvasPainter, KeptPaintings, type Paint } from './canvas-painter';
 
-export type Paint = (ctx: CanvasRenderingContext2D, size: Size) => void;
+/** About 24 MB: a screen's grain and clouds at three device pixels per point, and another's clouds. */
+const KEPT_PIXELS = 6_000_000;
+
+let kept: KeptPaintings | undefined;
+
+function keptPaintings(): KeptPaintings {
+  kept ??= new KeptPaintings(KEPT_PIXELS, (width, height) => {
+    const surface = document.createElement('canvas');
+    surface.width = width;
+    surface.height = height;
+    return surface;
+  });
+  return kept;
+}
 
 /**
- * Paints `paint` into the canvas at the device's pixel ratio, in logical units, and again whenever the
- * canvas changes size. A canvas left at its CSS size would be blurred on a phone's dense screen.
- * `paint` should be stable (memoised by its inputs): a new one repaints.
+ * Paints `paint` into the canvas at the device's pixel ratio, in logical units, and again only when
+ * the canvas's size really changes. A canvas left at its CSS size would be blurred on a phone's dense
+ * screen. `paint` should be stable (memoised by its inputs): a new one repaints. `keepAs` names the
+ * picture when it depends on nothing else (a sky's grain or cloud): a canvas mounted again with the
+ * same name and size then takes the kept painting instead of painting anew.
  */
-export function usePaintedCanvas(ref: RefObject<HTMLCanvasElement | null>, paint: Paint): void {
+export function usePaintedCanvas(ref: RefObject<HTMLCanvasElement | null>, paint: Paint, keepAs?: string): void {
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (canvas === null) return;
-    const draw = () => {
-      const width = canvas.clientWidth;
-      const height = canvas.clientHeight;
-      const ratio = window.devicePixelRatio || 1;
-      const pixelWidth = Math.max(1, Math.round(width * ratio));
-      const pixelHeight = Math.max(1, Math.round(height * ratio));
-      if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
-      if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
-      const ctx = canvas.getContext('2d');
-      if (ctx === null || width === 0 || height === 0) return;
-      ctx.setTransform(pixelWidth / width, 0, 0, pixelHeight / height, 0, 0);
-      ctx.clearRect(0, 0, width, height);
-      paint(ctx, { width, height });
-    };
-    draw();
-    let last = `${canvas.clientWidth}x${canvas.clientHeight}`;
-    const observer = new ResizeObserver(() => {
-      const now = `${canvas.clientWidth}x${canvas.clientHeight}`;
-      if (now === last) return;
-      last = now;
-      draw();
-    });
+    const painter = new CanvasPainter(
+      canvas,
+      paint,
+      keepAs === undefined ? undefined : { paintings: keptPaintings(), key: keepAs },
+    );
+    const update = () => painter.update(window.devicePixelRatio || 1);
+    update();
+    const observer = new ResizeObserver(update);
     observer.observe(canvas);
     return () => observer.disconnect();
-  }, [ref, paint]);
+  }, [ref, paint, keepAs]);
 }

@@ -1,14 +1,11 @@
 import { chevronDown, location, menu, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import type { MeteoNowcastRepo } from '../../data/meteo-nowcast-repo';
-import type { OpenWeatherDailyRepo } from '../../data/openweather-daily-repo';
-import type { OpenWeatherRepo } from '../../data/openweather-repo';
 import { localName, translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import type { City, CityWithStations } from '../../models/city';
 import { ErrorBox } from '../../ui/error-box';
 import { keptFiguresClass, OfflineBanner } from '../../ui/offline-banner';
-import { useOnlineAgain } from '../../lib/use-online-again';
+import { useServices } from '../../ui/services';
 import { useTickingNow } from '../../lib/use-ticking-now';
 import { GlassCard } from '../../ui/glass-card';
 import { GlassIconButton } from '../../ui/glass-icon-button';
@@ -34,9 +31,6 @@ export interface ForecastTabScreenProps {
   lang: LangText;
   openDrawer: () => void;
   pickCity: () => void;
-  nowcastRepo: MeteoNowcastRepo;
-  dailyRepo: OpenWeatherDailyRepo;
-  owRepo: OpenWeatherRepo;
   aqi: number;
   pm25: number | undefined;
   pm10: number | undefined;
@@ -51,22 +45,37 @@ export function ForecastTabScreen(props: ForecastTabScreenProps) {
   const { city, lang, openDrawer, pickCity, aqi, pm25, pm10 } = props;
   const t = translator(lang);
 
+  const { answers } = useServices();
   const [data, state] = useStore(() => new ForecastTabScreenState());
 
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
   });
-  const loadAll = useCallback(() => {
-    const { selectedCity, lang: language, nowcastRepo, dailyRepo, owRepo } = latest.current;
-    void state.loadAll({ selectedCity, lang: language, nowcastRepo, dailyRepo, owRepo });
-  }, [state]);
-  useEffect(() => loadAll(), [loadAll, city.id, lang]);
+  const load = useCallback(
+    (force: boolean, languageChanged = false) => {
+      const { selectedCity, lang: language } = latest.current;
+      void state.loadAll({ selectedCity, lang: language, answers, force, languageChanged });
+    },
+    [state, answers],
+  );
+  // The refresh button, the retry and the banner's retry ask every answer anew.
+  const loadAll = useCallback(() => load(true), [load]);
+  const loadedLang = useRef(lang);
+  useEffect(() => {
+    load(false, loadedLang.current !== lang);
+    loadedLang.current = lang;
+  }, [load, city.id, lang]);
   const now = useTickingNow();
-  useOnlineAgain(() => {
-    const { keptAt, error } = state.getSnapshot();
-    if (keptAt !== undefined || error !== undefined) loadAll();
-  });
+  // Back online, a tab showing figures from the device or a failure loads again from the cache.
+  useEffect(
+    () =>
+      answers.cache.onReconnect(() => {
+        const { keptAt, error } = state.getSnapshot();
+        if (keptAt !== undefined || error !== undefined) load(false);
+      }),
+    [answers, state, load],
+  );
 
   const theme = useMemo(() => skyThemeOf(data), [data]);
   const scene = useMemo<SkyScene>(

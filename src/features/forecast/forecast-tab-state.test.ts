@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceError } from '../../data/http';
+import { ServiceError, errorText } from '../../data/http';
 import type { HoribaStation } from '../../data/horiba-api';
 import type { ForecastSlot, OpenWeatherNow } from '../../data/openweather-repo';
 import type { LangText } from '../../models/app-lang';
@@ -9,6 +9,7 @@ import type { MeteoNowcast } from '../../models/meteo-nowcast';
 import { ForecastTabScreenState, nowcastRegion, type ForecastLoadInputs } from './forecast-tab-state';
 import { deferred, type Deferred } from '../../test/deferred';
 import { makeNow } from '../../test/weather';
+import { answersOver } from '../../test/answers';
 
 const station = (id: number, latitude: number, longitude: number, soatoAreaId = 1726266): HoribaStation => ({
   id,
@@ -54,7 +55,7 @@ function manualRepos() {
     }
     return pending.at(-1)!;
   };
-  const repos = {
+  const clients = {
     nowcastRepo: {
       fetchNowcastByRegion: (region: number) => {
         const load = next();
@@ -90,14 +91,16 @@ function manualRepos() {
     load.current.resolve(nowFor(description));
     load.forecast.resolve([slot]);
   };
+  const repos = answersOver({ nowcast: clients.nowcastRepo, daily: clients.dailyRepo, weather: clients.owRepo });
   return { calls, pending, repos, answer };
 }
 
+/** Each load here is a refresh, so every one asks the sources anew. */
 const inputs = (
   repos: ReturnType<typeof manualRepos>['repos'],
   selectedCity: CityWithStations | undefined,
   lang: LangText = 'ru',
-): ForecastLoadInputs => ({ ...repos, selectedCity, lang });
+): ForecastLoadInputs => ({ answers: repos, selectedCity, lang, force: true });
 
 const UPDATED = new Date('2024-03-07T14:05:00+05:00');
 
@@ -107,12 +110,7 @@ describe('ForecastTabScreenState.loadAll', () => {
     const state = new ForecastTabScreenState(() => UPDATED);
     const load = state.loadAll(inputs(repos, tashkent, 'uz'));
     expect(state.getSnapshot().loading).toBe(true);
-    expect(calls).toEqual([
-      'nowcast 1726',
-      'daily uz 41.3 69.30000000000001',
-      'current uz 41.3 69.30000000000001',
-      'forecast uz 41.3 69.30000000000001',
-    ]);
+    expect(calls).toEqual(['nowcast 1726', 'daily uz 41.3 69.3', 'current uz 41.3 69.3', 'forecast uz 41.3 69.3']);
     answer(0, 'ясно');
     await load;
     expect(state.getSnapshot()).toEqual({
@@ -181,7 +179,7 @@ describe('ForecastTabScreenState.loadAll', () => {
     requests.current.resolve(nowFor('ясно'));
     await load;
     expect(state.getSnapshot().loading).toBe(false);
-    expect(state.getSnapshot().error).toBe('Exception: OpenWeather forecast error 503');
+    expect(errorText(state.getSnapshot().error)).toBe('Exception: OpenWeather forecast error 503');
     expect(state.getSnapshot().now).toBeUndefined();
   });
 
@@ -197,7 +195,7 @@ describe('ForecastTabScreenState.loadAll', () => {
     for (const request of [pending[1]!.nowcast, pending[1]!.current, pending[1]!.forecast])
       request.reject(new Error('x'));
     await failing;
-    expect(state.getSnapshot().error).toBe('TypeError: Failed to fetch');
+    expect(errorText(state.getSnapshot().error)).toBe('TypeError: Failed to fetch');
     expect(state.getSnapshot().now?.description).toBe('ясно');
     const retry = state.loadAll(inputs(repos, tashkent));
     answer(2, 'облачно');
@@ -236,7 +234,7 @@ describe('ForecastTabScreenState.loadAll', () => {
     await state.loadAll(inputs(repos, undefined));
     answer(0, 'ясно');
     await running;
-    expect(state.getSnapshot().error).toBe('Город не выбран');
+    expect(errorText(state.getSnapshot().error)).toBe('Город не выбран');
     expect(state.getSnapshot().now).toBeUndefined();
   });
 

@@ -1,8 +1,6 @@
 import { awaitAll } from '../../lib/await-all';
-import { errorText } from '../../data/http';
-import type { MeteoNowcastRepo } from '../../data/meteo-nowcast-repo';
-import type { OpenWeatherDailyRepo } from '../../data/openweather-daily-repo';
-import type { ForecastSlot, OpenWeatherNow, OpenWeatherRepo } from '../../data/openweather-repo';
+import type { ForecastSlot, OpenWeatherNow } from '../../data/openweather-repo';
+import type { ServiceAnswers } from '../../data/service-answers';
 import { cityCentre } from '../../data/city-centre';
 import type { LangText } from '../../models/app-lang';
 import type { CityWithStations } from '../../models/city';
@@ -10,22 +8,33 @@ import type { DailyForecast } from '../../models/daily-forecast';
 import type { MeteoNowcast } from '../../models/meteo-nowcast';
 import { translator } from '../../i18n';
 import { Latest, Store } from '../../lib/store';
-import { earliestKeptAt } from '../../data/kept-answers';
+import { earliestFromDevice } from '../../data/answer-cache';
 
-/** What one load needs: the city, the language and the three clients. */
+/** The four answers the tab shows. */
+export type ForecastAnswers = Pick<
+  ServiceAnswers,
+  'nowcast' | 'daily' | 'current' | 'forecast3h' | 'invalidateNowcast'
+>;
+
+/** What one load needs: the city, the language and the answers. */
 export interface ForecastLoadInputs {
   readonly selectedCity: CityWithStations | undefined;
   readonly lang: LangText;
-  readonly nowcastRepo: Pick<MeteoNowcastRepo, 'fetchNowcastByRegion'>;
-  readonly dailyRepo: Pick<OpenWeatherDailyRepo, 'daily7WithUvi'>;
-  readonly owRepo: Pick<OpenWeatherRepo, 'current' | 'forecast3h'>;
+  readonly answers: ForecastAnswers;
+  /** A refresh: every answer is asked for anew, fresh or not. */
+  readonly force?: boolean;
+  /**
+   * The language has changed: the nowcast, which has none, is asked for anew too (the weather is
+   * asked in the new language anyway).
+   */
+  readonly languageChanged?: boolean;
 }
 
 /** The tab's data; each change is a new object, so a view can compare snapshots by identity. */
 export interface ForecastTabData {
   readonly loading: boolean;
-  /** Text of the last failed load; while set, the data of an earlier load is kept but not shown. */
-  readonly error: string | undefined;
+  /** The last failed load, as thrown (a text for a failure of the tab's own); while set, the data of an earlier load is kept but not shown. */
+  readonly error: unknown;
   readonly nowcast: MeteoNowcast | undefined;
   readonly now: OpenWeatherNow | undefined;
   readonly slots: readonly ForecastSlot[];
@@ -92,28 +101,31 @@ export class ForecastTabScreenState extends Store<ForecastTabData> {
     const { lat: latitude, lon: longitude } = centre;
     const region = nowcastRegion(firstStation.soatoAreaId);
     try {
-      const nowcastTask = inputs.nowcastRepo.fetchNowcastByRegion(region);
-      const dailyTask = inputs.dailyRepo.daily7WithUvi(lang, latitude, longitude);
-      const nowTask = inputs.owRepo.current(lang, latitude, longitude);
-      const slotsTask = inputs.owRepo.forecast3h(lang, latitude, longitude);
+      const { answers } = inputs;
+      const ask = { force: inputs.force ?? false };
+      if (inputs.languageChanged === true) answers.invalidateNowcast(region);
+      const nowcastTask = answers.nowcast(region, ask);
+      const dailyTask = answers.daily(lang, latitude, longitude, ask);
+      const nowTask = answers.current(lang, latitude, longitude, ask);
+      const slotsTask = answers.forecast3h(lang, latitude, longitude, ask);
       // All four finish before the load goes on; any failure fails the load as a whole.
       await awaitAll<unknown>([nowcastTask, dailyTask, nowTask, slotsTask]);
       const [nowcast, bundle, now, slots] = [await nowcastTask, await dailyTask, await nowTask, await slotsTask];
       if (!ticket.current) return;
-      const keptAt = earliestKeptAt([nowcast, bundle, now, slots]);
+      const keptAt = earliestFromDevice([nowcast, bundle, now, slots]);
       this.set({
-        nowcast,
-        days: bundle.days,
-        uvi: bundle.uvi,
-        now,
-        slots,
+        nowcast: nowcast.value,
+        days: bundle.value.days,
+        uvi: bundle.value.uvi,
+        now: now.value,
+        slots: slots.value,
         updatedAt: keptAt ?? this.clock(),
         keptAt,
         loading: false,
       });
     } catch (error) {
       if (!ticket.current) return;
-      this.set({ error: errorText(error), loading: false });
+      this.set({ error, loading: false });
     }
   }
 }

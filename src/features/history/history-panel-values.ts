@@ -46,7 +46,7 @@ export interface PanelChartView {
 
 export type PanelView =
   | { readonly kind: 'progress' }
-  | { readonly kind: 'error'; readonly message: string }
+  | { readonly kind: 'error'; readonly message: unknown }
   | { readonly kind: 'chart'; readonly chart: PanelChartView };
 
 export interface PanelInputs {

@@ -3,6 +3,7 @@ import type { HoribaDataPoint } from '../../data/horiba-api';
 import type { OpenWeatherNow } from '../../data/openweather-repo';
 import type { HistoryRequest } from '../../data/history-request';
 import { makeNow } from '../../test/weather';
+import { answersOver } from '../../test/answers';
 import { withHistoryPrefetch } from './history-prefetch';
 
 const TAP = new Date('2026-12-17T13:00:00+05:00');
@@ -19,42 +20,45 @@ function service(options: { failData?: boolean } = {}) {
     stationName: 'Джизак',
     lat: 40.1,
     lon: 67.8,
-    api: {
-      fetchStationData: (id, from, to) => {
-        calls.push(`data ${id} ${day(from)} ${day(to)}`);
-        return options.failData === true
-          ? Promise.reject(new Error('HORIBA station 18 data error 500'))
-          : Promise.resolve<readonly HoribaDataPoint[]>([]);
+    answers: answersOver({
+      horiba: {
+        fetchStationData: (id, from, to) => {
+          calls.push(`data ${id} ${day(from)} ${day(to)}`);
+          return options.failData === true
+            ? Promise.reject(new Error('HORIBA station 18 data error 500'))
+            : Promise.resolve<readonly HoribaDataPoint[]>([]);
+        },
       },
-    },
-    weatherRepo: {
-      current: (lang, lat, lon) => {
-        calls.push(`sun ${lang} ${lat} ${lon}`);
-        return Promise.resolve<OpenWeatherNow>(
-          makeNow({ temp: 1, humidity: 50, windSpeed: 1, icon: '01d', description: 'x' }),
-        );
+      weather: {
+        current: (lang, lat, lon) => {
+          calls.push(`sun ${lang} ${lat} ${lon}`);
+          return Promise.resolve<OpenWeatherNow>(
+            makeNow({ temp: 1, humidity: 50, windSpeed: 1, icon: '01d', description: 'x' }),
+          );
+        },
       },
-    },
+    }),
   };
   return { inputs, calls };
 }
 
 describe('withHistoryPrefetch', () => {
-  it('asks for the 24-hour range and the sun times at once; the screen’s first calls take them', async () => {
+  it('asks for the 24-hour range and the sun times at once; the screen’s first calls join them', async () => {
     const { inputs, calls } = service();
     const prefetched = withHistoryPrefetch(inputs, TAP);
     expect(calls).toEqual(['data 18 2026-12-16 2026-12-17', 'sun ru 40.1 67.8']);
 
     // The screen mounts a moment later, on the same calendar dates.
     const later = new Date(TAP.getTime() + 1500);
-    await prefetched.api.fetchStationData(18, new Date(later.getTime() - 24 * HOUR_MS), later);
-    await prefetched.weatherRepo.current('ru', 40.1, 67.8);
+    const { answers } = prefetched;
+    await answers.history(18, 1, new Date(later.getTime() - 24 * HOUR_MS), later);
+    await answers.sunTimes('ru', 40.1, 67.8);
     expect(calls).toHaveLength(2);
 
     // A refresh, another range or another language goes to the service.
-    await prefetched.api.fetchStationData(18, new Date(later.getTime() - 24 * HOUR_MS), later);
-    await prefetched.api.fetchStationData(18, new Date(later.getTime() - 7 * 24 * HOUR_MS), later);
-    await prefetched.weatherRepo.current('uz', 40.1, 67.8);
+    await answers.history(18, 1, new Date(later.getTime() - 24 * HOUR_MS), later, { force: true });
+    await answers.history(18, 7, new Date(later.getTime() - 7 * 24 * HOUR_MS), later);
+    await answers.sunTimes('uz', 40.1, 67.8);
     expect(calls.slice(2)).toEqual([
       'data 18 2026-12-16 2026-12-17',
       'data 18 2026-12-10 2026-12-17',
@@ -65,9 +69,8 @@ describe('withHistoryPrefetch', () => {
   it('hands an early failure to the screen, not to the page as an unhandled rejection', async () => {
     const { inputs } = service({ failData: true });
     const prefetched = withHistoryPrefetch(inputs, TAP);
+    const screen = prefetched.answers.history(18, 1, new Date(TAP.getTime() - 24 * HOUR_MS), TAP);
+    await expect(screen).rejects.toThrow('data error 500');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    await expect(prefetched.api.fetchStationData(18, new Date(TAP.getTime() - 24 * HOUR_MS), TAP)).rejects.toThrow(
-      'data error 500',
-    );
   });
 });

@@ -1,7 +1,7 @@
 import type { HistoryRequest } from '../../data/history-request';
 import { describe, expect, it } from 'vitest';
 import type { HoribaDataPoint } from '../../data/horiba-api';
-import { ServiceError } from '../../data/http';
+import { ServiceError, errorText } from '../../data/http';
 import type { OpenWeatherNow } from '../../data/openweather-repo';
 import { HistoryScreenState } from './history-screen-state';
 import type { StationDataSource } from './series';
@@ -19,10 +19,10 @@ const dataPoint = (hour: number, pm25: number): HoribaDataPoint => ({
 function scriptedApi() {
   const requests: { from: Date; to: Date; answer: ReturnType<typeof deferred<readonly HoribaDataPoint[]>> }[] = [];
   const api: StationDataSource = {
-    fetchStationData: (_id, from, to) => {
+    history: (_id, _days, from, to) => {
       const answer = deferred<readonly HoribaDataPoint[]>();
       requests.push({ from, to, answer });
-      return answer.promise;
+      return answer.promise.then(fromNetwork);
     },
   };
   return { api, requests };
@@ -30,15 +30,30 @@ function scriptedApi() {
 
 const sunOf = (sunrise: Date | undefined, sunset: Date | undefined) => ({ sunrise, sunset }) as OpenWeatherNow;
 
-function makeInputs(overrides: Partial<HistoryRequest> = {}): HistoryRequest {
+function fromNetwork<T>(value: T) {
+  return { value, receivedAt: new Date(), fromDevice: false };
+}
+
+interface InputOverrides extends Partial<HistoryRequest> {
+  readonly api?: StationDataSource;
+  /** The sun times' source, answering as the weather client would. */
+  readonly weatherRepo?: { current(lang: string, lat: number, lon: number): Promise<OpenWeatherNow> };
+}
+
+function makeInputs({ api, weatherRepo, ...overrides }: InputOverrides = {}): HistoryRequest {
   return {
     lang: 'ru',
     title: 'Ташкент',
     aqi: 153,
     stationId: 17,
     stationName: 'Чиланзар-2',
-    api: { fetchStationData: async () => [] },
-    weatherRepo: { current: async () => sunOf(today(6, 10), today(18, 40)) },
+    answers: {
+      history: api?.history ?? (async () => fromNetwork([])),
+      sunTimes: async (lang, lat, lon) =>
+        fromNetwork(
+          weatherRepo === undefined ? sunOf(today(6, 10), today(18, 40)) : await weatherRepo.current(lang, lat, lon),
+        ),
+    },
     lat: 41.3,
     lon: 69.28,
     ...overrides,
@@ -97,7 +112,7 @@ describe('HistoryScreenState ranges', () => {
     await second;
     requests[0]?.answer.resolve([dataPoint(6, 11)]);
     await first;
-    expect(state.getSnapshot().seriesStates[2]?.error).toBe('Exception: HORIBA station 17 data error 503');
+    expect(errorText(state.getSnapshot().seriesStates[2]?.error)).toBe('Exception: HORIBA station 17 data error 503');
   });
 
   it('drops answers that arrive after the screen has closed', async () => {

@@ -128,11 +128,11 @@ export class HistoryScreenState<Boundary = unknown, Image = unknown> extends Sto
   /** Sunrise and sunset of the city; on failure both are absent and the clock decides. */
   async loadSunTimes(): Promise<void> {
     const ticket = this.latestSunTimes.next();
-    const { weatherRepo, lang, lat, lon } = this.inputs;
+    const { answers, lang, lat, lon } = this.inputs;
     let sunrise: Date | undefined;
     let sunset: Date | undefined;
     try {
-      ({ sunrise, sunset } = await weatherRepo.current(lang, lat, lon));
+      ({ sunrise, sunset } = (await answers.sunTimes(lang, lat, lon)).value);
     } catch {
       sunrise = undefined;
       sunset = undefined;
@@ -169,10 +169,14 @@ export class HistoryScreenState<Boundary = unknown, Image = unknown> extends Sto
     return this.load(this.getSnapshot().tabIndex, true);
   }
 
-  /** The connection is back: each range showing kept points, or a failure, is loaded anew. */
+  /**
+   * The connection is back (the cache has already asked anew for what came from the device): each
+   * range showing kept points, or a failure, is loaded again from the cache.
+   */
   reconnected(): void {
     this.getSnapshot().seriesStates.forEach((range, index) => {
-      if (range.keptAt !== undefined || range.error !== undefined) void this.load(index, true);
+      if (range.keptAt !== undefined || range.error !== undefined)
+        void this.series.load(index, this.now(), true, false);
     });
   }
 

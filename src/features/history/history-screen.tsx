@@ -19,7 +19,7 @@ import { SHARE_ENTRIES } from './chart-share';
 import { HistoryScreenState } from './history-screen-state';
 import { aggregatePoints } from './series';
 import { useStore } from '../../lib/use-store';
-import { useOnlineAgain } from '../../lib/use-online-again';
+import { useServices } from '../../ui/services';
 import './history.css';
 
 /** The history page's inputs and the action that closes the page (the pushed page's `close`). */
@@ -145,7 +145,7 @@ function usePager(state: HistoryScreenState) {
  * night sky, with a header for the city's AQI and an export of the open chart.
  */
 export function HistoryScreen(props: HistoryScreenProps) {
-  const { lang, title, aqi, stationId, stationName, api, weatherRepo, lat, lon, onBack } = props;
+  const { lang, title, aqi, stationId, stationName, answers, lat, lon, onBack } = props;
   const t = translator(lang);
 
   // Each range's export area while its panel shows a chart; the export captures the open one.
@@ -160,7 +160,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
   const [data, state] = useStore(
     () =>
       new HistoryScreenState(
-        { lang, title, aqi, stationId, stationName, api, weatherRepo, lat, lon },
+        { lang, title, aqi, stationId, stationName, answers, lat, lon },
         {
           ports: chartExportPorts,
           exportArea: (index) => {
@@ -172,11 +172,12 @@ export function HistoryScreen(props: HistoryScreenProps) {
     (created) => created.start(),
   );
   useEffect(
-    () => state.update({ lang, title, aqi, stationId, stationName, api, weatherRepo, lat, lon }),
-    [state, lang, title, aqi, stationId, stationName, api, weatherRepo, lat, lon],
+    () => state.update({ lang, title, aqi, stationId, stationName, answers, lat, lon }),
+    [state, lang, title, aqi, stationId, stationName, answers, lat, lon],
   );
 
-  useOnlineAgain(() => state.reconnected());
+  const { cache } = useServices().answers;
+  useEffect(() => cache.onReconnect(() => state.reconnected()), [cache, state]);
   const { pager, showTab } = usePager(state);
   const night = state.isNightNow();
   const band = bandForAqi(aqi);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { HoribaApi, type HoribaChannel, type HoribaDataPoint } from '../../data/horiba-api';
-import { ServiceError } from '../../data/http';
+import { ServiceError, errorText, NetworkError } from '../../data/http';
 import { KeptAnswers } from '../../data/kept-answers';
+import { answersOver } from '../../test/answers';
 import { MemoryKeptStorage } from '../../test/memory-kept-storage';
 import { jsonRule, TEST_NOW, withServer } from '../../test/test-server';
 import {
@@ -170,11 +171,12 @@ function fakeApi() {
     resolve: (points: HoribaDataPoint[]) => void;
     reject: (error: unknown) => void;
   }[] = [];
+  // Each load its own request, as a cache that keeps nothing would: what is tested is the store's rule.
   const api: StationDataSource = {
-    fetchStationData: (stationId, from, to) =>
+    history: (stationId, _days, from, to) =>
       new Promise<readonly HoribaDataPoint[]>((resolve, reject) => {
         requests.push({ stationId, from, to, resolve, reject });
-      }),
+      }).then((value) => ({ value, receivedAt: new Date(), fromDevice: false })),
   };
   const request = (i: number) => {
     const found = requests[i];
@@ -190,7 +192,7 @@ const readings = (pm25: number) => [dataPoint(new Date('2024-03-07T13:00:00+05:0
 
 function setUp() {
   const fake = fakeApi();
-  const store = new SeriesStore(() => ({ api: fake.api, stationId: 17 }));
+  const store = new SeriesStore(() => ({ answers: fake.api, stationId: 17 }));
   return { ...fake, store, pm25: (index: number) => store.seriesState(index).points.map((p) => p.pm25) };
 }
 
@@ -241,16 +243,17 @@ describe('SeriesStore.load', () => {
       now: () => new Date('2024-03-06T10:00:00+05:00'),
     });
     const at = (time: string, value: number) => dataPoint(new Date(`${time}+05:00`), [channel('PM 2.5', value)]);
-    await kept.put('history 17', [
+    await kept.put('horiba data 17 1d', [
       at('2024-03-05T09:00:00', 1),
       at('2024-03-05T11:00:00', 2),
       at('2024-03-06T10:00:00', 3),
       at('2024-03-06T12:00:00', 4),
     ]);
-    const api: StationDataSource = {
-      fetchStationData: () => kept.call('history 17', () => Promise.reject(new TypeError('Failed to fetch'))),
-    };
-    const store = new SeriesStore(() => ({ api, stationId: 17 }));
+    const api: StationDataSource = answersOver(
+      { horiba: { fetchStationData: () => Promise.reject(new NetworkError(new TypeError('Failed to fetch'))) } },
+      { device: kept },
+    );
+    const store = new SeriesStore(() => ({ answers: api, stationId: 17 }));
     await store.load(0, NOW);
     expect(store.seriesState(0)).toMatchObject({
       error: undefined,
@@ -280,11 +283,8 @@ describe('SeriesStore.load', () => {
     const failing = store.load(0, later, true);
     request(1).reject(new ServiceError('HORIBA station 17 data error 503'));
     await expect(failing).resolves.toBeUndefined();
-    expect(store.seriesState(0)).toMatchObject({
-      loading: false,
-      error: 'Exception: HORIBA station 17 data error 503',
-      to: later,
-    });
+    expect(store.seriesState(0)).toMatchObject({ loading: false, to: later });
+    expect(errorText(store.seriesState(0).error)).toBe('Exception: HORIBA station 17 data error 503');
     expect(pm25(0)).toEqual([5]);
     expect(seriesPhase(store.seriesState(0))).toBe('failed');
 
@@ -301,7 +301,7 @@ describe('SeriesStore.load', () => {
     const done = store.load(0, NOW);
     request(0).reject(new TypeError('fetch failed'));
     await done;
-    expect(store.seriesState(0).error).toBe('TypeError: fetch failed');
+    expect(errorText(store.seriesState(0).error)).toBe('TypeError: fetch failed');
   });
 
   it('without force starts nothing while the range loads or once it holds points', async () => {
@@ -363,7 +363,7 @@ describe('SeriesStore.load', () => {
 
   it('keeps latest-wins apart per range and per screen', async () => {
     const { api, store, request, pm25 } = setUp();
-    const other = new SeriesStore(() => ({ api, stationId: 17 }));
+    const other = new SeriesStore(() => ({ answers: api, stationId: 17 }));
     const range0 = store.load(0, NOW);
     const range1 = store.load(1, NOW);
     const otherScreen = other.load(0, NOW);
@@ -426,7 +426,7 @@ describe('SeriesStore.load over HTTP', () => {
   const path = '/api/atmosphere/horiba/stations/17/data';
   const api = () =>
     new HoribaApi({ baseUrl: `${server.url}/api/atmosphere/horiba`, user: 'demoa', password: 'demopassword' });
-  const storeFor = (stationId = 17) => new SeriesStore(() => ({ api: api(), stationId }));
+  const storeFor = (stationId = 17) => new SeriesStore(() => ({ answers: answersOver({ horiba: api() }), stationId }));
 
   it('builds the points of the service answer', async () => {
     await server.fault(
@@ -467,10 +467,7 @@ describe('SeriesStore.load over HTTP', () => {
     await server.fault({ path, status: 503, times: 1 });
     const store = storeFor();
     await store.load(2, NOW);
-    expect(store.seriesState(2)).toMatchObject({
-      loading: false,
-      error: 'Exception: HORIBA station 17 data error 503',
-      points: [],
-    });
+    expect(store.seriesState(2)).toMatchObject({ loading: false, points: [] });
+    expect(errorText(store.seriesState(2).error)).toBe('Exception: HORIBA station 17 data error 503');
   });
 });

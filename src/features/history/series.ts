@@ -1,6 +1,5 @@
-import type { HoribaApi, HoribaChannel, HoribaDataPoint } from '../../data/horiba-api';
-import { errorText } from '../../data/http';
-import { keptAt } from '../../data/kept-answers';
+import type { HoribaChannel, HoribaDataPoint } from '../../data/horiba-api';
+import type { ServiceAnswers } from '../../data/service-answers';
 import { Latest, Store } from '../../lib/store';
 import { DAY_MS } from '../../lib/time';
 import { SERIES_DAYS } from './series-days';
@@ -22,8 +21,8 @@ export interface SeriesState {
   readonly days: number;
   /** A request for this range is running. */
   readonly loading: boolean;
-  /** The text of the last failed request; cleared when a request starts and when one succeeds. */
-  readonly error: string | undefined;
+  /** The last failed request, as thrown; cleared when a request starts and when one succeeds. */
+  readonly error: unknown;
   /** The points of the last successful request, ascending by time, not aggregated. */
   readonly points: readonly HistoryPoint[];
   /** Window of the last completed request, success or failure. */
@@ -55,12 +54,12 @@ export function seriesPhase(state: SeriesState): SeriesPhase {
   return 'loaded';
 }
 
-/** The part of the station client that a range load uses; tests pass a plain object. */
-export type StationDataSource = Pick<HoribaApi, 'fetchStationData'>;
+/** Where a range load asks for its answer; tests pass a plain object. */
+export type StationDataSource = Pick<ServiceAnswers, 'history'>;
 
 /** The station a load asks for. */
 export interface SeriesSource {
-  readonly api: StationDataSource;
+  readonly answers: StationDataSource;
   readonly stationId: number;
 }
 
@@ -90,31 +89,32 @@ export class SeriesStore extends Store<SeriesData> {
   /**
    * Loads range `index` over the `days` × 24 hours before `now`. Without `force` it does nothing while
    * the range is loading or already holds points, so a failed, empty range loads again. A failed
-   * request does not reject: it becomes the range's `error`.
+   * request does not reject: it becomes the range's `error`. `ask` (by default as `force`) asks the
+   * service anew rather than take the cache's fresh answer.
    */
-  async load(index: number, now: Date, force = false): Promise<void> {
+  async load(index: number, now: Date, force = false, ask = force): Promise<void> {
     const before = this.seriesState(index);
     if (!force && (before.loading || before.points.length > 0)) return;
 
     const ticket = (this.latest[index] as Latest).next();
     this.setRange(index, { ...before, loading: true, error: undefined });
 
-    const { api, stationId } = this.source();
+    const { answers, stationId } = this.source();
     let to = new Date(now.getTime());
     let from = new Date(to.getTime() - before.days * DAY_MS);
     let points: readonly HistoryPoint[];
     let kept: Date | undefined;
     try {
-      const answer = await api.fetchStationData(stationId, from, to);
-      kept = keptAt(answer);
+      const answer = await answers.history(stationId, before.days, from, to, { force: ask });
+      kept = answer.fromDevice ? answer.receivedAt : undefined;
       if (kept !== undefined) {
         to = kept;
         from = new Date(kept.getTime() - before.days * DAY_MS);
       }
-      points = withinWindow(buildPoints(answer), from, to);
+      points = withinWindow(buildPoints(answer.value), from, to);
     } catch (error) {
       if (!ticket.current) return;
-      const failed = { loading: false, error: errorText(error), from, to, keptAt: undefined };
+      const failed = { loading: false, error, from, to, keptAt: undefined };
       this.setRange(index, { ...this.seriesState(index), ...failed });
       return;
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HoribaReading, HoribaStation } from '../../data/horiba-api';
-import { ServiceError } from '../../data/http';
+import { ServiceError, errorText } from '../../data/http';
 import { translator } from '../../i18n';
 import { AQI_BANDS, type AqiBand } from '../../data/aqi-bands';
 import {
@@ -12,9 +12,12 @@ import {
   sameStationList,
   type StationFilters,
 } from './map-tab-screen-state';
-import { loadStationAqis, type StationAqiVm, type StationClient } from '../../data/station-aqi';
-import { StationStore } from '../../data/station-store';
+import { loadStationAqis, type StationAqiVm } from '../../data/station-aqi';
+import type { StationServiceClient, StationSource } from '../../data/station-store';
+import type { ServiceAnswers } from '../../data/service-answers';
+import { answersOver } from '../../test/answers';
 import { makeStation } from '../../test/station-aqi-vm';
+import { deferred, type Deferred } from '../../test/deferred';
 
 /** Sorted as the tab keeps them: highest AQI first. */
 const STATIONS: readonly StationAqiVm[] = [
@@ -112,15 +115,14 @@ it('labels the band rows with their ranges, the last one open-ended', () => {
 
 const band = (index: number): AqiBand => AQI_BANDS[index] as AqiBand;
 
-/** A station client over fixed records; a reading given as an Error fails that request. */
 /** A station store over a service with fixed answers; `requests` counts what reached the service. */
 function fixedClient(
   stations: unknown[],
   readings: Record<number, unknown>,
   now?: () => Date,
-): StationStore & { requests: string[] } {
+): ServiceAnswers & { requests: string[] } {
   const requests: string[] = [];
-  const service: StationClient = {
+  const service: StationServiceClient = {
     fetchStations: async () => {
       requests.push('stations');
       return stations.map((json) => HoribaStation.fromJson(json));
@@ -132,7 +134,7 @@ function fixedClient(
       return HoribaReading.fromJson(reading ?? { data: [] });
     },
   };
-  return Object.assign(new StationStore(service, { freshForMs: 60_000, now }), { requests });
+  return Object.assign(answersOver({ horiba: service }, { now }), { requests });
 }
 
 const reading = (pm25: number | null, pm10?: number | null) => ({
@@ -150,7 +152,7 @@ const station = (id: number, name: string, soatoAreaId = 1726266, active?: boole
   ...(active === undefined ? {} : { active }),
 });
 
-function loadedState(client: StationStore): MapTabScreenState {
+function loadedState(client: ServiceAnswers): MapTabScreenState {
   const state = new MapTabScreenState(client);
   state.start();
   return state;
@@ -193,7 +195,7 @@ describe('MapTabScreenState.loadStations', () => {
     readings[2] = new ServiceError('HORIBA station 2 error 500');
     await state.loadStations({ fresh: true });
     expect(state.getSnapshot().loading).toBe(false);
-    expect(state.getSnapshot().error).toBe('Exception: HORIBA station 2 error 500');
+    expect(errorText(state.getSnapshot().error)).toBe('Exception: HORIBA station 2 error 500');
     expect(ids(state.getSnapshot().stations)).toEqual([2, 1]);
 
     readings[2] = reading(5);
@@ -238,11 +240,57 @@ describe('MapTabScreenState.loadStations', () => {
   });
 });
 
+describe('MapTabScreenState retry', () => {
+  /** A station source whose every station-list request waits until the test settles it. */
+  function handSettledSource() {
+    const lists: Deferred<readonly HoribaStation[]>[] = [];
+    const answer = <T>(value: T) => ({ value, receivedAt: new Date(), fromDevice: false });
+    const source: StationSource = {
+      stations: () => {
+        const list = deferred<readonly HoribaStation[]>();
+        lists.push(list);
+        return list.promise.then(answer);
+      },
+      reading: (id) => Promise.resolve(answer(HoribaReading.fromJson({ ...reading(40), stationId: id }))),
+      peekStations: () => undefined,
+      peekReading: () => undefined,
+      invalidateStations: () => undefined,
+    };
+    return { source, lists };
+  }
+
+  it('keeps the retry’s stations when the load it replaced fails afterwards', async () => {
+    const { source, lists } = handSettledSource();
+    const state = new MapTabScreenState(source);
+    const first = state.loadStations();
+    const retry = state.loadStations({ fresh: true });
+    lists[1]?.resolve([HoribaStation.fromJson(station(1, 'Юнусабад'))]);
+    await retry;
+    lists[0]?.reject(new ServiceError('HORIBA stations error 503'));
+    await first;
+    expect(state.getSnapshot()).toMatchObject({ loading: false, error: undefined });
+    expect(state.getSnapshot().stations.map((s) => s.name)).toEqual(['Юнусабад']);
+  });
+
+  it('shows the retry’s failure, not the older load’s list that lands after it', async () => {
+    const { source, lists } = handSettledSource();
+    const state = new MapTabScreenState(source);
+    const first = state.loadStations();
+    const retry = state.loadStations({ fresh: true });
+    lists[1]?.reject(new ServiceError('HORIBA stations error 500'));
+    await retry;
+    lists[0]?.resolve([HoribaStation.fromJson(station(1, 'Юнусабад'))]);
+    await first;
+    expect(errorText(state.getSnapshot().error)).toBe('Exception: HORIBA stations error 500');
+    expect(state.getSnapshot().stations).toEqual([]);
+  });
+});
+
 describe('MapTabScreenState built ahead of its showing', () => {
   it('asks the store only for what it lacks, draws it, and is shown as it was drawn', async () => {
     const client = fixedClient([station(1, 'A'), station(2, 'B')], { 1: reading(10), 2: reading(50) });
-    await client.fetchStations();
-    await client.fetchStationReading(1);
+    await client.stations();
+    await client.reading(1);
     const state = new MapTabScreenState(client);
     state.prepare();
     await settled();
@@ -266,7 +314,7 @@ describe('MapTabScreenState built ahead of its showing', () => {
 
     state.start();
     await settled();
-    expect(state.getSnapshot().error).toBe('Exception: HORIBA station 1 error 500');
+    expect(errorText(state.getSnapshot().error)).toBe('Exception: HORIBA station 1 error 500');
     expect(client.requests.filter((request) => request === 'reading 1')).toHaveLength(2);
   });
 

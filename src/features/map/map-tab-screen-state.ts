@@ -1,6 +1,5 @@
-import { errorText } from '../../data/http';
 import { noMatchText, type Translate } from '../../i18n';
-import { Store } from '../../lib/store';
+import { Latest, Store } from '../../lib/store';
 import { bandForAqi, type AqiBand } from '../../data/aqi-bands';
 import { concentrationAtBandTop, EPA_2012 } from '../../data/aqi-scale';
 import {
@@ -65,7 +64,7 @@ export function bandRowLabel(band: AqiBand, t: Translate): string {
 /** What the map tab draws; a new object after every change. */
 export interface MapTabData extends StationFilters {
   readonly loading: boolean;
-  readonly error: string | undefined;
+  readonly error: unknown;
   /** Highest AQI first. */
   readonly stations: readonly StationAqiVm[];
   /**
@@ -140,6 +139,9 @@ function initialMapData(source: StationSource): MapTabData {
  * operations. It lives while the tab is on screen; a load that finishes after `dispose` is dropped.
  */
 export class MapTabScreenState extends Store<MapTabData> {
+  /** A retry tapped while a load is on its way wins over that load. */
+  private readonly latestLoad = new Latest(this);
+
   constructor(private readonly source: StationSource) {
     super(initialMapData(source));
   }
@@ -189,21 +191,27 @@ export class MapTabScreenState extends Store<MapTabData> {
    * `fresh` (the retry) fetches everything anew instead of reusing the store's answers.
    */
   async loadStations({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
-    if (fresh) this.source.invalidate();
+    if (this.isDisposed) return;
+    if (fresh) this.source.invalidateStations();
+    const ticket = this.latestLoad.next();
     this.set({ loading: true, error: undefined });
     try {
       const stations = sortByAqi(await loadStationAqis(this.source));
+      if (!ticket.current) return;
       this.narrow({ stations, loading: false, keptAt: stationsKeptAt(stations) });
     } catch (error) {
-      this.set({ error: errorText(error), loading: false });
+      if (!ticket.current) return;
+      this.set({ error, loading: false });
     }
   }
 
-  /** The connection is back: readings that came from the device are fetched anew. */
+  /**
+   * The connection is back (the cache has already asked anew for what came from the device):
+   * readings from the device, or a failure, are loaded again.
+   */
   reconnected(): void {
     const { keptAt, error } = this.getSnapshot();
     if (keptAt === undefined && error === undefined) return;
-    this.source.invalidateKept();
     void this.loadStations();
   }
 

@@ -1,14 +1,14 @@
 import { FailureHeadline } from '../../ui/failure-message';
+import { errorText } from '../../data/http';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { close, options, search } from 'ionicons/icons';
 import { useEffect, useRef, type RefObject } from 'react';
-import type { StationSource } from '../../data/station-store';
 import { translator } from '../../i18n';
 import { useStore } from '../../lib/use-store';
 import type { LangText } from '../../models/app-lang';
 import { FilterSheet } from './filter-sheet';
 import { OfflineBanner } from '../../ui/offline-banner';
-import { useOnlineAgain } from '../../lib/use-online-again';
+import { useServices } from '../../ui/services';
 import { useTickingNow } from '../../lib/use-ticking-now';
 import './map.css';
 import { MapScreen } from './map-screen';
@@ -18,8 +18,6 @@ import type { StationAqiVm } from '../../data/station-aqi';
 import { Icon } from '../../ui/icon';
 
 export interface MapTabScreenProps {
-  /** The app's station store: the list and readings the tap on the tab has already asked for. */
-  stations: StationSource;
   lang: LangText;
   /** Opens the station's city on the home tab. */
   openCityFromMap: (station: StationAqiVm) => void;
@@ -80,8 +78,9 @@ function SearchBar({ query, field, state }: SearchBarProps) {
 }
 
 /** The map tab: every station of the network with its AQI, searchable and filterable by band. */
-export function MapTabScreen({ stations, lang, openCityFromMap, shown = true }: MapTabScreenProps) {
-  const [data, state] = useStore(() => new MapTabScreenState(stations));
+export function MapTabScreen({ lang, openCityFromMap, shown = true }: MapTabScreenProps) {
+  const { answers } = useServices();
+  const [data, state] = useStore(() => new MapTabScreenState(answers));
   useEffect(() => {
     if (shown) state.start();
     else state.prepare();
@@ -90,7 +89,7 @@ export function MapTabScreen({ stations, lang, openCityFromMap, shown = true }: 
   const loaded = !data.loading && data.error === undefined;
   const searchField = useRef<HTMLInputElement>(null);
   const now = useTickingNow();
-  useOnlineAgain(() => state.reconnected());
+  useEffect(() => answers.cache.onReconnect(() => state.reconnected()), [answers, state]);
   // The field exists only once the bar holding it has been drawn.
   useEffect(() => {
     if (data.searchOpen) searchField.current?.focus();
@@ -114,7 +113,7 @@ export function MapTabScreen({ stations, lang, openCityFromMap, shown = true }: 
         <div className="map-overlay">
           <div className="map-error" role="alert">
             <FailureHeadline lang={lang} error={data.error} />
-            <p>{`${t('Ошибка загрузки HORIBA', 'HORIBA yuklash xatosi')}:\n${data.error}`}</p>
+            <p>{`${t('Ошибка загрузки HORIBA', 'HORIBA yuklash xatosi')}:\n${errorText(data.error)}`}</p>
             <IonButton shape="round" onClick={() => void state.loadStations({ fresh: true })}>
               {t('Повторить', 'Qayta urinish')}
             </IonButton>
@@ -164,3 +163,5 @@ export function MapTabScreen({ stations, lang, openCityFromMap, shown = true }: 
 export function prewarmMap(): void {
   maplibregl.prewarm();
 }
+
+export { mapCodeUrls } from './maplibre';

@@ -10,3 +10,8 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 maplibregl.setWorkerUrl(workerUrl);
 
 export { maplibregl };
+
+/** The addresses of the map's code in a build: this chunk and MapLibre's worker. */
+export function mapCodeUrls(): string[] {
+  return [import.meta.url, workerUrl];
+}

@@ -1,9 +1,10 @@
 import type { StationAqiVm } from '../../data/station-aqi';
-import { StationStore, type StationSource } from '../../data/station-store';
+import type { StationSource } from '../../data/station-store';
+import { answersOver } from '../../test/answers';
 import { describe, expect, it } from 'vitest';
 import { aqiForStation } from '../../data/aqi-calc';
 import { HoribaApi, type HoribaReading, type HoribaStation } from '../../data/horiba-api';
-import { ServiceError } from '../../data/http';
+import { ServiceError, errorText } from '../../data/http';
 import { OpenWeatherRepo, type OpenWeatherNow } from '../../data/openweather-repo';
 import { jsonRule, withServer } from '../../test/test-server';
 import {
@@ -69,13 +70,13 @@ class FakeStations implements StationSource {
   listRequests = 0;
 
   constructor(
-    public stations: readonly HoribaStation[],
+    public list: readonly HoribaStation[],
     public readings: Map<number, HoribaReading | Error>,
   ) {}
 
   fetchStations(): Promise<readonly HoribaStation[]> {
     this.listRequests += 1;
-    return Promise.resolve(this.stations);
+    return Promise.resolve(this.list);
   }
 
   fetchStationReading(stationId: number): Promise<HoribaReading> {
@@ -85,13 +86,18 @@ class FakeStations implements StationSource {
     return found instanceof Error ? Promise.reject(found) : Promise.resolve(found);
   }
 
+  stations = () => this.fetchStations().then(fromNetwork);
+  reading = (stationId: number) => this.fetchStationReading(stationId).then(fromNetwork);
   peekStations = () => undefined;
   peekReading = () => undefined;
   invalidations = 0;
-  invalidate = () => {
+  invalidateStations = () => {
     this.invalidations += 1;
   };
-  invalidateKept = () => undefined;
+}
+
+function fromNetwork<T>(value: T) {
+  return { value, receivedAt: new Date(), fromDevice: false };
 }
 
 const weatherNow = (sunrise: Date | undefined, sunset: Date | undefined): OpenWeatherNow =>
@@ -111,13 +117,13 @@ class FakeWeather implements RankingWeatherClient {
 
   constructor(public answers: Map<number, WeatherAnswer> = new Map()) {}
 
-  current(lang: string, lat: number, lon: number): Promise<OpenWeatherNow> {
+  sunTimes(lang: string, lat: number, lon: number) {
     this.calls.push({ lang, lat, lon });
     const answer = this.answers.get(lat);
     if (answer === undefined) return Promise.reject(new ServiceError('OpenWeather current error 503'));
     if (answer instanceof Error) return Promise.reject(answer);
-    if ('promise' in answer) return answer.promise;
-    return Promise.resolve(answer);
+    if ('promise' in answer) return answer.promise.then(fromNetwork);
+    return Promise.resolve(fromNetwork(answer));
   }
 }
 
@@ -193,21 +199,19 @@ describe('historyInputs', () => {
   const city = rankCities([
     makeRow({ id: 202, aqi: 153, name: 'Чиланзар', lat: 41.274, lon: 69.203 }),
   ])[0] as CityRankVm;
-  const api = new HoribaApi({ baseUrl: 'http://127.0.0.1:1/api/atmosphere/horiba', user: 'u', password: 'p' });
-  const weatherRepo = new OpenWeatherRepo({ apiKey: 'k', host: 'http://127.0.0.1:1/ow' });
+  const answers = answersOver({});
 
   it.each([
     ['ru', 'Ташкент'],
     ['uz', 'Toshkent'],
   ] as const)('in %s: the rating station’s history, titled "%s"', (lang, title) => {
-    expect(historyInputs(city, lang, api, weatherRepo)).toEqual({
+    expect(historyInputs(city, lang, answers)).toEqual({
       lang,
       title,
       aqi: 153,
       stationId: 202,
       stationName: 'Чиланзар',
-      api,
-      weatherRepo,
+      answers,
       lat: 41.274,
       lon: 69.203,
     });
@@ -291,7 +295,7 @@ describe('RankingTabScreenState.loadRanking', () => {
     readings.set(2, new ServiceError('HORIBA station 2 error 500'));
     await state.loadRanking();
     const data = state.getSnapshot();
-    expect(data.error).toBe('Exception: HORIBA station 2 error 500');
+    expect(errorText(data.error)).toBe('Exception: HORIBA station 2 error 500');
     expect(data.loading).toBe(false);
     expect(data.cities).toBe(loaded);
   });
@@ -304,7 +308,7 @@ describe('RankingTabScreenState.loadRanking', () => {
         [5, reading(80)],
       ]),
     );
-    const store = new StationStore(service, { freshForMs: 60_000 });
+    const store = answersOver({ horiba: service });
     await makeState({ api: store }).loadRanking();
     expect(service.readingRequests).toHaveLength(2);
 
@@ -330,7 +334,8 @@ describe('RankingTabScreenState.loadRanking', () => {
     api.fetchStations = () => Promise.reject(new ServiceError('HORIBA stations error 503'));
     const state = makeState({ api });
     await state.loadRanking();
-    expect(state.getSnapshot()).toMatchObject({ loading: false, error: 'Exception: HORIBA stations error 503' });
+    expect(state.getSnapshot()).toMatchObject({ loading: false });
+    expect(errorText(state.getSnapshot().error)).toBe('Exception: HORIBA stations error 503');
 
     api.fetchStations = fetchStations;
     const retry = state.loadRanking();
@@ -371,7 +376,7 @@ describe('RankingTabScreenState.loadRanking', () => {
       await older;
       expect(state.getSnapshot()).toBe(shown);
       if (newer === 'list') expect(names(shown.cities)).toEqual([`Самарканд ${aqiForStation(80, undefined)}`]);
-      else expect(shown.error).toBe('Exception: HORIBA stations error 502');
+      else expect(errorText(shown.error)).toBe('Exception: HORIBA stations error 502');
     },
   );
 
@@ -478,7 +483,7 @@ describe('RankingTabScreenState sun times', () => {
     await settle();
     expect(weather.calls).toHaveLength(3);
 
-    api.stations = [...stations, makeStation({ id: 4, latitude: 41.5 })];
+    api.list = [...stations, makeStation({ id: 4, latitude: 41.5 })];
     api.readings.set(4, reading(150));
     await state.loadRanking();
     await settle();
@@ -572,12 +577,19 @@ describe('RankingTabScreenState sun times', () => {
 
 describe('RankingTabScreenState over HTTP', () => {
   const server = withServer();
+  const sharedAnswers = () => {
+    const answers = answersOver({
+      horiba: new HoribaApi({
+        baseUrl: `${server.url}/api/atmosphere/horiba`,
+        user: 'demoa',
+        password: 'demopassword',
+      }),
+      weather: new OpenWeatherRepo({ apiKey: '0123456789abcdef0123456789abcdef', host: `${server.url}/ow` }),
+    });
+    return { api: answers, weatherRepo: answers };
+  };
   const inputs = (): RankingTabInputs => ({
-    api: new StationStore(
-      new HoribaApi({ baseUrl: `${server.url}/api/atmosphere/horiba`, user: 'demoa', password: 'demopassword' }),
-      { freshForMs: 60_000 },
-    ),
-    weatherRepo: new OpenWeatherRepo({ apiKey: '0123456789abcdef0123456789abcdef', host: `${server.url}/ow` }),
+    ...sharedAnswers(),
     lang: 'ru',
     lat: 41.3,
     lon: 69.28,
@@ -600,6 +612,7 @@ describe('RankingTabScreenState over HTTP', () => {
     await server.fault(jsonRule('/api/atmosphere/horiba/', { detail: 'down' }, 503));
     const state = new RankingTabScreenState(inputs());
     await state.loadRanking();
-    expect(state.getSnapshot()).toMatchObject({ loading: false, error: 'Exception: HORIBA stations error 503' });
+    expect(state.getSnapshot()).toMatchObject({ loading: false });
+    expect(errorText(state.getSnapshot().error)).toBe('Exception: HORIBA stations error 503');
   });
 });

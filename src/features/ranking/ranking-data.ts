@@ -1,6 +1,4 @@
-import type { HoribaApi } from '../../data/horiba-api';
-import { errorText } from '../../data/http';
-import type { OpenWeatherRepo } from '../../data/openweather-repo';
+import type { ServiceAnswers } from '../../data/service-answers';
 import { localName } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import type { HistoryRequest } from '../../data/history-request';
@@ -79,27 +77,21 @@ export function pollutantLine(pm25: number | undefined, pm10: number | undefined
   return `PM2.5: ${fmtPm(pm25)}   •   PM10: ${fmtPm(pm10)}`;
 }
 
-export function historyInputs(
-  city: CityRankVm,
-  lang: LangText,
-  api: HoribaApi,
-  weatherRepo: OpenWeatherRepo,
-): HistoryRequest {
+export function historyInputs(city: CityRankVm, lang: LangText, answers: HistoryRequest['answers']): HistoryRequest {
   return {
     lang,
     title: localName(city, lang),
     aqi: city.aqi,
     stationId: city.stationId,
     stationName: city.stationName,
-    api,
-    weatherRepo,
+    answers,
     lat: city.lat,
     lon: city.lon,
   };
 }
 
-/** What the ranking reads from the weather client. */
-export type RankingWeatherClient = Pick<OpenWeatherRepo, 'current'>;
+/** What the ranking reads of the weather: the sun times. */
+export type RankingWeatherClient = Pick<ServiceAnswers, 'sunTimes'>;
 
 /** The tab's inputs from the root screen that the sun times depend on. */
 export interface RankingPosition {
@@ -118,8 +110,8 @@ export interface RankingTabInputs extends RankingPosition {
 /** The tab's data; each change is a new object, so a view compares snapshots by identity. */
 export interface RankingTabData {
   readonly loading: boolean;
-  /** Text of the last failed load; the list of an earlier load is kept underneath but not shown. */
-  readonly error: string | undefined;
+  /** The last failed load, as thrown; the list of an earlier load is kept underneath but not shown. */
+  readonly error: unknown;
   /** Worst air first; a city's rank is its position counted from 1. */
   readonly cities: readonly CityRankVm[];
   /** At the selected city's centre. */
@@ -218,7 +210,7 @@ export class RankingTabScreenState extends Store<RankingTabData> {
    */
   async loadRanking({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
     if (this.isDisposed) return;
-    if (fresh) this.api.invalidate();
+    if (fresh) this.api.invalidateStations();
     const ticket = this.latestRanking.next();
     this.set({ loading: true, error: undefined });
     try {
@@ -229,7 +221,7 @@ export class RankingTabScreenState extends Store<RankingTabData> {
       void this.warmSunTimes(cities);
     } catch (error) {
       if (!ticket.current) return;
-      this.set({ error: errorText(error), loading: false });
+      this.set({ error, loading: false });
     }
   }
 
@@ -237,7 +229,6 @@ export class RankingTabScreenState extends Store<RankingTabData> {
   reconnected(): void {
     const { keptAt, error } = this.getSnapshot();
     if (keptAt === undefined && error === undefined) return;
-    this.api.invalidateKept();
     void this.loadRanking();
   }
 
@@ -251,7 +242,7 @@ export class RankingTabScreenState extends Store<RankingTabData> {
     const { lang, lat, lon } = this.position;
     if (lat === undefined || lon === undefined) return;
     try {
-      const now = await this.weatherRepo.current(lang, lat, lon);
+      const { value: now } = await this.weatherRepo.sunTimes(lang, lat, lon);
       if (!ticket.current) return;
       this.set({ sunrise: now.sunrise, sunset: now.sunset });
     } catch {
@@ -274,7 +265,7 @@ export class RankingTabScreenState extends Store<RankingTabData> {
     const answers = await Promise.all(
       wanted.map(async (city) => {
         try {
-          const { sunrise, sunset } = await this.weatherRepo.current(lang, city.lat, city.lon);
+          const { sunrise, sunset } = (await this.weatherRepo.sunTimes(lang, city.lat, city.lon)).value;
           return sunrise === undefined || sunset === undefined ? undefined : { city, sunrise, sunset };
         } catch {
           // Never shown: the card keeps the tab's day or night.

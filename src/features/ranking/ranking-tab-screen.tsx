@@ -1,16 +1,13 @@
 import { aqiWithUnitText, hasAqiValue, NO_VALUE_COLOR } from '../../data/aqi-scale';
 import { dataAgeText, isStationStale } from '../../data/data-age';
 import { keptFiguresClass, OfflineBanner } from '../../ui/offline-banner';
-import { useOnlineAgain } from '../../lib/use-online-again';
+import { useServices } from '../../ui/services';
 import type { HistoryRequest } from '../../data/history-request';
 import { IonContent, type RefresherCustomEvent } from '@ionic/react';
 import { chevronForward, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, type KeyboardEvent } from 'react';
-import type { HoribaApi } from '../../data/horiba-api';
-import type { StationSource } from '../../data/station-store';
 import { whenIdle } from '../../lib/when-idle';
 import { Refresher } from '../../ui/refresher';
-import type { OpenWeatherRepo } from '../../data/openweather-repo';
 import { localName, translator, type Translate } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
 import { argbToCss, markerTextColor } from '../../ui/color';
@@ -35,11 +32,6 @@ import { LoadingSpinner } from '../../ui/loading-spinner';
 import { Icon } from '../../ui/icon';
 
 export interface RankingTabScreenProps {
-  /** The app's station store: the list and readings the tap on the tab has already asked for. */
-  stations: StationSource;
-  /** For the history page's own data. */
-  horibaApi: HoribaApi;
-  owRepo: OpenWeatherRepo;
   lang: LangText;
   /** The selected city's centre (mean over its stations); absent without a city or stations. */
   centerLat: number | undefined;
@@ -56,21 +48,13 @@ export interface RankingTabScreenProps {
  * once when they are fresh there); leaving the tab discards the ranking. A card opens that city's
  * history as a pushed page over it, and coming back shows the list as it was.
  */
-export function RankingTabScreen({
-  stations,
-  horibaApi,
-  owRepo,
-  lang,
-  centerLat,
-  centerLon,
-  openHistory,
-  onListShown,
-}: RankingTabScreenProps) {
+export function RankingTabScreen({ lang, centerLat, centerLon, openHistory, onListShown }: RankingTabScreenProps) {
   const t = translator(lang);
+  const { answers } = useServices();
 
   // The clients are fixed for the app's life; a new position or language only updates the state.
   const [data, state] = useStore(
-    () => new RankingTabScreenState({ api: stations, weatherRepo: owRepo, lang, lat: centerLat, lon: centerLon }),
+    () => new RankingTabScreenState({ api: answers, weatherRepo: answers, lang, lat: centerLat, lon: centerLon }),
     (created) => created.start(),
   );
   useEffect(() => state.update({ lang, lat: centerLat, lon: centerLon }), [state, lang, centerLat, centerLon]);
@@ -93,11 +77,11 @@ export function RankingTabScreen({
     [loadRanking],
   );
 
-  useOnlineAgain(() => state.reconnected());
+  useEffect(() => answers.cache.onReconnect(() => state.reconnected()), [answers, state]);
 
   const openCityHistory = useCallback(
-    (city: CityRankVm) => openHistory(historyInputs(city, lang, horibaApi, owRepo)),
-    [openHistory, lang, horibaApi, owRepo],
+    (city: CityRankVm) => openHistory(historyInputs(city, lang, answers)),
+    [openHistory, lang, answers],
   );
 
   const now = new Date();
