@@ -61,6 +61,7 @@ export function createApp(options: ServerOptions): Hono {
       now: () => (frozen === undefined ? new Date() : new Date(frozen.getTime())),
       stationCount: options.stations,
       credentials: DEMO_CREDENTIALS,
+      faultAt: (path) => faults.has(path),
     };
     registerDemo(app, ctx);
   } else {

@@ -27,7 +27,7 @@ describe('the last good answer while a service is down', () => {
     const { upstream, server } = await live(
       // Fresh for a second, no grace: every call past a second is a refresh.
       {
-        ttlSeconds: { stations: 1, weather: 1, images: 1 },
+        ttlSeconds: { stations: 1, weather: 1, images: 1, airForecast: 1, airHistory: 1 },
         graceSeconds: 0,
         staleIfErrorSeconds: 60,
         log: (line) => logged.push(line),
@@ -75,7 +75,12 @@ describe('the last good answer while a service is down', () => {
 
   it('shows the failure as before when the window is 0', async () => {
     const { upstream, server } = await live(
-      { ttlSeconds: { stations: 1, weather: 1, images: 1 }, graceSeconds: 0, staleIfErrorSeconds: 0, log: () => {} },
+      {
+        ttlSeconds: { stations: 1, weather: 1, images: 1, airForecast: 1, airHistory: 1 },
+        graceSeconds: 0,
+        staleIfErrorSeconds: 0,
+        log: () => {},
+      },
       [],
     );
     let status = 200;

@@ -5,8 +5,9 @@ export const READINGS_PATH = '/api/readings';
 export const MAX_READINGS = 5000;
 
 /**
- * The ids of the stations a station list marks active, in its order, as the app reads them; an
- * id that is not a whole number is no station the server may ask about.
+ * The ids of the stations a station list marks active, in its order; an id that is not a whole
+ * number is no station the server may ask about. A record without `active` (which the app counts
+ * as active) is left to the app's own request for it.
  */
 export function activeStationIds(listText: string): number[] {
   let stations: unknown;

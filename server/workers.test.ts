@@ -13,6 +13,15 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const childrenOf = (pid: number): number[] =>
   readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
 
+/** A loopback port free just now. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((done) => probe.close(done));
+  return port;
+}
+
 let primary: ChildProcess | undefined;
 let dataDir: string | undefined;
 afterEach(() => {
@@ -49,7 +58,8 @@ function serveWithWorkers(args: string[], env: Record<string, string> = {}) {
 
 describe('worker processes', () => {
   it('serves from N workers on one port, replaces one that dies, and stops them all on SIGTERM', async () => {
-    const { child, url, exited, output } = serveWithWorkers(['--workers', '2']);
+    // A port of its own: with port 0, a worker that starts after every other has gone gets a new one.
+    const { child, url, exited, output } = serveWithWorkers(['--workers', '2', '--port', String(await freePort())]);
     const base = await url;
     const pid = child.pid ?? 0;
     await expect.poll(() => childrenOf(pid).length, { timeout: 20_000 }).toBe(2);
@@ -61,6 +71,19 @@ describe('worker processes', () => {
       .poll(() => childrenOf(pid).filter((worker) => !before.includes(worker)).length, { timeout: 20_000 })
       .toBe(1);
     expect(output()).toMatch(/worker \d \(pid \d+\) died \(SIGKILL\); starting another/);
+    // The one killed may have been the only one listening yet.
+    await expect
+      .poll(
+        () =>
+          fetch(`${base}/api/atmosphere/horiba/`, { headers: DEMO_AUTH }).then(
+            (r) => r.status,
+            () => 0,
+          ),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(200);
     // Whichever worker takes the connection, it answers.
     for (let i = 0; i < 4; i++) {
       const response = await fetch(`${base}/api/atmosphere/horiba/`, { headers: DEMO_AUTH });

@@ -4,7 +4,7 @@ import type { DemoCredentials, RegisterDemoRoutes } from './context';
 import { historyJson, readingJson, stationListJson } from './horiba-data';
 import { jsonResponse } from './http-json';
 import { buildDemoNetwork, type DemoStation } from './network';
-import { activeStationIds, READINGS_PATH, readingsJson, readingText } from '../readings';
+import { MAX_READINGS, READINGS_PATH, readingsJson } from '../readings';
 
 const BASE = '/api/atmosphere/horiba';
 
@@ -22,24 +22,19 @@ export const registerHoriba: RegisterDemoRoutes = (app, ctx) => {
     app.get(path, (c) => guard(c) ?? jsonResponse(c, stationListJson(network)));
   }
 
-  // Through the app's own station routes, so a fault set on one station's path shows here too.
-  app.get(READINGS_PATH, async (c) => {
+  // A station whose own path has a fault set is listed as failed, the fault left for the app's own
+  // request of that station, which then meets it as it would without this path.
+  app.get(READINGS_PATH, (c) => {
     const denied = guard(c);
     if (denied !== undefined) return denied;
-    const headers = { authorization: c.req.header('Authorization') ?? '' };
-    const list = await app.request(`${BASE}/`, { headers });
-    if (list.status !== 200) return list;
-    const ids = activeStationIds(await list.text());
-    const readings = await Promise.all(
-      ids.map(async (id): Promise<[number, string | undefined]> => {
-        try {
-          const answer = await app.request(`${BASE}/${id}`, { headers });
-          return [id, readingText(answer.status, await answer.text())];
-        } catch {
-          return [id, undefined];
-        }
-      }),
-    );
+    const now = ctx.now();
+    const readings = network
+      .filter((station) => station.active === true)
+      .slice(0, MAX_READINGS)
+      .map((station): [number, string | undefined] => [
+        station.id,
+        ctx.faultAt?.(`${BASE}/${station.id}`) === true ? undefined : JSON.stringify(readingJson(station, now)),
+      ]);
     return c.body(readingsJson(readings), 200, { 'Content-Type': 'application/json; charset=utf-8' });
   });
 
