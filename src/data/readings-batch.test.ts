@@ -75,7 +75,7 @@ describe('every reading in one request', () => {
     await batch.reading(2);
     expect(asked.all).toBe(2);
     batch.forget();
-    await batch.reading(1);
+    await Promise.all([batch.reading(1), batch.reading(2)]);
     expect(asked.all).toBe(3);
   });
 });
