@@ -8,6 +8,7 @@ import {
   JOURNEY_FIGURES,
   LIGHTHOUSE_FIGURES,
   LIGHTHOUSE_RUNS,
+  FRONT_FIGURES,
   LOAD_FIGURES,
   SCALE_FIGURES,
   WALK_FIGURES,
@@ -26,6 +27,7 @@ export const GROUPS: Readonly<Record<string, readonly FigureDef[]>> = {
   heap: HEAP_FIGURES,
   offline: OFFLINE_FIGURES,
   load: LOAD_FIGURES,
+  front: FRONT_FIGURES,
   'first-visit': FIRST_VISIT_FIGURES,
   // The HTTP/1.1 figures come along, so the two protocols are compared within one run.
   http2: [

@@ -266,3 +266,34 @@ export const HTTP2_FIGURES: readonly FigureDef[] = HTTP2_STATION_COUNTS.flatMap(
 export type ChartFigureName = (typeof CHART_FIGURES)[number]['name'];
 export type BundleFigureName = (typeof BUNDLE_FIGURES)[number]['name'];
 export type HeapFigureName = (typeof HEAP_FIGURES)[number]['name'];
+
+/** The front group: a city's morning through nginx and the server's workers, and without them. */
+export const FRONT_OPENS = 10_000;
+export const FRONT_SPREAD_MS = 60_000;
+export const FRONT_WORKERS = 4;
+
+export const FRONT_METRICS = [
+  { key: 'p99', title: 'app open, 99th percentile', unit: 'ms', goal: 1000 },
+  { key: 'p50', title: 'app open, median', unit: 'ms', goal: undefined },
+  { key: 'errors', title: 'client errors', unit: 'requests', goal: 0 },
+  { key: 'upstream', title: 'upstream requests ÷ app opens', unit: 'ratio', goal: 0.005 },
+  { key: 'cpu', title: 'server and nginx CPU', unit: 's', goal: undefined },
+  { key: 'crowd', title: 'load generator CPU', unit: 's', goal: undefined },
+] as const satisfies readonly { key: string; title: string; unit: string; goal: number | undefined }[];
+
+export type FrontMetric = (typeof FRONT_METRICS)[number]['key'];
+
+/** `front-p99` through nginx, `front-p99-one-process` for the one process without it. */
+export const frontFigureName = (metric: FrontMetric, front: boolean) => `front-${metric}${front ? '' : '-one-process'}`;
+
+/** The label of the front table's rows. */
+export const FRONT_LABEL = `${FRONT_OPENS} opens through nginx, ${FRONT_WORKERS} workers: `;
+
+export const FRONT_FIGURES: readonly FigureDef[] = FRONT_METRICS.flatMap((metric) =>
+  [true, false].map((front) => ({
+    name: frontFigureName(metric.key, front),
+    title: front ? `${FRONT_LABEL}${metric.title}` : `${FRONT_OPENS} opens, one process without nginx: ${metric.title}`,
+    unit: metric.unit,
+    bound: metric.goal === undefined || !front ? undefined : { value: metric.goal, kind: 'goal' as const },
+  })),
+);

@@ -68,14 +68,14 @@ export async function recordAppOpen(browser: Browser, server: RunningServer): Pr
   }
 }
 
-interface Child {
+export interface Child {
   url: string;
   pid: number;
   stop(): Promise<void>;
 }
 
 /** Starts a Node program through tsx and waits for the address it prints. */
-function startProgram(args: readonly string[], env: NodeJS.ProcessEnv, pattern: RegExp): Promise<Child> {
+export function startProgram(args: readonly string[], env: NodeJS.ProcessEnv, pattern: RegExp): Promise<Child> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: ROOT,
     env: { ...process.env, ...env },
@@ -108,7 +108,7 @@ function startProgram(args: readonly string[], env: NodeJS.ProcessEnv, pattern: 
 const CLOCK_TICKS = 100;
 
 /** CPU seconds the process has used so far, user and system. */
-function cpuSeconds(pid: number): number {
+export function cpuSeconds(pid: number): number {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
@@ -145,25 +145,61 @@ export interface LoadResult {
 const PHONE_CONNECTIONS = 6;
 
 /** After the last open has started, the level waits this long for the stragglers, then stops. */
-const STRAGGLER_MS = 60_000;
+export const STRAGGLER_MS = 60_000;
 
-function percentile(sorted: readonly number[], p: number): number {
+export function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
+}
+
+/** How a replayed phone reaches the server. */
+export interface PhoneLink {
+  /** A browser over HTTP/1.1 keeps six connections to a host; over HTTP/2 one. */
+  connections: number;
+  h2?: boolean;
+  /** The certificate to trust, for HTTPS. */
+  ca?: string;
+  /**
+   * Phones with their connections open at once, at most; one more waits for a place, its time
+   * counted from when it was due. A crowd that outruns the server would otherwise hold more sockets
+   * than the machine's port range and starve everything else on it.
+   */
+  maxPhones?: number;
+}
+
+export interface ReplayResult {
+  durations: number[];
+  errors: number;
+  unfinished: number;
 }
 
 /**
  * Replays `opens` recorded app opens spread evenly over `spreadMs`, each as a phone of its own
  * (six connections, each request sent once the one it waited for is answered).
  */
-async function replay(
+function replay(
   url: string,
   recording: readonly RecordedRequest[],
   opens: number,
   spreadMs: number,
-): Promise<{ durations: number[]; errors: number; unfinished: number }> {
+): Promise<ReplayResult> {
   const started = Date.now();
-  const stopAt = started + spreadMs + STRAGGLER_MS;
+  const times = Array.from({ length: opens }, (_, i) => started + (i * spreadMs) / opens);
+  return replayAt(url, recording, times, started + spreadMs + STRAGGLER_MS, { connections: PHONE_CONNECTIONS });
+}
+
+/**
+ * Replays one recorded app open at each of `times` (ms since the epoch), each as a phone of its
+ * own; whatever is still running at `stopAt` is cut off and counted.
+ */
+export async function replayAt(
+  url: string,
+  recording: readonly RecordedRequest[],
+  times: readonly number[],
+  stopAt: number,
+  link: PhoneLink,
+): Promise<ReplayResult> {
+  const started = Date.now();
   const durations: number[] = [];
   let errors = 0;
   let unfinished = 0;
@@ -172,18 +208,41 @@ async function replay(
   // Every request of every open listens to it.
   setMaxListeners(0, stop.signal);
   const timer = setTimeout(() => stop.abort(), stopAt - started);
+  let phones = 0;
+  const waiting: (() => void)[] = [];
+  const leave = () => {
+    phones -= 1;
+    waiting.shift()?.();
+  };
 
   const open = async (at: number) => {
     await new Promise((done) => setTimeout(done, Math.max(0, at - Date.now())));
+    if (link.maxPhones !== undefined && phones >= link.maxPhones) {
+      await new Promise<void>((done) => waiting.push(done));
+    }
+    const waited = Date.now() - at > 1;
+    phones += 1;
+    try {
+      await phone(at, waited);
+    } finally {
+      leave();
+    }
+  };
+
+  const phone = async (at: number, waited: boolean) => {
     if (stop.signal.aborted) {
       unfinished += 1;
       errors += recording.length;
       durations.push(stopAt - at);
       return;
     }
-    const pool = new Pool(url, { connections: PHONE_CONNECTIONS });
+    const pool = new Pool(url, {
+      connections: link.connections,
+      allowH2: link.h2 === true,
+      connect: link.ca === undefined ? undefined : { ca: link.ca },
+    });
     pools.add(pool);
-    const begin = Date.now();
+    const begin = waited ? at : Date.now();
     const answered: Promise<void>[] = [];
     let failed = false;
     for (const request of recording) {
@@ -214,7 +273,9 @@ async function replay(
     await pool.destroy();
   };
 
-  await Promise.all(Array.from({ length: opens }, (_, i) => open(started + (i * spreadMs) / opens)));
+  // A phone still waiting for a place when time is up is let through, to be counted as cut off.
+  stop.signal.addEventListener('abort', () => waiting.splice(0).forEach((done) => done()), { once: true });
+  await Promise.all(times.map((at) => open(at)));
   clearTimeout(timer);
   await Promise.all([...pools].map((pool) => pool.destroy()));
   return { durations: durations.sort((a, b) => a - b), errors, unfinished };
@@ -226,14 +287,15 @@ export interface LoadLevel {
   cache: boolean;
 }
 
-/** The live server in a process of its own, in front of the fake upstream, for one level of load. */
-export async function loadLevel(
+/** The live server in a process of its own in front of the fake upstream; `args` adds to its command line. */
+export function startLiveServer(
   upstreamUrl: string,
-  recording: readonly RecordedRequest[],
-  { opens, spreadMs, cache }: LoadLevel,
-): Promise<LoadResult> {
-  const server = await startProgram(
-    ['server/main.ts', '--mode', 'live', '--port', '0', '--host', '127.0.0.1'],
+  cache: boolean,
+  args: readonly string[] = [],
+  env: NodeJS.ProcessEnv = {},
+): Promise<Child> {
+  return startProgram(
+    ['server/main.ts', '--mode', 'live', '--port', '0', '--host', '127.0.0.1', ...args],
     {
       ZARVELA_CSP_CONNECT: '',
       ZARVELA_HORIBA_URL: `${upstreamUrl}/api/atmosphere/horiba`,
@@ -253,9 +315,19 @@ export async function loadLevel(
       ZARVELA_NOWCAST_CALLS_PER_MIN: '0',
       ZARVELA_ICONS_CALLS_PER_MIN: '0',
       ZARVELA_TILES_CALLS_PER_MIN: '0',
+      ...env,
     },
     /on (https?:\/\/localhost:\d+)/,
   );
+}
+
+/** The live server in a process of its own, in front of the fake upstream, for one level of load. */
+export async function loadLevel(
+  upstreamUrl: string,
+  recording: readonly RecordedRequest[],
+  { opens, spreadMs, cache }: LoadLevel,
+): Promise<LoadResult> {
+  const server = await startLiveServer(upstreamUrl, cache);
   try {
     const calls = async () => Number(await (await fetch(`${upstreamUrl}/__calls`)).text());
     const callsBefore = await calls();

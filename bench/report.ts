@@ -1,6 +1,12 @@
 import type { Chunk } from './bundle-size';
 import { CPU_SLOWDOWN } from './browser';
 import {
+  FRONT_FIGURES,
+  FRONT_LABEL,
+  FRONT_METRICS,
+  FRONT_OPENS,
+  FRONT_SPREAD_MS,
+  frontFigureName,
   HTTP2_FIGURES,
   LATENCY_MS,
   LOAD_FIGURES,
@@ -38,8 +44,9 @@ const ratio = (a: number | undefined, b: number | undefined) =>
 export function printReport(outcomes: Outcomes, info: RunInfo): void {
   const { runs } = info;
   const { middle, selected } = outcomes;
-  const isLoadFigure = (name: string) => LOAD_FIGURES.some((figure) => figure.name === name);
-  /** The load figures have a table of their own, cache on and off side by side. */
+  const isLoadFigure = (name: string) =>
+    LOAD_FIGURES.some((figure) => figure.name === name) || FRONT_FIGURES.some((figure) => figure.name === name);
+  /** The load and front figures have tables of their own, two setups side by side. */
   const shown = info.figures.filter(({ name }) => selected.has(name) && !isLoadFigure(name));
 
   function medianCell(name: string): string {
@@ -133,6 +140,40 @@ export function printReport(outcomes: Outcomes, info: RunInfo): void {
             ];
           }),
         ),
+      ),
+    );
+  }
+
+  if (outcomes.wantsAny(FRONT_FIGURES)) {
+    const failure = (name: string) => outcomes.outcome(name).errors[0];
+    const frontCell = (name: string) => {
+      const error = failure(name);
+      return error === undefined ? cell(middle(name)) : `n/a (${error})`;
+    };
+    console.log(
+      `\nFront: ${FRONT_OPENS} recorded app opens over ${FRONT_SPREAD_MS / 1000} s, live server, fake upstream at ${LATENCY_MS} ms, measured once`,
+    );
+    console.log(
+      textTable(
+        [
+          { title: 'figure', align: 'left' },
+          { title: 'through nginx', align: 'right' },
+          { title: 'one process', align: 'right' },
+          { title: 'goal', align: 'right' },
+          { title: 'unit', align: 'left' },
+        ],
+        FRONT_METRICS.map((metric) => {
+          const front = frontFigureName(metric.key, true);
+          const met =
+            metric.goal === undefined ? undefined : meetsGoal({ value: metric.goal, kind: 'goal' }, middle(front));
+          return [
+            `${FRONT_LABEL}${metric.title}`,
+            frontCell(front),
+            frontCell(frontFigureName(metric.key, false)),
+            metric.goal === undefined ? '—' : `≤ ${metric.goal}${met === undefined ? '' : met ? ' met' : ' not met'}`,
+            metric.unit,
+          ];
+        }),
       ),
     );
   }

@@ -8,6 +8,7 @@ import {
   BUNDLE_FIGURES,
   CHART_FIGURES,
   CROSS_RATIOS,
+  FRONT_FIGURES,
   HEAP_FIGURES,
   HTTP2_FIGURES,
   JOURNEY_FIGURES,
@@ -17,6 +18,7 @@ import {
   SCALE_FIGURES,
   WALK_FIGURES,
 } from './figures';
+import { runFront } from './front';
 import { FIRST_VISIT_FIGURES } from './first-visit';
 import { expectedMarkerCount } from './journey';
 import { OFFLINE_FIGURES } from './offline';
@@ -68,6 +70,7 @@ const needsBrowser = [
   SCALE_FIGURES,
   LOAD_FIGURES,
   HTTP2_FIGURES,
+  FRONT_FIGURES,
   FIRST_VISIT_FIGURES,
 ].some(wantsAny);
 const tls = wantsAny(HTTP2_FIGURES) || wantsAny(LIGHTHOUSE_FIGURES) ? makeSelfSigned() : undefined;
@@ -96,6 +99,7 @@ if (needsBrowser) {
     await runScale(context, browser);
     if (tls !== undefined && wantsAny(HTTP2_FIGURES)) await runHttp2(context, browser, tls);
     if (wantsAny(LOAD_FIGURES)) await runLoad(context, browser);
+    if (wantsAny(FRONT_FIGURES)) await runFront(outcomes, browser);
   } finally {
     await browser.close();
   }

@@ -12,7 +12,7 @@ test('once the home figures are in, the map code and the offline shell load with
   });
   page.context().on('serviceworker', () => events.push('service worker'));
   page.on('response', (response) => {
-    if (/^\/api\/atmosphere\/horiba\/\d+$/.test(new URL(response.url()).pathname)) events.push('reading');
+    if (/^\/api\/(atmosphere\/horiba\/\d+|readings)$/.test(new URL(response.url()).pathname)) events.push('reading');
   });
   await openApp(page);
   await expect(page.getByTestId('aqi-number')).toHaveText(/^\d+$/);
@@ -36,7 +36,7 @@ test('the drawer, the pushed page and the picker load only after the first figur
     if (/^\/assets\/(app-drawer|history-page|city-picker-sheet)-[^/]*\.js$/.test(path)) events.push('later chunk');
   });
   page.on('response', (response) => {
-    if (/^\/api\/atmosphere\/horiba\/\d+$/.test(new URL(response.url()).pathname)) events.push('reading');
+    if (/^\/api\/(atmosphere\/horiba\/\d+|readings)$/.test(new URL(response.url()).pathname)) events.push('reading');
   });
   await openApp(page);
   await expect(page.getByTestId('aqi-number')).toHaveText(/^\d+$/);

@@ -22,6 +22,8 @@ export interface ServerOptions {
   stations: number | undefined;
   /** The built app; undefined serves no static files. */
   distDir: string | undefined;
+  /** Its compressed forms, made once for several processes (`compressBuild`). */
+  compressedDir?: string | undefined;
   live: LiveSettings | undefined;
   /** Push alerts: their routes on this app, their watcher reading its station paths. */
   alerts?: Alerts | undefined;
@@ -59,6 +61,7 @@ export function createApp(options: ServerOptions): Hono {
       now: () => (frozen === undefined ? new Date() : new Date(frozen.getTime())),
       stationCount: options.stations,
       credentials: DEMO_CREDENTIALS,
+      faultAt: (path) => faults.has(path),
     };
     registerDemo(app, ctx);
   } else {
@@ -68,7 +71,7 @@ export function createApp(options: ServerOptions): Hono {
 
   if (options.distDir !== undefined) {
     const sourceMaps = switchFromEnv(process.env, SOURCE_MAPS_ENV);
-    app.route('/', staticApp(options.distDir, { sourceMaps }));
+    app.route('/', staticApp(options.distDir, { sourceMaps, compressedDir: options.compressedDir }));
   }
   return app;
 }

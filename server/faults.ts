@@ -82,6 +82,11 @@ export class FaultTable {
     }
     return undefined;
   }
+
+  /** Whether a rule would answer for `path`, without counting it as used. */
+  has(path: string): boolean {
+    return this.rules.some((rule) => matches(rule, path));
+  }
 }
 
 function matches(rule: FaultRule, path: string): boolean {

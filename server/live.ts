@@ -1,9 +1,11 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
+import { createHash } from 'node:crypto';
+import { setMaxListeners } from 'node:events';
 import type { IncomingMessage } from 'node:http';
 import { clientAddress, TokenBuckets } from './budget';
 import { chooseEncoding, encodeSync, type Encoding } from './encoding';
-import { MicroCache, type Loaded } from './micro-cache';
+import { MicroCache, type CacheHit, type Loaded } from './micro-cache';
 import {
   atPlace,
   PROXIED_PREFIXES,
@@ -14,6 +16,7 @@ import {
   type UpstreamTarget,
 } from './live-paths';
 import { placesOfStationList, type Places } from './places';
+import { activeStationIds, READINGS_PATH, readingsJson, readingText } from './readings';
 import { holdToRoute } from './answer-rules';
 import { TRUST_PROXY_ENV, trustProxyFromEnv } from './proxy-trust';
 import { Redactor, secretForms } from './redact';
@@ -42,6 +45,8 @@ export interface LiveTuning extends UpstreamLimits {
   ttlSeconds: Readonly<Record<AnswerKind, number>>;
   /** How long past that a kept answer is still served while one refresh runs, s. */
   graceSeconds: number;
+  /** How long past its freshness the last good answer stands in for a failing service, s. */
+  staleIfErrorSeconds: number;
   cacheMaxEntries: number;
   cacheMaxBytes: number;
   /** Cache misses one client may cause a minute (a token bucket); 0 for no limit. */
@@ -65,6 +70,9 @@ const DEFAULT_TUNING: LiveTuning = {
   // Readings change hourly at the service, forecasts a few times a day, icons and tiles hardly ever.
   ttlSeconds: { stations: 60, weather: 300, airForecast: 1800, airHistory: 3600, images: 86_400 },
   graceSeconds: 30,
+  // A government service can be down for a morning; an answer a few hours old, with its own
+  // measurement time, says more than an error.
+  staleIfErrorSeconds: 21_600,
   cacheMaxEntries: 20_000,
   cacheMaxBytes: 128 * 1024 * 1024,
   // A phone's cold start costs a few dozen misses (weather for every city, icons, the map's tiles);
@@ -94,6 +102,7 @@ const NUMBER_ENV: readonly [string, (tuning: Partial<LiveTuning>, value: number)
   ['ZARVELA_UPSTREAM_CONNECTIONS', (t, v) => (t.connections = v)],
   ['ZARVELA_UPSTREAM_MAX_BYTES', (t, v) => (t.maxAnswerBytes = v)],
   ['ZARVELA_CACHE_GRACE_S', (t, v) => (t.graceSeconds = v)],
+  ['ZARVELA_CACHE_STALE_IF_ERROR_S', (t, v) => (t.staleIfErrorSeconds = v)],
   ['ZARVELA_CACHE_MAX_ENTRIES', (t, v) => (t.cacheMaxEntries = v)],
   ['ZARVELA_CACHE_MAX_BYTES', (t, v) => (t.cacheMaxBytes = v)],
   ['ZARVELA_CLIENT_MISSES_PER_MIN', (t, v) => (t.clientMissesPerMin = v)],
@@ -173,8 +182,6 @@ const STATION_PATH = '/api/atmosphere/horiba';
 const STATION_LIST = /^\/api\/atmosphere\/horiba\/?$/;
 /** The spelling the app uses, under which the station list the places come from is kept. */
 const STATION_LIST_PATH = `${STATION_PATH}/`;
-/** At most this many readings are asked for ahead from one list; the rest wait for their phones. */
-const MAX_WARMED_READINGS = 5000;
 
 interface NodeBindings {
   incoming?: Pick<IncomingMessage, 'url' | 'socket'>;
@@ -240,7 +247,9 @@ export function liveRoutes(settings: LiveSettings): Hono {
     maxEntries: tuning.cacheMaxEntries,
     maxBytes: tuning.cacheMaxBytes,
     graceMs: tuning.graceSeconds * 1000,
+    staleIfErrorMs: tuning.staleIfErrorSeconds * 1000,
   });
+  const health = new ServiceHealth((line) => tuning.log(redactor.text(line)));
   const basic = `Basic ${Buffer.from(`${settings.horibaUser}:${settings.horibaPassword}`, 'utf8').toString('base64')}`;
 
   /** The upstream request for a target: its full URL and the headers that carry the credentials. */
@@ -272,8 +281,9 @@ export function liveRoutes(settings: LiveSettings): Hono {
     if (wait > 0) throw new UpstreamFailure(429, 'upstream budget spent', undefined, wait);
     try {
       const answer = await laneFor(target.lane).call(url, method, headers, signal, ahead);
-      if (answer.status >= 500 && !ahead)
-        tuning.log(redactor.text(`upstream ${target.service} ${path}: status ${answer.status}`));
+      // The warm-up's calls sum up in a line of their own.
+      if (answer.status >= 500 && !ahead) health.failed(target.service, `${path}: status ${answer.status}`);
+      else if (!ahead) health.answered(target.service);
       if (answer.secretFound === true) {
         tuning.log(redactor.text(`upstream ${target.service} ${path}: a credential in the answer, scrubbed, not kept`));
       }
@@ -283,7 +293,7 @@ export function liveRoutes(settings: LiveSettings): Hono {
         const failure = error instanceof UpstreamFailure ? error : undefined;
         const reason =
           failure === undefined ? 'failed' : `${failure.message}${failure.code ? ` (${failure.code})` : ''}`;
-        tuning.log(redactor.text(`upstream ${target.service} ${path}: ${reason}`));
+        health.failed(target.service, `${path}: ${reason}`);
       }
       throw error;
     }
@@ -295,11 +305,12 @@ export function liveRoutes(settings: LiveSettings): Hono {
       const answer = await call(target, 'GET', path, shared, ahead);
       const keep = answer.status >= 200 && answer.status < 300 && answer.secretFound !== true;
       if (keep && STATION_LIST.test(path)) warmReadings(answer.body);
+      const failed = answer.status >= 500;
       const headerBytes = Object.entries(answer.headers).reduce(
         (sum, [name, value]) => sum + name.length + value.length,
         0,
       );
-      return { value: answer, bytes: answer.body.length + 2 * headerBytes, keep };
+      return { value: answer, bytes: answer.body.length + 2 * headerBytes, keep, failed };
     };
 
   const listTarget = resolveUpstream(settings, STATION_LIST_PATH, '') as UpstreamTarget;
@@ -309,6 +320,17 @@ export function liveRoutes(settings: LiveSettings): Hono {
    * load, those of the last good list.
    */
   const currentPlaces = async (signal: AbortSignal): Promise<Places> => {
+    const list = await currentList(signal);
+    let places = placesOf.get(list);
+    if (places === undefined) {
+      places = placesOfStationList(list.body.toString('utf8'));
+      placesOf.set(list, places);
+    }
+    return places;
+  };
+
+  /** The station list the server keeps (loaded when it has none); past a failed load, the last good one. */
+  const currentList = async (signal: AbortSignal): Promise<Answer> => {
     const ttlMs = tuning.ttlSeconds.stations * 1000;
     let list: Answer | undefined;
     try {
@@ -319,12 +341,7 @@ export function liveRoutes(settings: LiveSettings): Hono {
     }
     if (list.status < 200 || list.status >= 300) list = cache.lastGood(listTarget.key)?.value;
     if (list === undefined) throw new UpstreamFailure(502, 'station list unavailable');
-    let places = placesOf.get(list);
-    if (places === undefined) {
-      places = placesOfStationList(list.body.toString('utf8'));
-      placesOf.set(list, places);
-    }
-    return places;
+    return list;
   };
 
   /**
@@ -333,23 +350,77 @@ export function liveRoutes(settings: LiveSettings): Hono {
    * comes in, a cold cache costs those readings one upstream round trip instead of one per handful.
    */
   const warmReadings = (list: Buffer) => {
-    let stations: unknown;
-    try {
-      stations = JSON.parse(list.toString('utf8'));
-    } catch {
-      return;
-    }
-    if (!Array.isArray(stations)) return;
     const ttlMs = tuning.ttlSeconds.stations * 1000;
-    for (const station of stations.slice(0, MAX_WARMED_READINGS) as unknown[]) {
-      const { id, active } = (station ?? {}) as { id?: unknown; active?: unknown };
-      // The app reads only the stations the service marks active.
-      if (active !== true || typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) continue;
+    for (const id of activeStationIds(list.toString('utf8'))) {
       const path = `${STATION_PATH}/${id}`;
       const target = resolveUpstream(settings, path, '');
       if (target === undefined || target === 'refused') continue;
       warmUp.add(target.key, () => cache.warm(target.key, ttlMs, loader(target, path, true)));
     }
+  };
+
+  /** Every reading of the kept station list, from the cache; one assembly per set of kept answers. */
+  let assembled: { parts: readonly (Answer | undefined)[]; answer: Answer; kept: Kept } | undefined;
+  const readingTexts = new WeakMap<Answer, string | null>();
+  const allReadings = async (c: Context, signal: AbortSignal): Promise<[Answer, Kept]> => {
+    // Each reading's wait listens to the request's signal.
+    setMaxListeners(0, signal);
+    const list = await currentList(signal);
+    const ttlMs = tuning.ttlSeconds.stations * 1000;
+    const targets = activeStationIds(list.body.toString('utf8')).flatMap((id) => {
+      const path = `${STATION_PATH}/${id}`;
+      const target = resolveUpstream(settings, path, '');
+      return target === undefined || target === 'refused' ? [] : [{ id, path, target }];
+    });
+    // The readings the server asks for ahead are free; a request that would call for others costs
+    // its client one miss, as one reading would.
+    let claimed = false;
+    for (const { target } of targets) {
+      const state = cache.state(target.key);
+      if ((state === 'absent' || state === 'expired') && !warmUp.claim(target.key)) claimed = true;
+    }
+    if (claimed) chargeClient(c);
+    const hits = await Promise.all(
+      targets.map(({ target, path }) =>
+        cache.get(target.key, ttlMs, loader(target, path), signal).then(
+          (hit) => hit,
+          () => undefined,
+        ),
+      ),
+    );
+    const parts = hits.map((hit) => hit?.value);
+    if (
+      assembled !== undefined &&
+      assembled.parts.length === parts.length &&
+      assembled.parts.every((part, i) => part === parts[i])
+    ) {
+      return [assembled.answer, assembled.kept];
+    }
+    const texts = targets.map(({ id }, i): [number, string | undefined] => {
+      const answer = parts[i];
+      if (answer === undefined || answer.secretFound === true) return [id, undefined];
+      let text = readingTexts.get(answer);
+      if (text === undefined) {
+        text = readingText(answer.status, answer.body.toString('utf8')) ?? null;
+        readingTexts.set(answer, text);
+      }
+      return [id, text ?? undefined];
+    });
+    const body = Buffer.from(readingsJson(texts), 'utf8');
+    const headers: Record<string, string> = {
+      'content-type': 'application/json; charset=utf-8',
+      etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 20)}"`,
+    };
+    // As old as its oldest reading, and fresh as long as all of them are.
+    const now = Date.now();
+    const kept: Kept = {
+      storedAt: Math.min(now, ...hits.map((hit) => hit?.storedAt ?? now)),
+      freshUntil: Math.min(now + ttlMs, ...hits.map((hit) => hit?.freshUntil ?? now)),
+    };
+    // One missing reading is not worth keeping in a cache in front: it would hide its return.
+    const answer: Answer = { status: 200, headers, body, secretFound: texts.some(([, text]) => text === undefined) };
+    assembled = { parts, answer, kept };
+    return [answer, kept];
   };
 
   /** Each cached answer compressed at most once per encoding. */
@@ -368,12 +439,18 @@ export function liveRoutes(settings: LiveSettings): Hono {
     return body;
   };
 
-  const respond = (c: Context, answer: Answer, freshUntil: number, kind: AnswerKind, head: boolean) => {
+  /** `kept` is what the cache knows of the answer, undefined for one that came just now uncached. */
+  const respond = (c: Context, answer: Answer, kept: Kept | undefined, kind: AnswerKind, head: boolean) => {
     const headers = new Headers(answer.headers);
     const good = answer.status >= 200 && answer.status < 300 && answer.secretFound !== true;
-    if (good && tuning.cache) {
-      const maxAge = Math.max(0, Math.floor((freshUntil - Date.now()) / 1000));
-      headers.set('cache-control', `public, max-age=${maxAge}, stale-while-revalidate=${tuning.graceSeconds}`);
+    if (good && tuning.cache && kept !== undefined) {
+      const now = Date.now();
+      // What is left of its freshness, not the whole: nginx as Debian ships it (1.22) reads no `Age`
+      // and would keep an answer for its full time again. Caches that do read it refresh
+      // sooner, never later.
+      const maxAge = Math.max(0, Math.floor((kept.freshUntil - now) / 1000));
+      headers.set('cache-control', cacheControl(tuning, maxAge));
+      headers.set('age', String(Math.max(0, Math.floor((now - kept.storedAt) / 1000))));
     } else if (good) {
       headers.set('cache-control', `public, max-age=${tuning.ttlSeconds[kind]}`);
     } else {
@@ -396,7 +473,33 @@ export function liveRoutes(settings: LiveSettings): Hono {
     return new Response(head ? null : bytes, { status: answer.status, headers });
   };
 
+  /** Spends one of the client's misses, or answers 429 when it has none left. */
+  const chargeClient = (c: Context) => {
+    const incoming = (c.env as NodeBindings | undefined)?.incoming;
+    const client = clientAddress(
+      { remoteAddress: incoming?.socket?.remoteAddress, forwardedFor: c.req.header('x-forwarded-for') },
+      tuning.trustProxy,
+    );
+    const wait = clientBudget.take(client);
+    if (wait > 0) throw new UpstreamFailure(429, 'too many requests', undefined, wait);
+  };
+
+  const failureAnswer = (c: Context, error: unknown) => {
+    const failure = error instanceof UpstreamFailure ? error : new UpstreamFailure(502, 'upstream unreachable');
+    const headers: Record<string, string> = { 'cache-control': 'no-store' };
+    if (failure.status === 429) headers['retry-after'] = String(failure.retryAfterS ?? 60);
+    return c.text(failure.message, failure.status, headers);
+  };
+
   const routes = new Hono();
+  routes.on(['GET', 'HEAD'], READINGS_PATH, async (c) => {
+    try {
+      const [answer, kept] = await allReadings(c, c.req.raw.signal);
+      return respond(c, answer, kept, 'stations', c.req.method === 'HEAD');
+    } catch (error) {
+      return failureAnswer(c, error);
+    }
+  });
   routes.use('*', async (c, next) => {
     const path = rawPath(c);
     if (!isProxied(path)) return next();
@@ -418,32 +521,48 @@ export function liveRoutes(settings: LiveSettings): Hono {
       const state = tuning.cache ? cache.state(target.key) : 'absent';
       // Only a call that reaches the upstream costs the client: hits and joined calls are free, and
       // so is a reading the server meant to ask for ahead anyway.
-      if ((state === 'absent' || state === 'expired') && !warmUp.claim(target.key)) {
-        const incoming = (c.env as NodeBindings | undefined)?.incoming;
-        const client = clientAddress(
-          { remoteAddress: incoming?.socket?.remoteAddress, forwardedFor: c.req.header('x-forwarded-for') },
-          tuning.trustProxy,
-        );
-        const wait = clientBudget.take(client);
-        if (wait > 0) throw new UpstreamFailure(429, 'too many requests', undefined, wait);
-      }
+      if ((state === 'absent' || state === 'expired') && !warmUp.claim(target.key)) chargeClient(c);
       if (!tuning.cache) {
         const answer = await call(target, head ? 'HEAD' : 'GET', path, signal);
-        return respond(c, answer, Date.now() + ttlMs, target.kind, head);
+        return respond(c, answer, undefined, target.kind, head);
       }
       // A HEAD joins the GETs: one upstream call, whose answer stays for both.
       const hit = await cache.get(target.key, ttlMs, loader(target, path), signal);
-      return respond(c, hit.value, hit.freshUntil, target.kind, head);
+      return respond(c, hit.value, hit, target.kind, head);
     } catch (error) {
-      const failure = error instanceof UpstreamFailure ? error : new UpstreamFailure(502, 'upstream unreachable');
-      const headers: Record<string, string> = { 'cache-control': 'no-store' };
-      if (failure.status === 429) {
-        const kept = tuning.cache ? cache.lastGood(target.key) : undefined;
-        if (kept !== undefined) return respond(c, kept.value, kept.freshUntil, target.kind, head);
-        headers['retry-after'] = String(failure.retryAfterS ?? 60);
+      if (error instanceof UpstreamFailure && error.status === 429 && tuning.cache) {
+        const kept = cache.lastGood(target.key);
+        if (kept !== undefined) return respond(c, kept.value, kept, target.kind, head);
       }
-      return c.text(failure.message, failure.status, headers);
+      return failureAnswer(c, error);
     }
   });
   return routes;
+}
+
+/** When a kept answer arrived and until when it is fresh, ms since the epoch. */
+type Kept = Pick<CacheHit<Answer>, 'freshUntil' | 'storedAt'>;
+
+/** What a kept answer allows a cache in front of this server. */
+const cacheControl = (tuning: LiveTuning, maxAge: number) =>
+  `public, max-age=${maxAge}, stale-while-revalidate=${tuning.graceSeconds}, stale-if-error=${tuning.staleIfErrorSeconds}`;
+
+/**
+ * Whether each service answers, for the log: one line when it starts failing and one when it is
+ * back, however many calls fail in between.
+ */
+class ServiceHealth {
+  private readonly down = new Set<Service>();
+
+  constructor(private readonly log: (line: string) => void) {}
+
+  failed(service: Service, what: string): void {
+    if (this.down.has(service)) return;
+    this.down.add(service);
+    this.log(`upstream ${service} ${what}; down until it answers again`);
+  }
+
+  answered(service: Service): void {
+    if (this.down.delete(service)) this.log(`upstream ${service} is back`);
+  }
 }

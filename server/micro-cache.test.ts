@@ -6,10 +6,15 @@ const TTL = 1000;
 const GRACE = 500;
 
 /** A cache on a hand-moved clock, and a load whose calls the test answers one by one. */
-function setup(limits: { maxEntries?: number; maxBytes?: number } = {}) {
+function setup(limits: { maxEntries?: number; maxBytes?: number; staleIfErrorMs?: number } = {}) {
   let now = 0;
   const cache = new MicroCache<string>(
-    { maxEntries: limits.maxEntries ?? 100, maxBytes: limits.maxBytes ?? 1_000_000, graceMs: GRACE },
+    {
+      maxEntries: limits.maxEntries ?? 100,
+      maxBytes: limits.maxBytes ?? 1_000_000,
+      graceMs: GRACE,
+      staleIfErrorMs: limits.staleIfErrorMs,
+    },
     () => now,
   );
   const calls: { key: string; answer: Deferred<Loaded<string>>; signal: AbortSignal }[] = [];
@@ -30,8 +35,8 @@ function setup(limits: { maxEntries?: number; maxBytes?: number } = {}) {
       calls.push({ key, answer, signal: shared });
       return answer.promise;
     });
-  const answer = (index: number, value: string, keep = true) =>
-    calls[index]?.answer.resolve({ value, bytes: value.length, keep });
+  const answer = (index: number, value: string, keep = true, failed = false) =>
+    calls[index]?.answer.resolve({ value, bytes: value.length, keep, failed });
   return { cache, calls, get, warm, answer, advance: (ms: number) => (now += ms) };
 }
 
@@ -172,5 +177,71 @@ describe('the micro-cache', () => {
     await big;
     void get('a');
     expect(calls).toHaveLength(2);
+  });
+
+  describe('while the service is down (stale-if-error)', () => {
+    const WINDOW = 10 * TTL;
+
+    /** A cache holding 'A1' from time 0, now past its grace. */
+    async function pastGrace() {
+      const test = setup({ staleIfErrorMs: WINDOW });
+      const first = test.get('a');
+      test.answer(0, 'A1');
+      await first;
+      test.advance(TTL + GRACE);
+      return test;
+    }
+
+    it.each([
+      ['a 5xx', (t: Awaited<ReturnType<typeof pastGrace>>) => t.answer(1, 'E', false, true)],
+      ['no answer', (t: Awaited<ReturnType<typeof pastGrace>>) => t.calls[1]?.answer.reject(new Error('timeout'))],
+    ])('answers with the last good value after %s, one try per time to live', async (_name, fail) => {
+      const test = await pastGrace();
+      const trying = test.get('a');
+      // The others do not wait on the one try.
+      const other = await test.get('a');
+      expect(other).toEqual({ value: 'A1', freshUntil: TTL, storedAt: 0 });
+      expect(test.calls).toHaveLength(2);
+      fail(test);
+      expect((await trying).value).toBe('A1');
+      test.advance(TTL - 1);
+      expect((await test.get('a')).value).toBe('A1');
+      expect(test.cache.state('a')).toBe('stale');
+      expect(test.calls).toHaveLength(2);
+      test.advance(1);
+      const retry = test.get('a');
+      expect(test.calls).toHaveLength(3);
+      test.answer(2, 'A2');
+      expect(await retry).toMatchObject({ value: 'A2', storedAt: TTL + GRACE + TTL });
+    });
+
+    it('holds off the refresh within the grace too, once one has failed', async () => {
+      const { calls, get, answer, advance } = setup({ staleIfErrorMs: WINDOW });
+      const first = get('a');
+      answer(0, 'A1');
+      await first;
+      advance(TTL);
+      await get('a');
+      answer(1, 'E', false, true);
+      await calls[1]?.answer.promise;
+      advance(GRACE - 1);
+      expect((await get('a')).value).toBe('A1');
+      expect(calls).toHaveLength(2);
+    });
+
+    it('passes an answer that is not a failure (a 404) as it is', async () => {
+      const test = await pastGrace();
+      const asked = test.get('a');
+      test.answer(1, 'not found', false, false);
+      expect((await asked).value).toBe('not found');
+    });
+
+    it('shows the failure once the window is over', async () => {
+      const test = await pastGrace();
+      test.advance(WINDOW);
+      const asked = test.get('a');
+      test.answer(1, 'E', false, true);
+      expect((await asked).value).toBe('E');
+    });
   });
 });

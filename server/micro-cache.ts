@@ -5,6 +5,11 @@ export interface Loaded<T> {
   bytes: number;
   /** False for errors: they are shared with the requests that joined the load, then dropped. */
   keep: boolean;
+  /**
+   * The service failed (a 5xx): within the stale-if-error window the last good value answers in its
+   * place. An answer that is not kept but is the service's to give (a 404) passes as it is.
+   */
+  failed?: boolean;
 }
 
 export interface CacheLimits {
@@ -12,12 +17,19 @@ export interface CacheLimits {
   maxBytes: number;
   /** How long past its freshness an entry is still served while one refresh runs. */
   graceMs: number;
+  /**
+   * How long past its freshness an entry still answers when refreshing it fails (RFC 5861's
+   * stale-if-error); the upstream is then tried again at most once per time to live. 0 for never.
+   */
+  staleIfErrorMs?: number;
 }
 
 export interface CacheHit<T> {
   value: T;
   /** When the value stops being fresh, ms since the epoch; in the past for a stale one. */
   freshUntil: number;
+  /** When the value arrived, ms since the epoch: its age is what a client sees in `Age`. */
+  storedAt: number;
 }
 
 /** What an entry costs besides its value and key: the entry, its map slot, the value's wrapper. */
@@ -32,8 +44,13 @@ export type KeyState = 'fresh' | 'stale' | 'loading' | 'expired' | 'absent';
 interface Entry<T> {
   value: T;
   bytes: number;
+  storedAt: number;
   freshUntil: number;
   staleUntil: number;
+  /** Past `staleUntil`, the entry still answers until this when the service fails. */
+  errorUntil: number;
+  /** After a failed refresh, no other is tried before this. */
+  retryAt: number;
 }
 
 interface Flight<T> {
@@ -68,7 +85,7 @@ export class MicroCache<T> {
   /** A kept value without loading anything. */
   peek(key: string): CacheHit<T> | undefined {
     const entry = this.live(key);
-    return entry === undefined ? undefined : { value: entry.value, freshUntil: entry.freshUntil };
+    return entry === undefined ? undefined : hitOf(entry);
   }
 
   state(key: string): KeyState {
@@ -77,7 +94,8 @@ export class MicroCache<T> {
     if (entry === undefined) return 'absent';
     const now = this.now();
     if (entry.freshUntil > now) return 'fresh';
-    return entry.staleUntil > now ? 'stale' : 'expired';
+    // Held off after a failed try, a kept value answers without a call, as within its grace.
+    return entry.staleUntil > now || (entry.errorUntil > now && entry.retryAt > now) ? 'stale' : 'expired';
   }
 
   /**
@@ -86,7 +104,9 @@ export class MicroCache<T> {
    */
   lastGood(key: string): CacheHit<T> | undefined {
     const entry = this.entries.get(key);
-    return entry === undefined ? undefined : { value: entry.value, freshUntil: Math.min(entry.freshUntil, this.now()) };
+    return entry === undefined
+      ? undefined
+      : { value: entry.value, freshUntil: Math.min(entry.freshUntil, this.now()), storedAt: entry.storedAt };
   }
 
   /**
@@ -99,16 +119,39 @@ export class MicroCache<T> {
     load: (signal: AbortSignal) => Promise<Loaded<T>>,
     signal?: AbortSignal,
   ): Promise<CacheHit<T>> {
+    const now = this.now();
     const entry = this.live(key);
     if (entry !== undefined) {
-      if (entry.freshUntil <= this.now() && !this.flights.has(key)) {
+      if (entry.freshUntil <= now && !this.flights.has(key) && entry.retryAt <= now) {
         void this.start(key, ttlMs, load, true).promise.catch(() => undefined);
       }
-      return { value: entry.value, freshUntil: entry.freshUntil };
+      return hitOf(entry);
     }
+    // Past its grace but within stale-if-error: while one caller tries the service, or until the
+    // next try is due after a failed one, everyone else has the last good value at once.
+    const fallback = this.fallback(key);
+    if (fallback !== undefined && (this.flights.has(key) || fallback.retryAt > now)) return hitOf(fallback);
     const flight = this.flights.get(key) ?? this.start(key, ttlMs, load, false);
-    const loaded = await this.wait(key, flight, signal);
-    return { value: loaded.value, freshUntil: loaded.keep ? this.now() + ttlMs : this.now() };
+    let loaded: Loaded<T>;
+    try {
+      loaded = await this.wait(key, flight, signal);
+    } catch (error) {
+      if (fallback !== undefined && signal?.aborted !== true && this.entries.get(key) === fallback) {
+        return hitOf(fallback);
+      }
+      throw error;
+    }
+    if (!loaded.keep && loaded.failed === true && fallback !== undefined && this.entries.get(key) === fallback) {
+      return hitOf(fallback);
+    }
+    const at = this.now();
+    return { value: loaded.value, freshUntil: loaded.keep ? at + ttlMs : at, storedAt: at };
+  }
+
+  /** The entry past its grace that may still answer for a failing service. */
+  private fallback(key: string): Entry<T> | undefined {
+    const entry = this.entries.get(key);
+    return entry !== undefined && entry.errorUntil > this.now() ? entry : undefined;
   }
 
   /**
@@ -146,10 +189,23 @@ export class MicroCache<T> {
     background: boolean,
   ): Flight<T> {
     const controller = new AbortController();
-    const promise = load(controller.signal).then((loaded) => {
-      if (loaded.keep && ttlMs > 0) this.store(key, loaded, ttlMs);
-      return loaded;
-    });
+    // A failed try holds the next one off for a time to live: a service that is down gets one call
+    // per key and period, whatever the crowd.
+    const failed = () => {
+      const entry = this.entries.get(key);
+      if (entry !== undefined && !controller.signal.aborted) entry.retryAt = this.now() + ttlMs;
+    };
+    const promise = load(controller.signal).then(
+      (loaded) => {
+        if (loaded.keep && ttlMs > 0) this.store(key, loaded, ttlMs);
+        else if (loaded.failed === true) failed();
+        return loaded;
+      },
+      (error: unknown) => {
+        failed();
+        throw error;
+      },
+    );
     const flight: Flight<T> = { promise, controller, waiters: 0, background };
     this.flights.set(key, flight);
     const land = () => {
@@ -193,13 +249,17 @@ export class MicroCache<T> {
     this.remove(key);
     const bytes = entryBytes(key, loaded.bytes);
     if (bytes > this.limits.maxBytes || this.limits.maxEntries < 1) return;
-    const freshUntil = this.now() + ttlMs;
+    const storedAt = this.now();
+    const freshUntil = storedAt + ttlMs;
     // A key cut from a longer request text would keep all of that text alive with it.
     this.entries.set(Buffer.from(key, 'utf8').toString('utf8'), {
       value: loaded.value,
       bytes,
+      storedAt,
       freshUntil,
       staleUntil: freshUntil + this.limits.graceMs,
+      errorUntil: freshUntil + Math.max(this.limits.graceMs, this.limits.staleIfErrorMs ?? 0),
+      retryAt: 0,
     });
     this.bytes += bytes;
     for (const oldest of this.entries.keys()) {
@@ -215,3 +275,9 @@ export class MicroCache<T> {
     this.bytes -= entry.bytes;
   }
 }
+
+const hitOf = <T>(entry: Entry<T>): CacheHit<T> => ({
+  value: entry.value,
+  freshUntil: entry.freshUntil,
+  storedAt: entry.storedAt,
+});

@@ -635,7 +635,14 @@ describe('live mode in front of a hostile or failing upstream', () => {
     expect(upstream.seen.map((seen) => seen.method)).toEqual(['HEAD']);
   });
 
-  it('logs one line per failed call, without a stack or a secret', async () => {
+  it('logs one line when a service starts failing, without a stack or a secret', async () => {
+    // Both services answering first, so each failure below is news.
+    upstream.respond = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{}');
+    };
+    for (const path of [STATION, WEATHER]) await (await fetch(server.url + path)).text();
+    logged.length = 0;
     upstream.respond = (req, res) => {
       res.writeHead(200, { 'content-type': 'application/json', 'content-length': '5000' });
       res.write(`{"echo": "${echoOf(req)}"`);
@@ -644,7 +651,8 @@ describe('live mode in front of a hostile or failing upstream', () => {
     const statuses = [];
     for (const path of [STATION, WEATHER, STATION]) statuses.push((await fetch(server.url + path)).status);
     expect(statuses).toEqual([502, 502, 502]);
-    expect(logged).toHaveLength(3);
+    // The station service's second failure is no news.
+    expect(logged).toHaveLength(2);
     for (const line of logged) {
       expect(line).not.toContain('\n');
       for (const secret of LEAKED_FORMS) expect(line).not.toContain(secret);
@@ -707,7 +715,9 @@ describe('live mode in front of a crowd', () => {
       res.end('{"temp": 1}');
     };
     const first = await fetch(server.url + WEATHER);
-    expect(first.headers.get('cache-control')).toMatch(/^public, max-age=(29\d|300), stale-while-revalidate=\d+$/);
+    expect(first.headers.get('cache-control')).toMatch(
+      /^public, max-age=(29\d|300), stale-while-revalidate=\d+, stale-if-error=\d+$/,
+    );
     expect(first.headers.get('etag')).toBe('"v1"');
     const again = await fetch(server.url + WEATHER, { headers: { 'if-none-match': '"v1"' } });
     expect(again.status).toBe(304);

@@ -1,6 +1,6 @@
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { connect as connectHttp2 } from 'node:http2';
 import { get as httpsGet } from 'node:https';
@@ -8,10 +8,11 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TLSSocket } from 'node:tls';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { liveSettingsFromEnv, type LiveSettings } from './live';
 import { startServer, type RunningServer } from './start';
+import { compressBuild } from './static';
 import { TEST_STATIONS } from './test/fake-upstream';
 import { makeSelfSigned, type SelfSigned } from './test/self-signed';
 
@@ -231,6 +232,7 @@ describe('the live settings from the environment', () => {
       ZARVELA_UPSTREAM_TIMEOUT_MS: '15000',
       ZARVELA_UPSTREAM_CONNECTIONS: '8',
       ZARVELA_CACHE_STATIONS_S: '30',
+      ZARVELA_CACHE_STALE_IF_ERROR_S: '600',
       ZARVELA_CACHE: 'off',
       ZARVELA_CLIENT_MISSES_PER_MIN: '0',
       ZARVELA_OPENWEATHER_CALLS_PER_MIN: '50',
@@ -242,6 +244,7 @@ describe('the live settings from the environment', () => {
       connections: 8,
       cache: false,
       ttlSeconds: { stations: 30, weather: 300, images: 86_400 },
+      staleIfErrorSeconds: 600,
       clientMissesPerMin: 0,
       callsPerMin: { horiba: 12_000, openweather: 50, nowcast: 60, icons: 600, tiles: 1200 },
       trustProxy: true,
@@ -308,6 +311,27 @@ describe('the app files from memory', () => {
     const etag = String((await rawGet(script, { 'accept-encoding': 'br' })).headers.etag);
     expect((await rawGet(script, { 'accept-encoding': 'br', 'if-none-match': etag })).status).toBe(304);
     expect((await rawGet(script, { 'accept-encoding': 'gzip', 'if-none-match': etag })).status).toBe(200);
+  });
+
+  it('reads the compressed forms another process made instead of making its own', async () => {
+    const shared = mkdtempSync(join(tmpdir(), 'zarvela-compressed-'));
+    try {
+      expect(await compressBuild(dist, shared)).toBe(1);
+      // Marked, to tell the shared form from one made here.
+      const [name] = readdirSync(shared).filter((file) => file.endsWith('.br'));
+      writeFileSync(join(shared, name ?? ''), brotliCompressSync('made once'));
+      const other = await startServer({ port: 0, distDir: dist, compressedDir: shared });
+      try {
+        const answer = await rawGet(`${other.url}/assets/index-AbCd1234.js`, { 'accept-encoding': 'br' });
+        expect(brotliDecompressSync(answer.body).toString()).toBe('made once');
+        const gzipped = await rawGet(`${other.url}/assets/index-AbCd1234.js`, { 'accept-encoding': 'gzip' });
+        expect(gunzipSync(gzipped.body).toString()).toBe(script);
+      } finally {
+        await other.close();
+      }
+    } finally {
+      rmSync(shared, { recursive: true, force: true });
+    }
   });
 });
 

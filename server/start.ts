@@ -46,6 +46,7 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
     now: options.now,
     stations: options.stations,
     distDir: options.distDir,
+    compressedDir: options.compressedDir,
     live: options.live,
     alerts: options.alerts,
   });

@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import { getMimeType } from 'hono/utils/mime';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip } from 'node:zlib';
@@ -26,6 +26,7 @@ interface StaticFile {
   type: string;
   etag: string;
   bodies: Map<Encoding, Promise<Buffer>>;
+  compressedDir: string | undefined;
 }
 
 /** A stat for every request would cost more than the answer itself; a new build is seen this soon. */
@@ -36,7 +37,11 @@ class FileTable {
   private readonly files = new Map<string, Promise<StaticFile | undefined>>();
   private readonly checking = new Map<string, Promise<StaticFile | undefined>>();
 
-  constructor(private readonly root: string) {}
+  constructor(
+    private readonly root: string,
+    /** Compressed forms made by another process, named by content: read instead of made. */
+    private readonly compressedDir?: string,
+  ) {}
 
   /** `path` is already checked to lie below the root. */
   async get(path: string): Promise<StaticFile | undefined> {
@@ -74,6 +79,7 @@ class FileTable {
         type: getMimeType(path) ?? 'application/octet-stream',
         etag: createHash('sha1').update(bytes).digest('base64url').slice(0, 20),
         bodies: new Map([['identity', Promise.resolve(bytes)]]),
+        compressedDir: this.compressedDir,
       }),
       () => undefined,
     );
@@ -85,15 +91,18 @@ class FileTable {
    * Reads every file of the build and compresses it in each encoding, one file after another, so
    * the first crowd to open the app does not wait for the compression of the files it needs.
    */
-  async prepareAll(): Promise<void> {
+  async prepareAll(): Promise<StaticFile[]> {
     const names = await readdir(this.root, { recursive: true });
+    const prepared: StaticFile[] = [];
     // Source maps are fetched by developer tools only.
     for (const name of names.filter((entry) => !entry.endsWith('.map')).sort()) {
       const file = await this.get(resolve(this.root, name));
       if (file === undefined || chooseEncoding(file.type, file.size, 'br') === 'identity') continue;
       await body(file, 'br');
       await body(file, 'gzip');
+      prepared.push(file);
     }
+    return prepared;
   }
 
   /** The path below the root for a request path, or undefined for one that tries to leave it. */
@@ -110,14 +119,38 @@ class FileTable {
   }
 }
 
+/** The name a compressed form goes by in a shared directory: the file's content and the encoding. */
+const compressedName = (file: StaticFile, encoding: Exclude<Encoding, 'identity'>) =>
+  `${file.etag}.${encoding === 'br' ? 'br' : 'gz'}`;
+
 async function body(file: StaticFile, encoding: Encoding): Promise<Buffer> {
   let found = file.bodies.get(encoding);
   if (found === undefined) {
     const raw = await (file.bodies.get('identity') as Promise<Buffer>);
-    found = encoding === 'br' ? brotli(raw, BROTLI_OPTIONS) : gzipped(raw);
+    const make = () => (encoding === 'br' ? brotli(raw, BROTLI_OPTIONS) : gzipped(raw));
+    const dir = file.compressedDir;
+    // A file of a newer build than the shared forms is compressed here.
+    found =
+      dir === undefined || encoding === 'identity'
+        ? make()
+        : readFile(resolve(dir, compressedName(file, encoding))).catch(make);
     file.bodies.set(encoding, found);
   }
   return found;
+}
+
+/**
+ * Compresses the build once into `intoDir`, for several processes serving it: each then reads the
+ * compressed forms instead of making its own.
+ */
+export async function compressBuild(distDir: string, intoDir: string): Promise<number> {
+  const files = await new FileTable(resolve(distDir)).prepareAll();
+  for (const file of files) {
+    for (const encoding of ['br', 'gzip'] as const) {
+      await writeFile(resolve(intoDir, compressedName(file, encoding)), await body(file, encoding));
+    }
+  }
+  return files.length;
 }
 
 /**
@@ -149,10 +182,12 @@ export const SOURCE_MAPS_ENV = 'ZARVELA_SERVE_SOURCE_MAPS';
 export interface StaticOptions {
   /** Answer `*.map` requests; off by default. */
   sourceMaps?: boolean;
+  /** Where the build's compressed copies were written once for every worker. */
+  compressedDir?: string | undefined;
 }
 
 /** Serves the built app; any other page path gets index.html so a reload opens the app. */
-export function staticApp(distDir: string, { sourceMaps = false }: StaticOptions = {}): Hono {
+export function staticApp(distDir: string, { sourceMaps = false, compressedDir }: StaticOptions = {}): Hono {
   const root = resolve(distDir);
   const app = new Hono();
   // The app's files are only read: POST, PUT, DELETE, TRACE… get 405 (a service path stays a 404).
@@ -167,7 +202,7 @@ export function staticApp(distDir: string, { sourceMaps = false }: StaticOptions
     app.get('*', (c) => c.text('The app is not built: run npm run build first.', 503));
     return app;
   }
-  const files = new FileTable(root);
+  const files = new FileTable(root, compressedDir);
   // In the background: a request meanwhile joins the read or compression under way.
   files.prepareAll().catch(() => undefined);
   app.get('*', async (c, next) => {

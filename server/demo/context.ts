@@ -7,6 +7,8 @@ export interface DemoContext {
   /** Number of stations the demo network should have (benchmarks scale it); undefined = the normal network. */
   stationCount: number | undefined;
   credentials: DemoCredentials;
+  /** Whether a fault is set for a path (none is used up by asking): the readings list such stations as failed. */
+  faultAt?: (path: string) => boolean;
 }
 
 export interface DemoCredentials {

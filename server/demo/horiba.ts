@@ -4,6 +4,7 @@ import type { DemoCredentials, RegisterDemoRoutes } from './context';
 import { historyJson, readingJson, stationListJson } from './horiba-data';
 import { jsonResponse } from './http-json';
 import { buildDemoNetwork, type DemoStation } from './network';
+import { MAX_READINGS, READINGS_PATH, readingsJson } from '../readings';
 
 const BASE = '/api/atmosphere/horiba';
 
@@ -20,6 +21,22 @@ export const registerHoriba: RegisterDemoRoutes = (app, ctx) => {
   for (const path of [`${BASE}/`, BASE]) {
     app.get(path, (c) => guard(c) ?? jsonResponse(c, stationListJson(network)));
   }
+
+  // A station whose own path has a fault set is listed as failed, the fault left for the app's own
+  // request of that station, which then meets it as it would without this path.
+  app.get(READINGS_PATH, (c) => {
+    const denied = guard(c);
+    if (denied !== undefined) return denied;
+    const now = ctx.now();
+    const readings = network
+      .filter((station) => station.active === true)
+      .slice(0, MAX_READINGS)
+      .map((station): [number, string | undefined] => [
+        station.id,
+        ctx.faultAt?.(`${BASE}/${station.id}`) === true ? undefined : JSON.stringify(readingJson(station, now)),
+      ]);
+    return c.body(readingsJson(readings), 200, { 'Content-Type': 'application/json; charset=utf-8' });
+  });
 
   app.get(`${BASE}/stations/:id/data`, (c) => {
     const denied = guard(c);

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import { fmt, parseDateTime } from './date-time';
 import { getText, parseJson, ServiceError } from './http';
+import type { AllReadings } from './readings-batch';
 import { finiteNumber, isJsonObject, jsonObject, maybe, numberOrAbsent, truncatedInteger } from './json-schema';
 import type * as records from '../models/station';
 
@@ -142,6 +143,24 @@ export class HoribaApi {
     if (status !== 200)
       throw new ServiceError(`HORIBA station ${stationId} error ${status}`, { service: 'HORIBA', status });
     return HoribaReading.fromJson(parseJson(text));
+  }
+
+  /**
+   * Every latest reading in one request, where the station service is the project's own server
+   * (`/api/readings` on its origin); undefined when the service has no such path.
+   */
+  async fetchAllReadings(): Promise<AllReadings | undefined> {
+    const { status, text } = await this.get(new URL('/api/readings', this.baseUrl).href);
+    if (status === 404) return undefined;
+    if (status !== 200) throw new ServiceError(`HORIBA readings error ${status}`);
+    const json = parseJson(text);
+    const readings = isJsonObject(json) ? json.readings : undefined;
+    const failed = isJsonObject(json) ? json.failed : undefined;
+    if (!isJsonObject(readings) || !Array.isArray(failed)) throw new ServiceError('HORIBA readings invalid json');
+    return {
+      readings: new Map(Object.entries(readings).map(([id, reading]) => [Number(id), reading])),
+      failed: new Set(failed.filter((id): id is number => typeof id === 'number')),
+    };
   }
 
   /** Only the calendar dates of `from` and `to` are sent; the slashes go unencoded. */

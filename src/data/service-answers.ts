@@ -6,6 +6,7 @@ import { fmt } from './date-time';
 import type { HoribaApi, HoribaDataPoint, HoribaReading, HoribaStation } from './horiba-api';
 import type { MeteoNowcastRepo } from './meteo-nowcast-repo';
 import type { OpenWeatherDailyRepo } from './openweather-daily-repo';
+import { ReadingsBatch } from './readings-batch';
 import type { ForecastSlot, OpenWeatherNow, OpenWeatherRepo } from './openweather-repo';
 
 const MINUTE_MS = 60_000;
@@ -29,7 +30,8 @@ export function placeOf(lat: number, lon: number): { readonly lat: number; reado
 
 /** The service clients whose answers the cache holds. */
 export interface ServiceClients {
-  readonly horiba: Pick<HoribaApi, 'fetchStations' | 'fetchStationReading' | 'fetchStationData'>;
+  readonly horiba: Pick<HoribaApi, 'fetchStations' | 'fetchStationReading' | 'fetchStationData'> &
+    Partial<Pick<HoribaApi, 'fetchAllReadings'>>;
   readonly weather: Pick<OpenWeatherRepo, 'current' | 'forecast3h'>;
   readonly daily: Pick<OpenWeatherDailyRepo, 'daily7WithUvi'>;
   readonly nowcast: Pick<MeteoNowcastRepo, 'fetchNowcastByRegion'>;
@@ -51,6 +53,8 @@ export interface AskOptions {
  */
 export class ServiceAnswers {
   private readonly stationFresh: Freshness;
+  /** Every reading in one request where the service allows it; each still held under its own key. */
+  private readonly readings: ReadingsBatch;
 
   constructor(
     private readonly clients: ServiceClients,
@@ -58,6 +62,7 @@ export class ServiceAnswers {
     { stationFreshMs }: ServiceAnswersOptions,
   ) {
     this.stationFresh = freshFor(stationFreshMs);
+    this.readings = new ReadingsBatch(clients.horiba, stationFreshMs);
   }
 
   stations(options?: AskOptions): Promise<Answer<readonly HoribaStation[]>> {
@@ -65,6 +70,7 @@ export class ServiceAnswers {
   }
 
   reading(stationId: number, options?: AskOptions): Promise<Answer<HoribaReading>> {
+    if (options?.force === true) this.readings.forget();
     return this.cache.fetch(this.readingRequest(stationId), options);
   }
 
@@ -78,6 +84,7 @@ export class ServiceAnswers {
 
   /** The station list and every reading are stale; with ids, only those stations' readings. */
   invalidateStations(stationIds?: readonly number[]): void {
+    this.readings.forget();
     if (stationIds === undefined) {
       this.cache.invalidate(['horiba', 'stations']);
       this.cache.invalidate(['horiba', 'reading']);
@@ -165,7 +172,7 @@ export class ServiceAnswers {
     return {
       key: ['horiba', 'reading', stationId],
       fresh: this.stationFresh,
-      call: () => this.clients.horiba.fetchStationReading(stationId),
+      call: () => this.readings.reading(stationId),
     };
   }
 

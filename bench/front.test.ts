@@ -1,0 +1,65 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { makeSelfSigned } from '../server/test/self-signed';
+import { findNginx, NGINX_CONF, nginxConfFor, type NginxPlaces } from './front';
+
+const template = readFileSync(NGINX_CONF, 'utf8');
+const places = (dir: string): NginxPlaces => ({
+  port: 18443,
+  redirectPort: 18080,
+  serverPort: 18081,
+  cacheDir: join(dir, 'cache'),
+  certFile: join(dir, 'cert.pem'),
+  keyFile: join(dir, 'key.pem'),
+  pidFile: join(dir, 'nginx.pid'),
+  errorLog: join(dir, 'error.log'),
+});
+
+describe('the shipped nginx configuration', () => {
+  it.each([
+    'proxy_cache_lock on;',
+    'proxy_cache_use_stale updating error timeout',
+    'proxy_cache_revalidate on;',
+    'listen 443 ssl http2;',
+    'proxy_set_header X-Forwarded-Proto $scheme;',
+  ])('has %s', (directive) => {
+    expect(template).toContain(directive);
+  });
+
+  it('becomes a loopback copy with every placeholder replaced', () => {
+    const conf = nginxConfFor(template, places('/tmp/x'))
+      .split('\n')
+      .filter((line) => !line.trim().startsWith('#'))
+      .join('\n');
+    expect(conf).toContain('listen 127.0.0.1:18443 ssl http2;');
+    expect(conf).toContain('server 127.0.0.1:18081;');
+    expect(conf).not.toMatch(/\/etc\/ssl|\/var\/cache|:8080|listen 80;|listen 443/);
+    expect(() => nginxConfFor(template.replaceAll('/var/cache/zarvela', '/srv/cache'), places('/tmp/x'))).toThrow(
+      'deploy/nginx.conf has no "/var/cache/zarvela" to replace',
+    );
+  });
+
+  // The bench installs nginx where it may; a machine without it has nothing to check this against.
+  it.skipIf(findNginx() === undefined)('passes nginx -t', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zarvela-nginx-test-'));
+    try {
+      const where = places(dir);
+      mkdirSync(where.cacheDir);
+      const tls = makeSelfSigned();
+      writeFileSync(where.certFile, tls.cert);
+      writeFileSync(where.keyFile, tls.key);
+      const confFile = join(dir, 'nginx.conf');
+      writeFileSync(confFile, nginxConfFor(template, where));
+      const output = execFileSync(findNginx() ?? 'nginx', ['-t', '-p', dir, '-e', where.errorLog, '-c', confFile], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      expect(output).toBe('');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
