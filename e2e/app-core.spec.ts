@@ -44,7 +44,8 @@ test('the splash shows the logo, the title and the Russian line, then hands over
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Zarvela' })).toBeVisible();
   // The clock then stands still until the test moves it: a busy machine must not end the splash early.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 200));
+  // On such a machine the page's clock may pass the chosen instant before the pause lands: choose again.
+  await expect(async () => page.clock.pauseAt(await page.evaluate(() => Date.now() + 200))).toPass();
   // The drawer, built beneath the splash, carries the same line.
   await expect(
     page

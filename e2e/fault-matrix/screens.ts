@@ -178,7 +178,8 @@ const home: Screen = {
   },
 };
 
-const mapMarkers = (page: Page) => page.getByRole('button', { name: /AQI \d+$/ });
+/** The matrix's demo clock is frozen, so every marker also says that its data is old. */
+const mapMarkers = (page: Page) => page.getByRole('button', { name: /AQI \d+(\. Данные устарели)?$/ });
 
 /** While loading or after an error neither the action buttons nor the search bar are shown. */
 async function expectNoMapControls(page: Page): Promise<void> {
@@ -277,7 +278,8 @@ const forecast: Screen = {
   },
   retry: ({ page }) => shownTab(page).getByRole('alert').getByRole('button', { name: 'Повторить' }).click(),
   showsData: async ({ page }) => {
-    await expect(hourly(page).getByRole('listitem')).toHaveCount(8);
+    // The current conditions, then the eight 3-hour slots.
+    await expect(hourly(page).getByRole('listitem')).toHaveCount(9);
     await expect(forecastCard(page, 'ПРОГНОЗ НА 7 ДНЕЙ').getByRole('listitem')).toHaveCount(7);
     await expect(shownTab(page).getByTestId('hero-temperature')).toHaveText(/^-?\d+°$/);
     await expect(shownTab(page).getByRole('alert')).toHaveCount(0);
@@ -316,7 +318,7 @@ const forecast: Screen = {
       shows: async ({ page }) => {
         const hourlyClouds = hourly(page).locator('[data-icon="cloud"]');
         const dailyClouds = shownTab(page).locator('.daily-list [data-icon="cloud"]');
-        await expect(hourlyClouds).toHaveCount(8);
+        await expect(hourlyClouds).toHaveCount(9);
         await expect(dailyClouds).toHaveCount(7);
         await expect(shownTab(page).locator('canvas.weather-icon')).toHaveCount(0);
         // The cloud takes the picture's size: 28 in the hourly strip, 24 in the 7-day list.
@@ -325,19 +327,19 @@ const forecast: Screen = {
       },
       recover: async ({ page }) => {
         await forecastRefresh(page).click();
-        await expect(hourly(page).locator('canvas[data-icon="picture"]')).toHaveCount(8);
+        await expect(hourly(page).locator('canvas[data-icon="picture"]')).toHaveCount(9);
         await expect(shownTab(page).locator('.daily-list canvas[data-icon="picture"]')).toHaveCount(7);
       },
     },
     iconsLoading: {
       shows: async ({ page }) => {
-        // No icon drawn yet, nor given up on: all eight wait for their pictures.
+        // No icon drawn yet, nor given up on: the current conditions and the eight slots wait for their pictures.
         const waiting = page.locator('.hourly-strip:not(:has([data-icon="picture"], [data-icon="cloud"]))');
         await expect(waiting).toBeVisible();
-        await expect(hourly(page).getByRole('listitem')).toHaveCount(8);
+        await expect(hourly(page).getByRole('listitem')).toHaveCount(9);
       },
       recover: async ({ page }) => {
-        await expect(hourly(page).locator('canvas[data-icon="picture"]')).toHaveCount(8);
+        await expect(hourly(page).locator('canvas[data-icon="picture"]')).toHaveCount(9);
       },
     },
   },
