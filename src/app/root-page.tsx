@@ -227,6 +227,7 @@ const RootFrame = memo(function RootFrame({
             demo={demo}
             keptAt={view.keptAt}
             retry={state.retry}
+            airForecast={view.airForecast}
           />
         );
       case 1:
@@ -242,6 +243,7 @@ const RootFrame = memo(function RootFrame({
             aqi={view.aqi}
             pm25={view.pm25}
             pm10={view.pm10}
+            airHours={view.airForecast.phase === 'loaded' ? view.airForecast.hours : undefined}
           />
         );
       default:

@@ -10,7 +10,7 @@ import './air-forecast-card.css';
 /** What the air forecast card shows: nothing yet, the failure, or the rated hours. */
 export type AirForecastCardState =
   | { readonly phase: 'loading' }
-  | { readonly phase: 'failed'; readonly error: string }
+  | { readonly phase: 'failed'; readonly error: unknown }
   | {
       readonly phase: 'loaded';
       readonly hours: readonly AqiHour[];

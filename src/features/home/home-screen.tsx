@@ -18,6 +18,7 @@ import { weatherName } from '../../data/weather-names';
 import { dayStartDates, shownSlots, weatherDescription } from './home-format';
 import './home-screen.css';
 import { Icon } from '../../ui/icon';
+import { AirForecastCard, type AirForecastCardState } from './air-forecast-card';
 
 export interface HomeScreenProps {
   /** The selected city, or the placeholder city (both names "—"). */
@@ -44,6 +45,8 @@ export interface HomeScreenProps {
   keptAt?: Date;
   /** The offline banner's retry. */
   retry?: () => void;
+  /** The air forecast card, under the weather card. */
+  airForecast?: AirForecastCardState;
 }
 
 export interface HomeScreenState {
@@ -67,6 +70,7 @@ export function HomeScreen({
   demo = false,
   keptAt,
   retry,
+  airForecast = { phase: 'loading' },
 }: HomeScreenProps) {
   const [state, setState] = useState<HomeScreenState>({ showDay: true });
   const now = useTickingNow();
@@ -93,6 +97,7 @@ export function HomeScreen({
             <AqiScale />
             <AqiAdviceCard lang={lang} aqi={aqi} loading={aqiLoading} />
             <WeatherGlassCard lang={lang} now={weatherNow} />
+            <AirForecastCard lang={lang} state={airForecast} now={now} />
             <ForecastGlassCard
               lang={lang}
               showDay={state.showDay}
