@@ -52,7 +52,8 @@ export function AirForecastCard({ lang, state, now }: AirForecastCardProps) {
       )}
       {state.phase === 'loaded' && (
         <>
-          <ol className="home-air-card__hours">
+          {/* The strip scrolls sideways, so it takes keyboard focus for the arrow keys. */}
+          <ol className="home-air-card__hours" tabIndex={0}>
             {airStrip(state.hours, now).map((item) => (
               <li key={item.time} className="home-air-hour">
                 <span className="home-air-hour__time">{item.time}</span>
