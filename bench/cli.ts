@@ -1,5 +1,7 @@
 import { parseArgs } from 'node:util';
 import {
+  AIR_ERROR_FIGURES,
+  AIR_START_FIGURES,
   BUNDLE_FIGURES,
   CHART_FIGURES,
   COMPANIONS,
@@ -29,6 +31,8 @@ export const GROUPS: Readonly<Record<string, readonly FigureDef[]>> = {
   load: LOAD_FIGURES,
   front: FRONT_FIGURES,
   'first-visit': FIRST_VISIT_FIGURES,
+  air: AIR_START_FIGURES,
+  'air-error': AIR_ERROR_FIGURES,
   // The HTTP/1.1 figures come along, so the two protocols are compared within one run.
   http2: [
     ...SCALE_FIGURES.filter(({ name }) => HTTP2_FIGURES.some((h2) => h2.name === `${name}-h2`)),

@@ -212,6 +212,48 @@ export const SCALE_FIGURES: readonly FigureDef[] = [
   },
 ];
 
+/**
+ * What the air forecast adds to a start on home, untouched: its requests and their bytes, those of
+ * them sent before home's AQI was on screen (none should be), and the AQI's frames after the hand-over.
+ */
+export const AIR_START_FIGURES: readonly FigureDef[] = [
+  { name: 'air-start-requests', title: 'start: requests the air forecast adds', unit: 'requests', bound: undefined },
+  { name: 'air-start-kb', title: 'start: KB the air forecast adds (bodies, as sent)', unit: 'KB', bound: undefined },
+  {
+    name: 'air-start-early',
+    title: "start: air forecast requests sent before home's AQI was shown",
+    unit: 'requests',
+    bound: atMost(0),
+  },
+  {
+    name: 'air-start-aqi-frames',
+    title: 'hand-over → home AQI with the air forecast, in frames (÷ 16.7 ms)',
+    unit: 'frames',
+    bound: atMost(0),
+  },
+];
+
+/**
+ * The next 24 hours' AQI against what the stand-in's stations then read, over a week of forecasts
+ * for every city. The stand-in's model carries a bias it was built with: the ratio shows the
+ * correction mending that, not a skill on real air.
+ */
+export const AIR_ERROR_FIGURES: readonly FigureDef[] = [
+  {
+    name: 'air-error-ratio',
+    title: "next 24 h AQI error on the stand-in's bias, corrected ÷ raw",
+    unit: '×',
+    bound: atMost(1),
+  },
+  {
+    name: 'air-error-raw',
+    title: 'next 24 h AQI mean absolute error, the model as it is',
+    unit: 'AQI',
+    bound: undefined,
+  },
+  { name: 'air-error-corrected', title: 'next 24 h AQI mean absolute error, corrected', unit: 'AQI', bound: undefined },
+];
+
 /** App opens of the load benchmark, each spread over the same window. */
 export const LOAD_OPENS = [100, 300, 1000] as const;
 export const LOAD_SPREAD_MS = 30_000;

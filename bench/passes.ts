@@ -3,10 +3,13 @@ import { createHash, X509Certificate } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { RunningServer } from '../server/start';
 import type { SelfSigned } from '../server/test/self-signed';
+import { airErrorPass, airStartPass } from './air-start';
 import { openPhonePage } from './browser';
 import { chunks, type Chunk } from './bundle-size';
 import { chartPass } from './chart';
 import {
+  AIR_ERROR_FIGURES,
+  AIR_START_FIGURES,
   CHART_FIGURES,
   HEAP_FIGURES,
   HTTP2_FIGURES,
@@ -121,6 +124,29 @@ export async function runFirstVisit(
     await outcomes.measurePass('first visit', names(FIRST_VISIT_FIGURES), (_wants, samples) =>
       firstVisitPass(browser, server, markerCount, samples),
     );
+  }
+}
+
+export async function runAirStart(
+  { outcomes, runs }: PassContext,
+  browser: Browser,
+  server: RunningServer,
+): Promise<void> {
+  for (let run = 1; run <= runs; run++) {
+    log(`air forecast at start ${run}/${runs}`);
+    await outcomes.measurePass('air forecast at start', names(AIR_START_FIGURES), (_wants, samples) =>
+      airStartPass(browser, server, samples),
+    );
+  }
+}
+
+/** A computation over the stand-in's own model and stations: the same on every run, so run once. */
+export function runAirError({ outcomes }: PassContext): void {
+  log('air forecast error');
+  try {
+    outcomes.record(airErrorPass(new Date()));
+  } catch (error) {
+    outcomes.recordFailure(AIR_ERROR_FIGURES, error);
   }
 }
 

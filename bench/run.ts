@@ -5,6 +5,8 @@ import { CPU_SLOWDOWN, launchBrowser } from './browser';
 import type { Chunk } from './bundle-size';
 import { ALL_FIGURES, fail, parseBenchArgs } from './cli';
 import {
+  AIR_ERROR_FIGURES,
+  AIR_START_FIGURES,
   BUNDLE_FIGURES,
   CHART_FIGURES,
   CROSS_RATIOS,
@@ -25,6 +27,8 @@ import { OFFLINE_FIGURES } from './offline';
 import { log, Outcomes } from './outcomes';
 import {
   DIST_DIR,
+  runAirError,
+  runAirStart,
   runBundle,
   runFirstVisit,
   runChart,
@@ -61,6 +65,7 @@ if (loadAtStart > cores / 2) {
 let chunkList: Chunk[] | undefined;
 let chromium: string | undefined;
 if (wantsAny(BUNDLE_FIGURES)) chunkList = await runBundle(context);
+if (wantsAny(AIR_ERROR_FIGURES)) runAirError(context);
 const needsBrowser = [
   CHART_FIGURES,
   JOURNEY_FIGURES,
@@ -72,6 +77,7 @@ const needsBrowser = [
   HTTP2_FIGURES,
   FRONT_FIGURES,
   FIRST_VISIT_FIGURES,
+  AIR_START_FIGURES,
 ].some(wantsAny);
 const tls = wantsAny(HTTP2_FIGURES) || wantsAny(LIGHTHOUSE_FIGURES) ? makeSelfSigned() : undefined;
 if (needsBrowser) {
@@ -91,6 +97,7 @@ if (needsBrowser) {
         if (wantsAny(HEAP_FIGURES)) await runHeap(context, browser, server, markerCount);
       });
     }
+    if (wantsAny(AIR_START_FIGURES)) await withServer(undefined, (server) => runAirStart(context, browser, server));
     if (wantsAny(FIRST_VISIT_FIGURES)) {
       await withServer(undefined, async (server) => {
         await runFirstVisit(context, browser, server, await expectedMarkerCount(server));

@@ -21,6 +21,8 @@ describe('summaryRows', () => {
       'JS before first paint (gzip)',
       'Lighthouse mobile performance (HTTP/2)',
       'station readings fetched in one visit (home → map → ranking → history)',
+      'air forecast added to a start (requests, KB)',
+      "next 24 h AQI error, corrected ÷ raw (the stand-in's own bias)",
     ]);
     for (const { goal } of rows) expect(goal).not.toMatch(/met/);
     expect(row(rows, 'splash').now).toBe('n/a ms');
@@ -104,5 +106,24 @@ describe('summaryRows', () => {
     );
     expect(lh.now).toBe('63 (FCP 2.57 s, LCP 3.56 s, TBT 0.69 s; HTTP/1.1: 84)');
     expect(lh.goal).toBe('≥ 90 — not met');
+  });
+
+  it.each([
+    [{ 'air-start-requests': 17, 'air-start-kb': 32.7, 'air-start-early': 0, 'air-start-aqi-frames': 0 }, 'met'],
+    // One request ahead of the AQI, or one frame late, fails the row however cheap the forecast is.
+    [{ 'air-start-early': 1, 'air-start-aqi-frames': 0 }, 'not met'],
+    [{ 'air-start-early': 0, 'air-start-aqi-frames': 1.2 }, 'not met'],
+    [{ 'air-start-requests': 17 }, undefined],
+  ])('judges the air forecast at start by nothing before the AQI: %j', (values, verdict) => {
+    const { goal } = row(rowsOf(values), 'air forecast added');
+    if (verdict === undefined) expect(goal).not.toMatch(/met/);
+    else expect(goal.endsWith(`— ${verdict}`)).toBe(true);
+  });
+
+  it('gives the air forecast error as corrected over raw, judged by the ratio', () => {
+    const air = row(rowsOf({ 'air-error-raw': 20.4, 'air-error-corrected': 16, 'air-error-ratio': 0.78 }), 'next 24 h');
+    expect(air.now).toBe('16 / 20.4 AQI');
+    expect(air.goal).toMatch(/0\.78 × — met$/);
+    expect(row(rowsOf({ 'air-error-ratio': 1.3 }), 'next 24 h').goal).toMatch(/— not met$/);
   });
 });

@@ -118,5 +118,20 @@ export function summaryRows(lookup: Lookup): SummaryRow[] {
         `${v('walk-stations')} (each station once per freshness window): ${v('walk-readings-per-station')} ×` +
         verdict(atMost(lookup, 'walk-readings-per-station', 1)),
     },
+    {
+      figure: 'air forecast added to a start (requests, KB)',
+      now: `${v('air-start-requests')} requests, ${v('air-start-kb')} KB`,
+      floor: '—',
+      goal:
+        `none before home's AQI, which stays 0 frames after hand-over: ${v('air-start-early')} early, ` +
+        `${v('air-start-aqi-frames')} frames` +
+        verdict(both(atMost(lookup, 'air-start-early', 0), atMost(lookup, 'air-start-aqi-frames', 0))),
+    },
+    {
+      figure: "next 24 h AQI error, corrected ÷ raw (the stand-in's own bias)",
+      now: `${v('air-error-corrected')} / ${v('air-error-raw')} AQI`,
+      floor: '—',
+      goal: `≤ 1 (mends the bias it was built for): ${v('air-error-ratio')} ×${verdict(atMost(lookup, 'air-error-ratio', 1))}`,
+    },
   ];
 }

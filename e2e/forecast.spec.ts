@@ -184,11 +184,22 @@ test('the tab shows the four sources: hero, hourly strip, precipitation, 7 days 
   }
 
   const days = card(page, 'ПРОГНОЗ НА 7 ДНЕЙ').getByRole('listitem');
-  await expect(days).toHaveText(
-    onecall.daily
-      .slice(0, 7)
-      .map((day) => `${tashkentWeekday(day.dt)}${percent(day.pop)}${round(day.temp.min)}°${round(day.temp.max)}°`),
-  );
+  // The days the air model covers carry their highest forecast AQI after the weekday.
+  const withoutAqi = () =>
+    days.evaluateAll((items) =>
+      items.map((item) => {
+        const row = item.cloneNode(true) as Element;
+        row.querySelector('[data-testid="daily-aqi"]')?.remove();
+        return row.textContent;
+      }),
+    );
+  await expect
+    .poll(withoutAqi)
+    .toEqual(
+      onecall.daily
+        .slice(0, 7)
+        .map((day) => `${tashkentWeekday(day.dt)}${percent(day.pop)}${round(day.temp.min)}°${round(day.temp.max)}°`),
+    );
 
   await expect(metric(page, 'УФ ИНДЕКС')).toContainText(onecall.current.uvi.toFixed(1));
   await expect(metric(page, 'ВЕТЕР')).toContainText(`${current.wind.speed.toFixed(1)} м/с`);

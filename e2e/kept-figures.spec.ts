@@ -44,6 +44,8 @@ const BANNER = {
   uz: /^Aloqa yoʻq · \d\d:\d\d dagi maʼlumotlar$/,
 };
 
+const AIR_CARD = { ru: 'Прогноз качества воздуха', uz: 'Havo sifati prognozi' };
+
 for (const lang of ['ru', 'uz'] as const) {
   test(`offline, home shows the same city and AQI it last knew, with the banner, in ${lang}`, async ({
     page,
@@ -63,6 +65,7 @@ for (const lang of ['ru', 'uz'] as const) {
       'openweather weather ',
       'openweather forecast ',
       'openweather onecall ',
+      'openweather air_pollution/forecast ',
     ]);
 
     await context.setOffline(true);
@@ -71,6 +74,9 @@ for (const lang of ['ru', 'uz'] as const) {
     await expect(aqiNumber(page)).toHaveText(aqi ?? '');
     await expect(banner(page).locator('.offline-banner__text')).toHaveText(BANNER[lang]);
     await expect(shownTab(page).getByTestId('home-weather-card')).not.toContainText('—°');
+    // The air forecast, kept too, under the same banner.
+    const airCard = shownTab(page).getByRole('region', { name: AIR_CARD[lang] });
+    await expect(airCard.locator('.home-air-hour')).toHaveCount(24);
     await saveScreen(`kept-home-${lang}`);
 
     // The connection comes back: home fetches anew by itself and the banner goes.

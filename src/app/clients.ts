@@ -1,4 +1,5 @@
 import type { AppConfig } from '../config';
+import { AirPollutionRepo } from '../data/air-pollution-repo';
 import { AnswerCache } from '../data/answer-cache';
 import { CityRepo } from '../data/city-repo';
 import { HoribaApi } from '../data/horiba-api';
@@ -32,6 +33,7 @@ export function clientsFromConfig(config: AppConfig, device?: KeptAnswers): AppC
       weather: new OpenWeatherRepo(weather),
       daily: new OpenWeatherDailyRepo(weather),
       nowcast: new MeteoNowcastRepo({ url: config.nowcastUrl }),
+      air: new AirPollutionRepo(weather),
     },
     new AnswerCache({ device }),
     { stationFreshMs: config.stationFreshSeconds * 1000 },

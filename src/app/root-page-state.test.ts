@@ -20,6 +20,7 @@ import type { StationCity } from '../data/station-aqi';
 import { deferred, type Deferred } from '../test/deferred';
 import { makeNow } from '../test/weather';
 import { KeptAnswers } from '../data/kept-answers';
+import type { AirPollutionHour } from '../data/air-pollution-repo';
 import { MemoryKeptStorage } from '../test/memory-kept-storage';
 
 const station = (id: number, latitude: number, longitude: number): HoribaStation => ({
@@ -50,6 +51,19 @@ const nowFor = (lang: string, lat: number, lon: number): OpenWeatherNow =>
 
 const SLOTS: ForecastSlot[] = [{ time: '15:00', date: '07.03', temp: 12, isDay: true, icon: '01d', pop: 0 }];
 const DAYS: DailyForecast[] = [{ date: new Date('2024-03-07T12:00:00+05:00'), min: 3, max: 14, pop: 10, icon: '02d' }];
+
+/** PM2.5 35.4, the top of the 2012 scale's "moderate": AQI 100. */
+const AIR_HOUR: AirPollutionHour = {
+  at: new Date(Math.floor(Date.now() / 3_600_000) * 3_600_000 + 3_600_000),
+  pm25: 35.4,
+  pm10: undefined,
+  o3: undefined,
+  no2: undefined,
+  so2: undefined,
+  co: undefined,
+  no: undefined,
+  nh3: undefined,
+};
 
 type Answer<T> = T | Error | Deferred<T>;
 
@@ -88,6 +102,9 @@ function harness(options: { stored?: Record<string, string>; catalogue?: Answer<
     daily: undefined as Error | undefined,
   };
   const weatherRequests: string[] = [];
+  const air = { forecast: undefined as Error | undefined };
+  /** The air forecast's requests, each with what home showed when it was asked. */
+  const airRequests: string[] = [];
   const widgetCalls: WidgetCall[] = [];
   const messages: string[] = [];
   const pickerRequests: CityPickerRequest[] = [];
@@ -141,6 +158,17 @@ function harness(options: { stored?: Record<string, string>; catalogue?: Answer<
     weather: new FakeOwRepo({ apiKey: 'k', host: NOWHERE }),
     daily: new FakeDailyRepo({ apiKey: 'k', host: NOWHERE }),
     nowcast: new MeteoNowcastRepo({ url: NOWHERE }),
+    air: {
+      forecast: (lat, lon) => {
+        const { aqi, weatherNow } = state.getSnapshot();
+        airRequests.push(`forecast ${lat} ${lon} with AQI ${aqi} and ${weatherNow === undefined ? 'no ' : ''}weather`);
+        return answer(air.forecast ?? [AIR_HOUR]);
+      },
+      history: () => {
+        airRequests.push('past');
+        return Promise.resolve([]);
+      },
+    },
   });
   const invalidateStations = answers.invalidateStations.bind(answers);
   answers.invalidateStations = (ids) => {
@@ -188,6 +216,8 @@ function harness(options: { stored?: Record<string, string>; catalogue?: Answer<
     stored,
     weather,
     weatherRequests,
+    air,
+    airRequests,
     aqiRequests,
     widgetCalls,
     messages,
@@ -235,6 +265,40 @@ describe('start-up', () => {
     expect(h.widgetCalls).toEqual([
       { aqi: 40, city: ANDIJAN.city, days: DAYS, lang: 'ru', now: h.state.getSnapshot().weatherNow, pm25: 10.5 },
     ]);
+  });
+
+  it('asks for the air forecast only once home has its AQI and weather, and shows it uncorrected', async () => {
+    const h = harness();
+    const current = deferred<OpenWeatherNow>();
+    h.weather.current = current;
+    const booted = h.state.boot();
+    await settle();
+    expect(h.state.getSnapshot().aqi).toBe(40);
+    expect(h.airRequests).toEqual([]);
+    expect(h.state.getSnapshot().airForecast).toEqual({ phase: 'loading' });
+    current.resolve(nowFor('ru', 40.5, 72.5));
+    await booted;
+    expect(h.airRequests).toEqual(['forecast 40.5 72.5 with AQI 40 and weather', 'past']);
+    // The stations' history could not be had: the model is shown as it is.
+    expect(h.state.getSnapshot().airForecast).toMatchObject({
+      phase: 'loaded',
+      hours: [{ aqi: 100, pastScale: false }],
+      corrected: false,
+    });
+  });
+
+  it('keeps a failed air forecast in its own card, the other figures as they were', async () => {
+    const h = harness();
+    h.air.forecast = new Error('OpenWeather air pollution error 401');
+    await h.state.boot();
+    expect(h.state.getSnapshot()).toMatchObject({
+      aqi: 40,
+      weatherNow: nowFor('ru', 40.5, 72.5),
+      slots: SLOTS,
+      keptAt: undefined,
+      airForecast: { phase: 'failed', error: h.air.forecast },
+    });
+    expect(h.widgetCalls).toHaveLength(1);
   });
 
   it('restores the saved language and city', async () => {

@@ -11,6 +11,10 @@ import { aqiLook, DEFAULT_AQI_LOOK, type AqiLook, type AqiScaleName, type Palett
 import type { Prefs } from '../data/prefs';
 import { Latest, Store } from '../lib/store';
 import type { AppClients } from './clients';
+import { earlierOf } from '../data/answer-cache';
+import { loadCityAirForecast } from '../data/city-air-forecast';
+import type { AirForecastCardState } from '../features/home/air-forecast-card';
+import { bestWalkWindow, rateAir } from '../data/air-forecast';
 import {
   feedWidget,
   homeKeptAt,
@@ -74,6 +78,8 @@ export interface RootPageView {
    * answer: when the earliest of them had been received.
    */
   readonly keptAt: Date | undefined;
+  /** The selected city's air forecast, asked for once home's figures are in. */
+  readonly airForecast: AirForecastCardState;
   /** The city picker sheet is open with this request, until `closePicker`. */
   readonly picker: CityPickerRequest | undefined;
   /** A short message at the bottom of the screen; `id` tells two equal texts in a row apart. */
@@ -121,6 +127,7 @@ const INITIAL_VIEW: RootPageView = {
   cityPastScale: new Set(),
   cityAqiPending: new Set(),
   keptAt: undefined,
+  airForecast: { phase: 'loading' },
   picker: undefined,
   message: undefined,
 };
@@ -139,6 +146,7 @@ const CLEARED_FIGURES = {
   weatherLoading: true,
   slots: [],
   keptAt: undefined,
+  airForecast: { phase: 'loading' },
 } as const satisfies Partial<RootPageView>;
 
 const normalized = (text: string) => text.trim().toLowerCase();
@@ -319,9 +327,35 @@ export class RootPageState extends Store<RootPageView> {
       if (!current()) return;
       this.set({ weatherNow: undefined, uvi: undefined, slots: [], weatherLoading: false });
     }
+    // Only now, with home's figures in: the forecast never holds up the figures measured now.
+    const airForecast = this.loadAirForecast(city, current);
     // After a failed weather step too: the start-up's picker warm-up follows it.
     await feedWidget(this.deps.widget, city, lang, air, weather, this.getSnapshot().look.bandColors);
+    await airForecast;
   };
+
+  /** The city's air forecast card; a failure stays in the card, and a kept answer dates home's figures. */
+  private async loadAirForecast(city: CityWithStations, current: () => boolean): Promise<void> {
+    try {
+      const now = new Date();
+      const { scale } = this.getSnapshot().look;
+      const rate = (pm25: number | undefined, pm10: number | undefined) => rateAir(pm25, pm10, scale);
+      const forecast = await loadCityAirForecast(this.answers, city.stations, now, rate);
+      if (this.isDisposed || !current()) return;
+      if (forecast === undefined) {
+        this.set({ airForecast: { phase: 'loaded', hours: [], walk: undefined, corrected: false } });
+        return;
+      }
+      const walk = bestWalkWindow(forecast.hours, now, (instant) => instant.getHours());
+      this.set({
+        airForecast: { phase: 'loaded', hours: forecast.hours, walk, corrected: forecast.correction.corrected },
+        keptAt: earlierOf(this.getSnapshot().keptAt, forecast.keptAt),
+      });
+    } catch (error) {
+      if (this.isDisposed || !current()) return;
+      this.set({ airForecast: { phase: 'failed', error } });
+    }
+  }
 
   /**
    * Fetches, all at once, the picker figures not yet known since start; the station store answers
@@ -536,7 +570,9 @@ export class RootPageState extends Store<RootPageView> {
   private invalidateFigures(city: CityWithStations): void {
     this.answers.invalidateStations(city.stations.map((station) => station.id));
     const centre = cityCentre(city.stations);
-    if (centre !== undefined) this.answers.invalidateWeather(centre.lat, centre.lon);
+    if (centre === undefined) return;
+    this.answers.invalidateWeather(centre.lat, centre.lon);
+    this.answers.invalidateAir(centre.lat, centre.lon);
   }
 
   private pendingKeys(): ReadonlySet<string> {

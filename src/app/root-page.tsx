@@ -237,6 +237,7 @@ const RootFrame = memo(function RootFrame({
             keptAt={view.keptAt}
             retry={state.retry}
             failure={view.catalogueError}
+            airForecast={view.airForecast}
           />
         );
       case 1:
@@ -252,6 +253,7 @@ const RootFrame = memo(function RootFrame({
             aqi={view.aqi}
             pm25={view.pm25}
             pm10={view.pm10}
+            airHours={view.airForecast.phase === 'loaded' ? view.airForecast.hours : undefined}
           />
         );
       default:

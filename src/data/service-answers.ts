@@ -1,3 +1,4 @@
+import type { AirPollutionHour, AirPollutionRepo } from './air-pollution-repo';
 import type { LangText } from '../models/app-lang';
 import type { DailyBundle } from '../models/daily-forecast';
 import type { MeteoNowcast } from '../models/meteo-nowcast';
@@ -14,6 +15,9 @@ const MINUTE_MS = 60_000;
 /** Weather and the nowcast change slowly; a history range gains an hour's point at most. */
 export const WEATHER_FRESH_MS = 10 * MINUTE_MS;
 export const HISTORY_FRESH_MS = 5 * MINUTE_MS;
+/** The air model runs a few times a day; its past is not rewritten within the hour. */
+export const AIR_FORECAST_FRESH_MS = 30 * MINUTE_MS;
+export const AIR_HISTORY_FRESH_MS = 60 * MINUTE_MS;
 
 /** Sun times hold for the rest of the local day they were asked on. */
 export const untilTheDayChanges: Freshness = (enteredAt, now) =>
@@ -35,6 +39,7 @@ export interface ServiceClients {
   readonly weather: Pick<OpenWeatherRepo, 'current' | 'forecast3h'>;
   readonly daily: Pick<OpenWeatherDailyRepo, 'daily7WithUvi'>;
   readonly nowcast: Pick<MeteoNowcastRepo, 'fetchNowcastByRegion'>;
+  readonly air: Pick<AirPollutionRepo, 'current' | 'forecast' | 'history'>;
 }
 
 export interface ServiceAnswersOptions {
@@ -152,6 +157,53 @@ export class ServiceAnswers {
       .then((answer) => ({ ...answer, value: answer.value ?? undefined }));
   }
 
+  airCurrent(lat: number, lon: number, options?: AskOptions): Promise<Answer<AirPollutionHour[]>> {
+    return this.cache.fetch(
+      this.airRequest('air_pollution', lat, lon, [], AIR_FORECAST_FRESH_MS, (p) =>
+        this.clients.air.current(p.lat, p.lon),
+      ),
+      options,
+    );
+  }
+
+  airForecast(lat: number, lon: number, options?: AskOptions): Promise<Answer<AirPollutionHour[]>> {
+    return this.cache.fetch(
+      this.airRequest('air_pollution/forecast', lat, lon, [], AIR_FORECAST_FRESH_MS, (p) =>
+        this.clients.air.forecast(p.lat, p.lon),
+      ),
+      options,
+    );
+  }
+
+  /**
+   * The model's hours from `start` to `end`, keyed by their whole seconds as sent. The device keeps
+   * one past per place, the last loaded.
+   */
+  airHistory(
+    lat: number,
+    lon: number,
+    start: Date,
+    end: Date,
+    options?: AskOptions,
+  ): Promise<Answer<AirPollutionHour[]>> {
+    const range = [Math.floor(start.getTime() / 1000), Math.floor(end.getTime() / 1000)];
+    const request = this.airRequest('air_pollution/history', lat, lon, range, AIR_HISTORY_FRESH_MS, (p) =>
+      this.clients.air.history(p.lat, p.lon, start, end),
+    );
+    const place = placeOf(lat, lon);
+    return this.cache.fetch(
+      { ...request, keptAs: `openweather air_pollution/history ${place.lat} ${place.lon}` },
+      options,
+    );
+  }
+
+  /** One place's air forecast, current air and modelled past are stale. */
+  invalidateAir(lat: number, lon: number): void {
+    const place = placeOf(lat, lon);
+    for (const path of ['air_pollution', 'air_pollution/forecast', 'air_pollution/history'])
+      this.cache.invalidate(['openweather', path, place.lat, place.lon]);
+  }
+
   /** One place's current weather and forecasts, in every language, are stale. */
   invalidateWeather(lat: number, lon: number): void {
     const place = placeOf(lat, lon);
@@ -180,6 +232,22 @@ export class ServiceAnswers {
     return this.weatherRequest('weather', lang, lat, lon, fresh, (place) =>
       this.clients.weather.current(lang, place.lat, place.lon),
     );
+  }
+
+  private airRequest<T>(
+    path: string,
+    lat: number,
+    lon: number,
+    extra: readonly number[],
+    freshMs: number,
+    call: (place: { readonly lat: number; readonly lon: number }) => Promise<T>,
+  ): AnswerRequest<T> {
+    const place = placeOf(lat, lon);
+    return {
+      key: ['openweather', path, place.lat, place.lon, ...extra],
+      fresh: freshFor(freshMs),
+      call: () => call(place),
+    };
   }
 
   /** An OpenWeather call at a place: asked, and held, in the one spelling of the place. */

@@ -14,6 +14,7 @@ export function answersOver(
 ): ServiceAnswers {
   const horiba = clients.horiba ?? {};
   const weather = clients.weather ?? {};
+  const air = clients.air ?? {};
   return new ServiceAnswers(
     {
       horiba: {
@@ -28,6 +29,11 @@ export function answersOver(
       daily: { daily7WithUvi: clients.daily?.daily7WithUvi?.bind(clients.daily) ?? missing('7-day forecast') },
       nowcast: {
         fetchNowcastByRegion: clients.nowcast?.fetchNowcastByRegion?.bind(clients.nowcast) ?? missing('nowcast'),
+      },
+      air: {
+        current: air.current?.bind(air) ?? missing('current air'),
+        forecast: air.forecast?.bind(air) ?? missing('air forecast'),
+        history: air.history?.bind(air) ?? missing('modelled air'),
       },
     },
     new AnswerCache({ device: options.device, now: options.now }),

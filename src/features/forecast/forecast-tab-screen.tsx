@@ -23,6 +23,7 @@ import { isDarkTheme, resolveSkyTheme, SKY_THEME_COLORS } from '../../ui/sky-the
 import './forecast.css';
 import { LoadingSpinner } from '../../ui/loading-spinner';
 import { Icon } from '../../ui/icon';
+import type { AqiHour } from '../../data/air-forecast';
 
 export interface ForecastTabScreenProps {
   /** The selected city, or the placeholder city (id 0, names "—"). */
@@ -34,6 +35,8 @@ export interface ForecastTabScreenProps {
   aqi: number;
   pm25: number | undefined;
   pm10: number | undefined;
+  /** The city's corrected air forecast, hour by hour, once home has it. */
+  airHours?: readonly AqiHour[] | undefined;
 }
 
 /**
@@ -106,7 +109,7 @@ export function ForecastTabScreen(props: ForecastTabScreenProps) {
           <PrecipChart lang={lang} slots={data.slots} />
         </GlassCard>
         <GlassCard screen="forecast" title={t('ПРОГНОЗ НА 7 ДНЕЙ', '7 KUNLIK PROGNOZ')} insets={14}>
-          <DailyList lang={lang} days={data.days} />
+          <DailyList lang={lang} days={data.days} airHours={props.airHours} />
         </GlassCard>
         <MetricGrid lang={lang} now={data.now} uvi={data.uvi} aqi={aqi} pm25={pm25} pm10={pm10} />
         <GlassCard screen="forecast" insets={14}>

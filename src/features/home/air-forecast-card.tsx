@@ -11,7 +11,7 @@ import './air-forecast-card.css';
 /** What the air forecast card shows: nothing yet, the failure, or the rated hours. */
 export type AirForecastCardState =
   | { readonly phase: 'loading' }
-  | { readonly phase: 'failed'; readonly error: string }
+  | { readonly phase: 'failed'; readonly error: unknown }
   | {
       readonly phase: 'loaded';
       readonly hours: readonly AqiHour[];
@@ -54,7 +54,8 @@ export function AirForecastCard({ lang, state, now }: AirForecastCardProps) {
       )}
       {state.phase === 'loaded' && (
         <>
-          <ol className="home-air-card__hours">
+          {/* The strip scrolls sideways, so it takes keyboard focus for the arrow keys. */}
+          <ol className="home-air-card__hours" tabIndex={0}>
             {airStrip(state.hours, now, bandColors).map((item) => (
               <li key={item.time} className="home-air-hour">
                 <span className="home-air-hour__time">{item.time}</span>

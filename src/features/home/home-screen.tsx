@@ -23,6 +23,7 @@ import { fmtPm, NONE } from '../../lib/format';
 import { dayStartDates, shownSlots } from './home-format';
 import './home-screen.css';
 import { Icon } from '../../ui/icon';
+import { AirForecastCard, type AirForecastCardState } from './air-forecast-card';
 
 export interface HomeScreenProps {
   /** The selected city, or the placeholder city (both names "—"). */
@@ -59,6 +60,8 @@ export interface HomeScreenProps {
   retry?: () => void;
   /** No catalogue could be loaded: this failure, with the retry, stands in for the figures. */
   failure?: unknown;
+  /** The air forecast card, under the weather card. */
+  airForecast?: AirForecastCardState;
 }
 
 export interface HomeScreenState {
@@ -87,6 +90,7 @@ export function HomeScreen({
   keptAt,
   retry,
   failure,
+  airForecast = { phase: 'loading' },
 }: HomeScreenProps) {
   const [state, setState] = useState<HomeScreenState>({ showDay: true });
   const now = useTickingNow();
@@ -117,6 +121,7 @@ export function HomeScreen({
             <AqiAdviceCard lang={lang} aqi={aqi} loading={aqiLoading} pastScale={aqiPastScale} />
             <SensitiveAdviceCard lang={lang} band={!aqiLoading && hasAqiValue(aqi) ? aqiBandIndex(aqi) : undefined} />
             <HomeWeatherCard lang={lang} now={weatherNow} uvi={uvi} loading={weatherLoading} />
+            <AirForecastCard lang={lang} state={airForecast} now={now} />
             <ForecastGlassCard
               lang={lang}
               showDay={state.showDay}
