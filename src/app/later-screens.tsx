@@ -83,7 +83,8 @@ export function prefetchLaterScreens(): void {
     if (ahead === 'none') return;
     return mapTab.load().then((module) => {
       if (ahead === 'build') module.prewarmMap();
-      keepMapCodeOffline(module.mapCodeUrls());
+      // Only what was fetched: a map not built ahead has not asked for its workers' script yet.
+      keepMapCodeOffline(module.mapCodeUrls({ worker: ahead === 'build' }));
     });
   });
   void Promise.allSettled([map, forecastTab.load(), rankingTab.load(), toast.load()]).finally(registerServiceWorker);

@@ -11,7 +11,10 @@ maplibregl.setWorkerUrl(workerUrl);
 
 export { maplibregl };
 
-/** The addresses of the map's code in a build: this chunk and MapLibre's worker. */
-export function mapCodeUrls(): string[] {
-  return [import.meta.url, workerUrl];
+/**
+ * The addresses of the map's code in a build: this chunk and, once the map has started them,
+ * MapLibre's workers' script.
+ */
+export function mapCodeUrls({ worker = true }: { worker?: boolean } = {}): string[] {
+  return worker ? [import.meta.url, workerUrl] : [import.meta.url];
 }
