@@ -1,9 +1,11 @@
 import { openApp, openDrawer, tabButton } from './app';
 import { expect, test } from './fixtures';
+import { MAP_CODE_CACHE } from '../src/platform/map-code-files';
 
 test('once the home figures are in, the map code and the offline shell load without waiting for a tap', async ({
   page,
 }) => {
+  // A first visit: the map's chunk comes ahead, MapLibre's workers only with the map itself.
   const events: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
@@ -16,17 +18,24 @@ test('once the home figures are in, the map code and the offline shell load with
   });
   await openApp(page);
   await expect(page.getByTestId('aqi-number')).toHaveText(/^\d+$/);
-  await expect.poll(() => events.includes('map chunk') && events.includes('map worker')).toBe(true);
+  await expect.poll(() => events.includes('map chunk')).toBe(true);
   await expect.poll(() => events.includes('service worker')).toBe(true);
-  for (const name of ['map chunk', 'map worker', 'service worker']) {
+  for (const name of ['map chunk', 'service worker']) {
     expect(events.indexOf(name), `${name} before the city's first reading`).toBeGreaterThan(events.indexOf('reading'));
   }
 
-  // The tap then finds the code loaded: no new request for it.
+  // Once the offline shell keeps the chunk, the tap finds the code loaded: no new request for it.
+  const kept = (cacheName: string) =>
+    caches
+      .open(cacheName)
+      .then((cache) => cache.keys())
+      .then((keys) => keys.some((request) => request.url.includes('/assets/map-tab-screen-')));
+  await expect.poll(() => page.evaluate(kept, MAP_CODE_CACHE)).toBe(true);
   const before = events.filter((event) => event === 'map chunk').length;
   await tabButton(page, 'Карта').click();
   await expect(page.getByRole('button', { name: /AQI \d+$/ }).first()).toBeVisible();
   expect(events.filter((event) => event === 'map chunk')).toHaveLength(before);
+  expect(events).toContain('map worker');
 });
 
 test('the drawer, the pushed page and the picker load only after the first figures', async ({ page }) => {
