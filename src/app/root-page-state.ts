@@ -12,6 +12,7 @@ import type { Prefs } from '../data/prefs';
 import { Latest, Store } from '../lib/store';
 import type { AppClients } from './clients';
 import { earlierOf } from '../data/answer-cache';
+import type { ServiceError } from '../data/http';
 import { loadCityAirForecast } from '../data/city-air-forecast';
 import type { AirForecastCardState } from '../features/home/air-forecast-card';
 import { bestWalkWindow, rateAir } from '../data/air-forecast';
@@ -75,9 +76,11 @@ export interface RootPageView {
   readonly cityAqiPending: ReadonlySet<string>;
   /**
    * Set while home's figures (AQI, weather) came from the device because the network gave no
-   * answer: when the earliest of them had been received.
+   * answer, or the station service a failing one: when the earliest of them had been received.
    */
   readonly keptAt: Date | undefined;
+  /** The station service's failing answer that put home's kept figures there, named by the banner. */
+  readonly keptFailure: ServiceError | undefined;
   /** The selected city's air forecast, asked for once home's figures are in. */
   readonly airForecast: AirForecastCardState;
   /** The city picker sheet is open with this request, until `closePicker`. */
@@ -127,6 +130,7 @@ const INITIAL_VIEW: RootPageView = {
   cityPastScale: new Set(),
   cityAqiPending: new Set(),
   keptAt: undefined,
+  keptFailure: undefined,
   airForecast: { phase: 'loading' },
   picker: undefined,
   message: undefined,
@@ -146,6 +150,7 @@ const CLEARED_FIGURES = {
   weatherLoading: true,
   slots: [],
   keptAt: undefined,
+  keptFailure: undefined,
   airForecast: { phase: 'loading' },
 } as const satisfies Partial<RootPageView>;
 
@@ -306,10 +311,10 @@ export class RootPageState extends Store<RootPageView> {
         this.set(figures);
         return;
       }
-      this.set({ ...airView(air), aqiLoading: false, ...figures, keptAt: air.keptAt });
+      this.set({ ...airView(air), aqiLoading: false, ...figures, keptAt: air.keptAt, keptFailure: air.keptFailure });
     } catch {
       if (!current()) return;
-      this.set({ ...airView(NO_AIR), aqiLoading: false, keptAt: undefined });
+      this.set({ ...airView(NO_AIR), aqiLoading: false, keptAt: undefined, keptFailure: undefined });
     }
 
     let weather = NO_WEATHER;
@@ -505,11 +510,12 @@ export class RootPageState extends Store<RootPageView> {
     await this.refreshSelectedCity();
   };
 
-  /** The offline banner's retry: home's figures from the device are asked for anew. */
+  /** The kept figures' banner retry: home's figures from the device are asked for anew. */
   readonly retry = async (): Promise<void> => {
     const { cities, selectedCity, keptAt, loading } = this.getSnapshot();
     if (loading) return;
-    if (cities.length === 0) {
+    // A catalogue from the device is asked for again with the figures it placed.
+    if (cities.length === 0 || this.answers.peekStations()?.fromDevice === true) {
       this.answers.invalidateStations();
       await this.loadCitiesAndRestoreSelection();
       return;

@@ -235,6 +235,7 @@ const RootFrame = memo(function RootFrame({
             slots={view.slots}
             demo={demo}
             keptAt={view.keptAt}
+            keptFailure={view.keptFailure}
             retry={state.retry}
             failure={view.catalogueError}
             airForecast={view.airForecast}

@@ -1,5 +1,5 @@
 import { hashKey, onlineManager, QueryClient, type Query, type QueryKey } from '@tanstack/query-core';
-import { isNetworkError } from './http';
+import { isNetworkError, isServiceError, type ServiceError } from './http';
 import type { KeptAnswers } from './kept-answers';
 
 /** One service answer as a screen gets it: what was answered, when it arrived, and from where. */
@@ -7,8 +7,10 @@ export interface Answer<T> {
   readonly value: T;
   /** When the service gave it; for an answer from the device, when it had been received then. */
   readonly receivedAt: Date;
-  /** The network gave no answer, so this is the one kept on the device. */
+  /** The network gave no answer, or the service a failing one, so this is the one kept on the device. */
   readonly fromDevice: boolean;
+  /** Why the kept answer stands in when the service did answer: its error (service and status). */
+  readonly failure?: ServiceError | undefined;
 }
 
 /** What was asked: the service, its path, then the parameters (the language among them). */
@@ -31,6 +33,21 @@ export interface AnswerRequest<T> {
   readonly call: () => Promise<T>;
   /** Where the device keeps it, when not under the key itself. */
   readonly keptAs?: string;
+  /**
+   * The kept answer also stands in for a failing answer of the service (see `isFailingAnswer`), not
+   * only for a missing one; the screens showing it need a wording that names that service.
+   */
+  readonly keptThroughFailures?: boolean;
+}
+
+/**
+ * An answer that says the service is down or overloaded for now (a 5xx, 408, 429). Any other 4xx is
+ * the service's own word about the request, a wrong credential or address, which kept figures would
+ * hide for as long as the device holds them: it is shown as it is.
+ */
+export function isFailingAnswer(error: unknown): error is ServiceError {
+  if (!isServiceError(error) || error.status === undefined) return false;
+  return error.status >= 500 || error.status === 408 || error.status === 429;
 }
 
 export interface AnswerCacheOptions {
@@ -55,8 +72,9 @@ export function keptKey(key: AnswerKey): string {
  * same one is on its way joins it; an answer is reused while its kind counts it fresh; nothing is
  * retried. Requests are numbered as they start: after `invalidate`, an answer to an earlier request
  * is never reused, and a forced request hands its answer to whoever waited on the one it replaced.
- * When a request gets no answer at all, the answer kept on the device stands in for it; once the
- * connection is back, the cache asks again for what came from the device and tells its listeners.
+ * When a request gets no answer at all, or (where the request allows it) a failing one, the answer
+ * kept on the device stands in for it, with the failure beside it; once the connection is back, the
+ * cache asks again for what came from the device and tells its listeners.
  */
 export class AnswerCache {
   readonly client = new QueryClient({
@@ -175,7 +193,10 @@ export class AnswerCache {
     return query;
   }
 
-  /** The one place answers enter: from the service, or from the device when the network gave none. */
+  /**
+   * The one place answers enter: from the service, or from the device when the network gave none or
+   * the service failed.
+   */
   private async arrive<T>(request: AnswerRequest<T>, serial: number): Promise<Entry<T>> {
     const keptAs = request.keptAs ?? keptKey(request.key);
     try {
@@ -184,11 +205,13 @@ export class AnswerCache {
       void this.device?.put(keptAs, value).catch(() => undefined);
       return { value, receivedAt, fromDevice: false, serial, enteredAt: receivedAt };
     } catch (error) {
-      if (!isNetworkError(error) || this.device === undefined) throw error;
+      const failure = request.keptThroughFailures === true && isFailingAnswer(error) ? error : undefined;
+      if ((!isNetworkError(error) && failure === undefined) || this.device === undefined) throw error;
       // An answer still being written is the latest one.
       const kept = await this.device.read(keptAs).catch(() => undefined);
       if (kept === undefined) throw error;
-      return { value: kept.value as T, receivedAt: kept.receivedAt, fromDevice: true, serial, enteredAt: this.now() };
+      const { receivedAt } = kept;
+      return { value: kept.value as T, receivedAt, fromDevice: true, failure, serial, enteredAt: this.now() };
     }
   }
 }
@@ -208,4 +231,10 @@ export function earliestFromDevice(answers: readonly Answer<unknown>[]): Date | 
   let earliest: Date | undefined;
   for (const answer of answers) if (answer.fromDevice) earliest = earlierOf(earliest, answer.receivedAt);
   return earliest;
+}
+
+/** The failure that put a kept answer among these on screen, if any did: what a banner names. */
+export function keptFailure(answers: readonly Answer<unknown>[]): ServiceError | undefined {
+  for (const answer of answers) if (answer.fromDevice && answer.failure !== undefined) return answer.failure;
+  return undefined;
 }

@@ -16,3 +16,15 @@ describe('offlineBannerText', () => {
     expect(isKeptOld(keptAt, later(hours))).toBe(hours > 24);
   });
 });
+
+describe('offlineBannerText over a failing service', () => {
+  it.each([
+    ['ru', 'HORIBA', 1, 'Сервис станций не отвечает · данные от 14:05'],
+    ['uz', 'HORIBA', 1, 'Stansiyalar xizmati javob bermayapti · 14:05 dagi maʼlumotlar'],
+    ['ru', 'HORIBA', 30, 'Сервис станций не отвечает · данные от 19.12'],
+    // A service without a wording of its own: its kept answers stand in only for a missing answer.
+    ['ru', 'OpenWeather', 1, 'Нет соединения · данные от 14:05'],
+  ] as const)('%s, %s, %s h later: %s', (lang, service, hours, text) => {
+    expect(offlineBannerText(lang, keptAt, later(hours), { service })).toBe(text);
+  });
+});

@@ -1,4 +1,5 @@
 import { translator } from '../i18n';
+import type { ServiceError } from './http';
 import { fmtDayMonth, fmtTime } from '../lib/format';
 import type { LangText } from '../models/app-lang';
 import { DAY_MS } from '../lib/time';
@@ -11,12 +12,25 @@ export function isKeptOld(keptAt: Date, now: Date): boolean {
   return now.getTime() - keptAt.getTime() > KEPT_OLD_AFTER_MS;
 }
 
+/** How a banner names a failing service whose kept answers are shown, by the service's name. */
+const FAILING_SERVICE: Readonly<Record<string, readonly [ru: string, uz: string]>> = {
+  HORIBA: ['Сервис станций не отвечает', 'Stansiyalar xizmati javob bermayapti'],
+};
+
 /**
- * The banner over figures shown from the device for want of a network: "Нет соединения · данные
- * от 14:05", with the date ("от 19.12") once they are more than a day old.
+ * The banner over figures shown from the device: "Нет соединения · данные от 14:05" for want of a
+ * network, "Сервис станций не отвечает · данные от 14:05" when it was the station service's failing
+ * answer; with the date ("от 19.12") once they are more than a day old.
  */
-export function offlineBannerText(lang: LangText, keptAt: Date, now: Date): string {
+export function offlineBannerText(
+  lang: LangText,
+  keptAt: Date,
+  now: Date,
+  failure?: Pick<ServiceError, 'service'>,
+): string {
   const t = translator(lang);
   const at = isKeptOld(keptAt, now) ? fmtDayMonth(keptAt) : fmtTime(keptAt);
+  const failing = failure?.service === undefined ? undefined : FAILING_SERVICE[failure.service];
+  if (failing !== undefined) return t(`${failing[0]} · данные от ${at}`, `${failing[1]} · ${at} dagi maʼlumotlar`);
   return t(`Нет соединения · данные от ${at}`, `Aloqa yoʻq · ${at} dagi maʼlumotlar`);
 }

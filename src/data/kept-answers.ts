@@ -60,7 +60,8 @@ function weigh(value: unknown): number | undefined {
  * The last good answer of each call, kept on the device so that a phone without signal still shows
  * what it last knew. Keys name what was asked (a station, a city's weather in one language); the
  * whole is bounded by weight and by count, the oldest answers dropped first. It is the answer
- * cache's device tier: only a failure that got no answer at all falls back on a kept answer.
+ * cache's device tier: a failure that got no answer at all falls back on a kept answer, and so does
+ * a failing answer where the request allows it.
  */
 export class KeptAnswers {
   private readonly storage: KeptStorage;

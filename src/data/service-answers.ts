@@ -216,8 +216,15 @@ export class ServiceAnswers {
     this.cache.invalidate(['nowcast', 'region', region]);
   }
 
+  // The station list and the readings are kept through the station service's failures: every screen
+  // that shows them names that failure over their kept figures.
   private stationsRequest(): AnswerRequest<readonly HoribaStation[]> {
-    return { key: ['horiba', 'stations'], fresh: this.stationFresh, call: () => this.clients.horiba.fetchStations() };
+    return {
+      key: ['horiba', 'stations'],
+      fresh: this.stationFresh,
+      call: () => this.clients.horiba.fetchStations(),
+      keptThroughFailures: true,
+    };
   }
 
   private readingRequest(stationId: number): AnswerRequest<HoribaReading> {
@@ -225,6 +232,7 @@ export class ServiceAnswers {
       key: ['horiba', 'reading', stationId],
       fresh: this.stationFresh,
       call: () => this.readings.reading(stationId),
+      keptThroughFailures: true,
     };
   }
 

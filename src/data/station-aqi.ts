@@ -4,6 +4,7 @@ import { AREA_TO_CITY, CITY_NAMES, isExcludedStation } from './city-repo';
 import type { HoribaReading, HoribaStation } from './horiba-api';
 import { NONE } from '../lib/format';
 import { earlierOf, type Answer } from './answer-cache';
+import type { ServiceError } from './http';
 import type { StationSource } from './station-store';
 
 /** One station as the map shows it: its identity, its city and its latest reading's AQI. */
@@ -28,6 +29,8 @@ export interface StationAqiVm {
   readonly updatedAt: Date | undefined;
   /** Set when the reading came from the device for want of a network: when it had been received. */
   readonly keptAt?: Date | undefined;
+  /** The station service's failing answer that put the kept reading there, if it answered at all. */
+  readonly keptFailure?: ServiceError | undefined;
 }
 
 export const UNKNOWN_CITY_KEY = 'unknown';
@@ -50,7 +53,7 @@ export function cityOfArea(soatoAreaId: number): StationCity {
 
 export function stationAqiVm(
   station: HoribaStation,
-  { value: reading, receivedAt, fromDevice }: Answer<HoribaReading>,
+  { value: reading, receivedAt, fromDevice, failure }: Answer<HoribaReading>,
   scale: AqiScale = EPA_2012,
 ): StationAqiVm {
   return {
@@ -65,6 +68,7 @@ export function stationAqiVm(
     pm10: reading.pm10,
     updatedAt: reading.datetime,
     keptAt: fromDevice ? receivedAt : undefined,
+    keptFailure: fromDevice ? failure : undefined,
   };
 }
 
@@ -119,4 +123,17 @@ export function stationsKeptAt(stations: readonly Pick<StationAqiVm, 'keptAt'>[]
   let earliest: Date | undefined;
   for (const station of stations) earliest = earlierOf(earliest, station.keptAt);
   return earliest;
+}
+
+/** The failing answer behind a kept reading among `stations`, which their banner names. */
+export function stationsKeptFailure(stations: readonly Pick<StationAqiVm, 'keptFailure'>[]): ServiceError | undefined {
+  return stations.find((station) => station.keptFailure !== undefined)?.keptFailure;
+}
+
+/** When the kept readings among `stations` had been received, and the failure that put them there. */
+export function stationsKept(stations: readonly Pick<StationAqiVm, 'keptAt' | 'keptFailure'>[]): {
+  readonly keptAt: Date | undefined;
+  readonly keptFailure: ServiceError | undefined;
+} {
+  return { keptAt: stationsKeptAt(stations), keptFailure: stationsKeptFailure(stations) };
 }

@@ -1,3 +1,4 @@
+import type { ServiceError } from '../data/http';
 import { isKeptOld, offlineBannerText } from '../data/kept-age';
 import { translator } from '../i18n';
 import type { LangText } from '../models/app-lang';
@@ -7,16 +8,19 @@ export interface OfflineBannerProps {
   lang: LangText;
   /** When the figures under the banner had been received. */
   keptAt: Date;
+  /** The service's failing answer that put them there; none when the network gave no answer. */
+  failure?: ServiceError | undefined;
   now: Date;
   onRetry: () => void;
   className?: string;
 }
 
 /**
- * Over a screen that shows figures kept on the device because the network gave no answer: since when
- * they are, and a retry. Announced politely, as the figures under it are still usable.
+ * Over a screen that shows figures kept on the device because the network gave no answer, or a
+ * service a failing one (named): since when they are, and a retry. Announced politely, as the
+ * figures under it are still usable.
  */
-export function OfflineBanner({ lang, keptAt, now, onRetry, className }: OfflineBannerProps) {
+export function OfflineBanner({ lang, keptAt, failure, now, onRetry, className }: OfflineBannerProps) {
   const t = translator(lang);
   const old = isKeptOld(keptAt, now);
   return (
@@ -24,7 +28,7 @@ export function OfflineBanner({ lang, keptAt, now, onRetry, className }: Offline
       role="status"
       className={['offline-banner', old ? 'offline-banner--old' : '', className ?? ''].filter(Boolean).join(' ')}
     >
-      <span className="offline-banner__text">{offlineBannerText(lang, keptAt, now)}</span>
+      <span className="offline-banner__text">{offlineBannerText(lang, keptAt, now, failure)}</span>
       <button type="button" className="offline-banner__retry" onClick={onRetry}>
         {t('Повторить', 'Qayta urinish')}
       </button>

@@ -1,8 +1,9 @@
 import type { AqiScale, PerBand } from '../../data/aqi-scale';
 import { awaitAll } from '../../lib/await-all';
-import { earlierOf, earliestFromDevice, type Answer } from '../../data/answer-cache';
+import { earlierOf, earliestFromDevice, keptFailure, type Answer } from '../../data/answer-cache';
 import { cityCentre } from '../../data/city-centre';
 import type { CityRepo } from '../../data/city-repo';
+import type { ServiceError } from '../../data/http';
 import type { ForecastSlot, OpenWeatherNow } from '../../data/openweather-repo';
 import type { ServiceAnswers } from '../../data/service-answers';
 import type { LangText } from '../../models/app-lang';
@@ -15,7 +16,7 @@ export type WidgetUpdater = Pick<typeof SystemWidgetUpdater, 'update'>;
 
 /** Where home's figures come from. */
 export interface HomeSources {
-  readonly answers: Pick<ServiceAnswers, 'current' | 'forecast3h' | 'daily' | 'peekReading'>;
+  readonly answers: Pick<ServiceAnswers, 'current' | 'forecast3h' | 'daily' | 'peekReading' | 'peekStations'>;
   readonly cityRepo: Pick<CityRepo, 'fetchCityAqiWorst'>;
 }
 
@@ -31,8 +32,13 @@ export interface AirFigures {
   /** µg/m³, the means over the city's stations. */
   readonly pm25: number | undefined;
   readonly pm10: number | undefined;
-  /** Set when a reading came from the device: when the earliest of them had been received. */
+  /**
+   * Set when a reading, or the station list that placed the city, came from the device: when the
+   * earliest of them had been received.
+   */
   readonly keptAt: Date | undefined;
+  /** The station service's failing answer that put them there; none when no answer came at all. */
+  readonly keptFailure?: ServiceError | undefined;
 }
 
 /** What a failed air step shows: no value. */
@@ -59,7 +65,8 @@ export async function loadAirFigures(
     pm10,
     worstStationName,
   } = await sources.cityRepo.fetchCityAqiWorst(city.stations, scale);
-  const readings = city.stations.map((station) => sources.answers.peekReading(station.id));
+  const answers = [sources.answers.peekStations(), ...city.stations.map((s) => sources.answers.peekReading(s.id))];
+  const kept = answers.filter((answer) => answer !== undefined);
   return {
     aqi,
     pastScale,
@@ -67,7 +74,8 @@ export async function loadAirFigures(
     stationName: worstStationName,
     pm25,
     pm10,
-    keptAt: earliestFromDevice(readings.filter((a) => a !== undefined)),
+    keptAt: earliestFromDevice(kept),
+    keptFailure: keptFailure(kept),
   };
 }
 

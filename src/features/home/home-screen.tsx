@@ -1,6 +1,7 @@
 import { IonContent, IonSkeletonText } from '@ionic/react';
 import { chevronDown, cloud, menu } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import type { ServiceError } from '../../data/http';
 import type { ForecastSlot, OpenWeatherNow } from '../../data/openweather-repo';
 import { localName, translator } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
@@ -56,7 +57,9 @@ export interface HomeScreenProps {
   demo?: boolean;
   /** The figures came from the device for want of a network: when they had been received. */
   keptAt?: Date;
-  /** The offline banner's retry. */
+  /** The station service's failing answer that put the kept figures there; the banner names it. */
+  keptFailure?: ServiceError;
+  /** The kept figures' banner retry. */
   retry?: () => void;
   /** No catalogue could be loaded: this failure, with the retry, stands in for the figures. */
   failure?: unknown;
@@ -88,6 +91,7 @@ export function HomeScreen({
   slots,
   demo = false,
   keptAt,
+  keptFailure,
   retry,
   failure,
   airForecast = { phase: 'loading' },
@@ -102,7 +106,14 @@ export function HomeScreen({
         <div className="home-screen__column">
           <TopBar lang={lang} city={city} onMenu={openDrawer} onPickCity={pickCity} demo={demo} />
           {keptAt !== undefined && (
-            <OfflineBanner lang={lang} keptAt={keptAt} now={now} onRetry={() => retry?.()} className="home-offline" />
+            <OfflineBanner
+              lang={lang}
+              keptAt={keptAt}
+              failure={keptFailure}
+              now={now}
+              onRetry={() => retry?.()}
+              className="home-offline"
+            />
           )}
           {failure !== undefined && <HomeLoadFailure lang={lang} error={failure} onRetry={() => retry?.()} />}
           <div className={`home-screen__figures ${kept}`} hidden={failure !== undefined}>

@@ -1,3 +1,4 @@
+import type { ServiceError } from '../../data/http';
 import type { ServiceAnswers } from '../../data/service-answers';
 import { localName } from '../../i18n';
 import type { LangText } from '../../models/app-lang';
@@ -9,7 +10,7 @@ import {
   freshStationAqis,
   loadStationAqis,
   rateStation,
-  stationsKeptAt,
+  stationsKept,
   UNKNOWN_CITY_KEY,
   type StationAqiVm,
 } from '../../data/station-aqi';
@@ -131,6 +132,8 @@ export interface RankingTabData {
    * them had been received. The order is theirs, as they were.
    */
   readonly keptAt: Date | undefined;
+  /** The station service's failing answer that put them there; none when no answer came at all. */
+  readonly keptFailure: ServiceError | undefined;
 }
 
 const INITIAL_RANKING_DATA: RankingTabData = {
@@ -141,6 +144,7 @@ const INITIAL_RANKING_DATA: RankingTabData = {
   sunset: undefined,
   sunTimes: new Map(),
   keptAt: undefined,
+  keptFailure: undefined,
 };
 
 /** The whole tab's day or night: the selected city's sun, else the clock. */
@@ -178,7 +182,7 @@ export class RankingTabScreenState extends Store<RankingTabData> {
     super(
       fresh === undefined
         ? INITIAL_RANKING_DATA
-        : { ...INITIAL_RANKING_DATA, loading: false, cities: rankCities(fresh), keptAt: stationsKeptAt(fresh) },
+        : { ...INITIAL_RANKING_DATA, loading: false, cities: rankCities(fresh), ...stationsKept(fresh) },
     );
     this.api = api;
     this.weatherRepo = weatherRepo;
@@ -240,7 +244,7 @@ export class RankingTabScreenState extends Store<RankingTabData> {
       if (scale !== this.scale) rows = rows.map((row) => rateStation(row, this.scale));
       this.rows = rows;
       const cities = rankCities(rows);
-      this.set({ cities, loading: false, keptAt: stationsKeptAt(rows) });
+      this.set({ cities, loading: false, ...stationsKept(rows) });
       void this.warmSunTimes(cities);
     } catch (error) {
       if (!ticket.current) return;

@@ -110,6 +110,7 @@ export function RankingTabScreen({ lang, centerLat, centerLon, openHistory, onLi
           <OfflineBanner
             lang={lang}
             keptAt={data.keptAt}
+            failure={data.keptFailure}
             now={now}
             onRetry={() => void loadRanking()}
             className="ranking-offline"
