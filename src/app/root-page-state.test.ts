@@ -864,4 +864,41 @@ describe('with the real clients against the demo server', () => {
     ]);
     expect(restored.keptAt?.getTime()).toBeLessThanOrEqual(before.getTime());
   });
+  it('with the station service failing, restores the saved city and its kept figures, naming the failure', async () => {
+    const storage = new MemoryKeptStorage();
+    const kept = () => new KeptAnswers(storage, { maxBytes: 4_000_000, maxEntries: 4000 });
+    const onlineKept = kept();
+    const online = keptRoot(server.url, onlineKept, 'tashkent');
+    await online.boot();
+    await onlineKept.keys();
+    const shown = online.getSnapshot();
+
+    const faults = `${server.url}/__demo/faults`;
+    const rule = { path: '/api/atmosphere/horiba/', prefix: true, status: 500, body: 'boom' };
+    await fetch(faults, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(rule),
+    });
+    try {
+      const failing = keptRoot(server.url, kept(), 'tashkent');
+      await failing.boot();
+      const restored = failing.getSnapshot();
+      expect(restored.catalogueError).toBeUndefined();
+      expect(restored.selectedCity?.key).toBe('tashkent');
+      expect([restored.aqi, restored.pm25]).toEqual([shown.aqi, shown.pm25]);
+      expect(restored.weatherNow).toBeDefined();
+      expect(restored.keptAt).toBeInstanceOf(Date);
+      expect(restored.keptFailure).toMatchObject({ service: 'HORIBA', status: 500 });
+
+      // The banner's retry once the service answers again: fresh figures, nothing kept.
+      await fetch(faults, { method: 'DELETE' });
+      await failing.retry();
+      expect(failing.getSnapshot()).toMatchObject({ keptAt: undefined, keptFailure: undefined });
+      expect(failing.getSnapshot().selectedCity?.key).toBe('tashkent');
+      expect(failing.getSnapshot().aqi).toBeGreaterThan(0);
+    } finally {
+      await fetch(faults, { method: 'DELETE' });
+    }
+  });
 });
