@@ -86,18 +86,102 @@ for (const lang of ['ru', 'uz'] as const) {
   });
 }
 
-test('a 500 from the station service while online is not hidden by kept figures', async ({ page, fault }) => {
-  await installShell(page);
-  await waitForKept(page, ['horiba stations', 'horiba reading ']);
-  await fault({ path: '/api/atmosphere/horiba/', prefix: true, status: 500, body: 'boom' });
-  await reloadApp(page);
-  // No catalogue: the placeholder city, and no banner claiming the figures are merely old.
-  await expect(cityControl(page, '—')).toBeVisible();
-  await expect(banner(page)).toHaveCount(0);
-  await tabButton(page, 'Рейтинг').click();
-  await expect(shownTab(page).getByRole('alert')).toContainText('Exception:');
-  await expect(banner(page)).toHaveCount(0);
-});
+const FAILING = {
+  ru: (at: string) => `Сервис станций не отвечает · данные от ${at}`,
+  uz: (at: string) => `Stansiyalar xizmati javob bermayapti · ${at} dagi maʼlumotlar`,
+};
+
+const WORDS = {
+  ru: {
+    forecast: 'Прогноз',
+    home: 'Главная',
+    hourly: 'ПОЧАСОВОЙ ПРОГНОЗ',
+    noCity: 'Город не выбран',
+    retry: 'Повторить',
+  },
+  uz: {
+    forecast: 'Ob-havo',
+    home: 'Bosh sahifa',
+    hourly: 'SOATLIK PROGNOZ',
+    noCity: 'Shahar tanlanmagan',
+    retry: 'Qayta urinish',
+  },
+};
+
+/** The page's clock time (HH:MM) at which the device received its first kept answer of the station service. */
+function keptStationTime(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('zarvela-kept');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      const records = await new Promise<{ key: string; receivedAt: number }[]>((resolve, reject) => {
+        const store = db.transaction('answers').objectStore('answers');
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        values.onsuccess = () =>
+          resolve(
+            keys.result.map((key, index) => ({
+              key: String(key),
+              receivedAt: (values.result[index] as { receivedAt: number }).receivedAt,
+            })),
+          );
+        values.onerror = () => reject(values.error);
+      });
+      const times = records.filter(({ key }) => key.startsWith('horiba ')).map(({ receivedAt }) => receivedAt);
+      const first = new Date(Math.min(...times));
+      return `${String(first.getHours()).padStart(2, '0')}:${String(first.getMinutes()).padStart(2, '0')}`;
+    } finally {
+      db.close();
+    }
+  });
+}
+
+for (const lang of ['ru', 'uz'] as const) {
+  test(`in ${lang}, a station service answering 500 shows the kept figures under a banner that names it`, async ({
+    page,
+    fault,
+    clearFaults,
+    saveScreen,
+  }) => {
+    const words = WORDS[lang];
+    // In Uzbek a saved city other than the catalogue's first, restored from the kept catalogue.
+    await installShell(page, lang, lang === 'uz' ? 'tashkent' : undefined);
+    const city = lang === 'ru' ? 'Андижан' : 'Toshkent';
+    await expect(cityControl(page, city)).toBeVisible();
+    await expect(aqiNumber(page)).toHaveText(/^\d+$/);
+    const aqi = (await aqiNumber(page).textContent()) ?? '';
+    await waitForKept(page, ['horiba stations', 'horiba reading ']);
+    const keptAt = await keptStationTime(page);
+
+    await fault({ path: '/api/atmosphere/horiba/', prefix: true, status: 500, body: 'Internal Server Error' });
+    await reloadApp(page);
+    await expect(cityControl(page, city)).toBeVisible();
+    await expect(aqiNumber(page)).toHaveText(aqi);
+    await expect(banner(page).locator('.offline-banner__text')).toHaveText(FAILING[lang](keptAt));
+    await expect(banner(page).getByRole('button', { name: words.retry })).toBeVisible();
+    // The weather answers as ever: it is shown, not "—°".
+    await expect(shownTab(page).getByTestId('home-weather-card')).not.toContainText('—°');
+    await expect(shownTab(page).getByRole('alert')).toHaveCount(0);
+    await saveScreen(`kept-failing-home-${lang}`);
+
+    // The forecast tab keeps the chosen city.
+    await tabButton(page, words.forecast).click();
+    await expect(shownTab(page).getByRole('region', { name: words.hourly })).toBeVisible();
+    await expect(shownTab(page).getByRole('button', { name: city, exact: true })).toBeVisible();
+    await expect(shownTab(page)).not.toContainText(words.noCity);
+
+    // The service answers again: the retry brings fresh figures, and the banner goes.
+    await tabButton(page, words.home).click();
+    await clearFaults();
+    await banner(page).getByRole('button', { name: words.retry }).click();
+    await expect(banner(page)).toHaveCount(0);
+    await expect(cityControl(page, city)).toBeVisible();
+    await expect(aqiNumber(page)).toHaveText(/^\d+$/);
+  });
+}
 
 const historyPage = (page: Page) => page.locator('ion-modal.pushed-page');
 const openPanel = (page: Page) => historyPage(page).locator('[role="tabpanel"][aria-hidden="false"]');
