@@ -12,8 +12,9 @@
  * (path, screen) pair at least once; a second fault on the same pair would run the same code.
  * Screens that show no text (home, the sun times, icons, tiles) get the faults whose texts other
  * rows already check. A few rows repeat a pair for a behaviour of its own rather than a fault
- * class: a fault after a good load (nothing of the old data may show), another way back (the
- * refresh control, a new visit), and a slow answer that lands after the user has left.
+ * class: a fault after a good load (nothing of the old data may show, except where the station
+ * service answers 500: then its last answers, under a banner naming the failure), another way back
+ * (the refresh control, a new visit), and a slow answer that lands after the user has left.
  */
 import { faultRules, NOT_JSON, type Fault, type ServicePath } from './fault-matrix/faults';
 import { jsonSyntaxErrorText, watchNetwork } from './fault-matrix/network';
@@ -106,7 +107,7 @@ const MATRIX: readonly Row[] = [
   // A station's latest reading: the city AQI (home, the forecast's air card), the map, the ranking.
   { path: 'reading', fault: 500, screen: 'home', expect: 'aqiReset' },
   { path: 'reading', fault: 404, screen: 'forecast', expect: 'aqiReset' },
-  { path: 'reading', fault: 500, screen: 'home', expect: 'aqiReset', after: 'load' },
+  { path: 'reading', fault: 500, screen: 'home', expect: 'keptFailing', after: 'load' },
   {
     path: 'reading',
     fault: 401,
@@ -122,14 +123,7 @@ const MATRIX: readonly Row[] = [
     expect: { text: `Exception: HORIBA station ${STATION} error 404` },
     recoverBy: 'refresh',
   },
-  {
-    path: 'reading',
-    fault: 500,
-    screen: 'ranking',
-    station: STATION,
-    expect: { text: `Exception: HORIBA station ${STATION} error 500` },
-    after: 'load',
-  },
+  { path: 'reading', fault: 500, screen: 'ranking', station: STATION, expect: 'keptFailing', after: 'load' },
   { path: 'reading', fault: 'notJson', screen: 'map', station: STATION, expect: 'syntaxError' },
   {
     path: 'reading',

@@ -293,6 +293,12 @@ for (const lang of ['ru', 'uz'] as const) {
       },
     );
     await expect(failure).toContainText('HORIBA stations error 500');
+    // Which service fails, and that no city can be placed without it, saved or not.
+    await expect(failure.locator('.failure-hint')).toHaveText(
+      lang === 'ru'
+        ? ['Сервис станций не отвечает', 'Город не выбран']
+        : ['Stansiyalar xizmati javob bermayapti', 'Shahar tanlanmagan'],
+    );
     await expect(aqiNumber(page)).toBeHidden();
     await expect(page.locator('.splash-screen')).toHaveCount(0);
     await saveScreen(`home-${lang}-catalogue-failed`);

@@ -345,20 +345,28 @@ for (const [lang, age] of [
   });
 }
 
-test('a failing station service shows its error; retry recovers', async ({ page, fault, saveScreen }) => {
+test('a station list answering 503 after a good load keeps the ranking under a banner naming it; retry recovers', async ({
+  page,
+  fault,
+  saveScreen,
+}) => {
   await pinNetwork(fault);
   await openRanking(page, { time: tashkentToday(12) });
   await expect(cards(page)).toHaveCount(6);
+  const ranked = await cards(page).locator('.ranking-city').allTextContents();
 
   await fault({ path: LIST_PATH, status: 503, body: 'down', times: 1 });
   await refreshButton(page).click();
-  await expect(page.getByRole('alert')).toContainText('Exception: HORIBA stations error 503');
-  await expect(page.getByRole('alert').getByText('Не удалось загрузить данные')).toBeVisible();
-  await expect(page.getByRole('alert').getByText('Проверьте подключение к интернету')).toHaveCount(0);
-  await expect(cards(page)).toHaveCount(0);
-  await saveScreen('ranking-ru-error');
+  const banner = page.locator('.ranking-offline');
+  await expect(banner.locator('.offline-banner__text')).toHaveText(
+    /^Сервис станций не отвечает · данные от \d\d:\d\d$/,
+  );
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(await cards(page).locator('.ranking-city').allTextContents()).toEqual(ranked);
+  await saveScreen('ranking-ru-kept-failing');
 
-  await page.getByRole('button', { name: 'Повторить' }).click();
+  await banner.getByRole('button', { name: 'Повторить' }).click();
+  await expect(banner).toHaveCount(0);
   await expect(cards(page)).toHaveCount(6);
   await expect(page.getByRole('alert')).toHaveCount(0);
 });

@@ -11,6 +11,8 @@ export type ScreenName = 'home' | 'map' | 'forecast' | 'ranking' | 'history';
  * What a screen shows for a failure that has no text of its own, or while an answer is slow:
  * - `noCatalogue`: the station list failed at start: placeholder city "—", the failure and a retry in place of the figures;
  * - `aqiReset`: the city's readings failed: AQI 0 and no PM values, the weather still shown;
+ * - `keptFailing`: the station service answered 500 after a good load: the figures it gave then,
+ *   under a banner that names the failure and dates them, with its retry;
  * - `noWeather`: one weather request failed: no weather and no slots, the AQI still shown;
  * - `noCity`: without a catalogue the forecast has no city: "Город не выбран";
  * - `outlinedCloud`: the weather icons failed to download: outlined clouds in their places;
@@ -21,6 +23,7 @@ export type ScreenName = 'home' | 'map' | 'forecast' | 'ranking' | 'history';
 export type StateName =
   | 'noCatalogue'
   | 'aqiReset'
+  | 'keptFailing'
   | 'noWeather'
   | 'noCity'
   | 'outlinedCloud'
@@ -97,6 +100,22 @@ async function revisit(page: Page, label: string): Promise<void> {
   await tabButton(page, label).click();
 }
 
+/** The banner over the station service's kept figures, named and dated. */
+const keptBanner = (page: Page) => shownTab(page).getByRole('status').filter({ hasText: /·/ });
+
+async function expectKeptFailing(page: Page): Promise<void> {
+  await expect(keptBanner(page).locator('.offline-banner__text')).toHaveText(
+    /^Сервис станций не отвечает · данные от \d\d:\d\d$/,
+  );
+  await expect(shownTab(page).getByRole('alert')).toHaveCount(0);
+}
+
+/** The banner's retry, once the service answers again: the banner goes. */
+async function retryKept(page: Page): Promise<void> {
+  await keptBanner(page).getByRole('button', { name: 'Повторить' }).click();
+  await expect(keptBanner(page)).toHaveCount(0);
+}
+
 /** No AQI is a grey dash without a category: never the first category's "Хорошо". */
 async function expectNoAqi(page: Page): Promise<void> {
   await expect(aqiNumber(page)).toHaveText('—');
@@ -164,6 +183,15 @@ const home: Screen = {
         await expectNoPm(page);
       },
       recover: ({ page }) => pickAgain(page),
+    },
+    keptFailing: {
+      shows: async ({ page }) => {
+        await expectKeptFailing(page);
+        await expect(aqiNumber(page)).toHaveText(/^\d+$/);
+        await expect(page.getByText(/^PM2\.5: \d+\.\d µg\/m³$/)).toBeVisible();
+        await expect(weatherTemp(page)).toHaveText(/^-?\d+°$/);
+      },
+      recover: ({ page }) => retryKept(page),
     },
     noWeather: {
       shows: async ({ page }) => {
@@ -374,6 +402,13 @@ const ranking: Screen = {
         await expect(loadingWithout(page, '.ranking-tab', '.ranking-spinner', '.ranking-card')).toBeVisible();
       },
       recover: noAction,
+    },
+    keptFailing: {
+      shows: async ({ page }) => {
+        await expectKeptFailing(page);
+        await expect(rankingCards(page).first()).toContainText('#1');
+      },
+      recover: ({ page }) => retryKept(page),
     },
     sunByClock: {
       shows: async ({ page, network }) => {

@@ -130,10 +130,17 @@ export function stationsKeptFailure(stations: readonly Pick<StationAqiVm, 'keptF
   return stations.find((station) => station.keptFailure !== undefined)?.keptFailure;
 }
 
-/** When the kept readings among `stations` had been received, and the failure that put them there. */
-export function stationsKept(stations: readonly Pick<StationAqiVm, 'keptAt' | 'keptFailure'>[]): {
-  readonly keptAt: Date | undefined;
-  readonly keptFailure: ServiceError | undefined;
-} {
-  return { keptAt: stationsKeptAt(stations), keptFailure: stationsKeptFailure(stations) };
+/**
+ * When the kept answers behind `stations` had been received (their readings and, when given, the
+ * station list that placed them), and the failure that put them there.
+ */
+export function stationsKept(
+  stations: readonly Pick<StationAqiVm, 'keptAt' | 'keptFailure'>[],
+  list?: Answer<unknown>,
+): { readonly keptAt: Date | undefined; readonly keptFailure: ServiceError | undefined } {
+  const listKept = list?.fromDevice === true;
+  return {
+    keptAt: earlierOf(stationsKeptAt(stations), listKept ? list.receivedAt : undefined),
+    keptFailure: (listKept ? list.failure : undefined) ?? stationsKeptFailure(stations),
+  };
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { errorText, isNetworkError } from '../data/http';
 import { translator } from '../i18n';
 import type { LangText } from '../models/app-lang';
@@ -25,11 +26,12 @@ export function FailureHeadline({ lang, error }: FailureHeadlineProps) {
   );
 }
 
-/** The headline over the failure's own text, as the sky screens' error cards show them. */
-export function FailureMessage({ lang, error }: FailureHeadlineProps) {
+/** The headline over the failure's own text, as the sky screens' error cards show them; `children` between. */
+export function FailureMessage({ lang, error, children }: FailureHeadlineProps & { children?: ReactNode }) {
   return (
     <>
       <FailureHeadline lang={lang} error={error} />
+      {children}
       <div className="error-box-message failure-detail">{errorText(error)}</div>
     </>
   );

@@ -1,3 +1,4 @@
+import type { ServiceError } from '../../data/http';
 import { noMatchText, type Translate } from '../../i18n';
 import { Latest, Store } from '../../lib/store';
 import { bandForAqi, type AqiBand } from '../../data/aqi-bands';
@@ -7,7 +8,7 @@ import {
   loadStationAqis,
   rateStation,
   sortByAqi,
-  stationsKeptAt,
+  stationsKept,
   type StationAqiVm,
 } from '../../data/station-aqi';
 import type { StationSource } from '../../data/station-store';
@@ -78,6 +79,8 @@ export interface MapTabData extends StationFilters {
   readonly filtersOpen: boolean;
   /** Set while the readings came from the device for want of a network: when the earliest had been received. */
   readonly keptAt: Date | undefined;
+  /** The station service's failing answer that put them there; none when no answer came at all. */
+  readonly keptFailure: ServiceError | undefined;
 }
 
 const INITIAL_MAP_DATA: MapTabData = {
@@ -92,6 +95,7 @@ const INITIAL_MAP_DATA: MapTabData = {
   searchOpen: false,
   filtersOpen: false,
   keptAt: undefined,
+  keptFailure: undefined,
 };
 
 const timeOf = (date: Date | undefined) => date?.getTime();
@@ -131,7 +135,7 @@ function initialMapData(source: StationSource, scale: AqiScale): MapTabData {
     loading: false,
     stations,
     filteredStations: filterStations(stations, INITIAL_MAP_DATA),
-    keptAt: stationsKeptAt(stations),
+    ...stationsKept(stations, source.peekStations()),
   };
 }
 
@@ -172,7 +176,7 @@ export class MapTabScreenState extends Store<MapTabData> {
       (found) => {
         if (this.started) return;
         const stations = sortByAqi(found);
-        this.narrow({ stations, loading: false, keptAt: stationsKeptAt(stations) });
+        this.narrow({ stations, loading: false, ...stationsKept(stations, this.source.peekStations()) });
       },
       () => undefined,
     );
@@ -188,13 +192,18 @@ export class MapTabScreenState extends Store<MapTabData> {
     const fresh = freshStationAqis(this.source, this.scale);
     const shown = this.getSnapshot();
     if (fresh === undefined) {
-      if (shown.stations.length > 0) this.narrow({ stations: [], keptAt: undefined });
+      if (shown.stations.length > 0) this.narrow({ stations: [], keptAt: undefined, keptFailure: undefined });
       void this.loadStations();
       return;
     }
     const stations = sortByAqi(fresh);
     if (shown.loading || !sameStationList(shown.stations, stations)) {
-      this.narrow({ stations, loading: false, error: undefined, keptAt: stationsKeptAt(stations) });
+      this.narrow({
+        stations,
+        loading: false,
+        error: undefined,
+        ...stationsKept(stations, this.source.peekStations()),
+      });
     }
   }
 
@@ -210,7 +219,7 @@ export class MapTabScreenState extends Store<MapTabData> {
     try {
       const stations = sortByAqi(await loadStationAqis(this.source, this.scale));
       if (!ticket.current) return;
-      this.narrow({ stations, loading: false, keptAt: stationsKeptAt(stations) });
+      this.narrow({ stations, loading: false, ...stationsKept(stations, this.source.peekStations()) });
     } catch (error) {
       if (!ticket.current) return;
       this.set({ error, loading: false });

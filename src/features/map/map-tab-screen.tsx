@@ -15,7 +15,7 @@ import './map.css';
 import { MapScreen } from './map-screen';
 import { maplibregl } from './maplibre';
 import { emptyText, MapTabScreenState } from './map-tab-screen-state';
-import { stationsKeptFailure, type StationAqiVm } from '../../data/station-aqi';
+import type { StationAqiVm } from '../../data/station-aqi';
 import { Icon } from '../../ui/icon';
 
 export interface MapTabScreenProps {
@@ -127,7 +127,7 @@ export function MapTabScreen({ lang, openCityFromMap, shown = true }: MapTabScre
         <OfflineBanner
           lang={lang}
           keptAt={data.keptAt}
-          failure={stationsKeptFailure(data.stations)}
+          failure={data.keptFailure}
           now={now}
           onRetry={() => void state.loadStations({ fresh: true })}
           className="map-offline"

@@ -182,7 +182,12 @@ export class RankingTabScreenState extends Store<RankingTabData> {
     super(
       fresh === undefined
         ? INITIAL_RANKING_DATA
-        : { ...INITIAL_RANKING_DATA, loading: false, cities: rankCities(fresh), ...stationsKept(fresh) },
+        : {
+            ...INITIAL_RANKING_DATA,
+            loading: false,
+            cities: rankCities(fresh),
+            ...stationsKept(fresh, api.peekStations()),
+          },
     );
     this.api = api;
     this.weatherRepo = weatherRepo;
@@ -244,7 +249,7 @@ export class RankingTabScreenState extends Store<RankingTabData> {
       if (scale !== this.scale) rows = rows.map((row) => rateStation(row, this.scale));
       this.rows = rows;
       const cities = rankCities(rows);
-      this.set({ cities, loading: false, ...stationsKept(rows) });
+      this.set({ cities, loading: false, ...stationsKept(rows, this.api.peekStations()) });
       void this.warmSunTimes(cities);
     } catch (error) {
       if (!ticket.current) return;
