@@ -1,6 +1,6 @@
 import { cityControl, openApp, reloadApp, shownTab, tabButton } from './app';
 import { expect, test, type Page } from './fixtures';
-import { keptKeys } from './kept-keys';
+import { keptKeys, keptTime } from './kept-keys';
 
 /** Opens the app, waits for its service worker, and reloads under its control, so it opens offline. */
 async function installShell(page: Page, lang: 'ru' | 'uz' = 'ru', cityKey?: string): Promise<void> {
@@ -108,37 +108,6 @@ const WORDS = {
   },
 };
 
-/** The page's clock time (HH:MM) at which the device received its first kept answer of the station service. */
-function keptStationTime(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('zarvela-kept');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    try {
-      const records = await new Promise<{ key: string; receivedAt: number }[]>((resolve, reject) => {
-        const store = db.transaction('answers').objectStore('answers');
-        const keys = store.getAllKeys();
-        const values = store.getAll();
-        values.onsuccess = () =>
-          resolve(
-            keys.result.map((key, index) => ({
-              key: String(key),
-              receivedAt: (values.result[index] as { receivedAt: number }).receivedAt,
-            })),
-          );
-        values.onerror = () => reject(values.error);
-      });
-      const times = records.filter(({ key }) => key.startsWith('horiba ')).map(({ receivedAt }) => receivedAt);
-      const first = new Date(Math.min(...times));
-      return `${String(first.getHours()).padStart(2, '0')}:${String(first.getMinutes()).padStart(2, '0')}`;
-    } finally {
-      db.close();
-    }
-  });
-}
-
 for (const lang of ['ru', 'uz'] as const) {
   test(`in ${lang}, a station service answering 500 shows the kept figures under a banner that names it`, async ({
     page,
@@ -154,7 +123,8 @@ for (const lang of ['ru', 'uz'] as const) {
     await expect(aqiNumber(page)).toHaveText(/^\d+$/);
     const aqi = (await aqiNumber(page).textContent()) ?? '';
     await waitForKept(page, ['horiba stations', 'horiba reading ']);
-    const keptAt = await keptStationTime(page);
+    // The station list is the station service's first answer, and home dates its figures by it.
+    const keptAt = await keptTime(page, 'horiba stations');
 
     await fault({ path: '/api/atmosphere/horiba/', prefix: true, status: 500, body: 'Internal Server Error' });
     await reloadApp(page);
