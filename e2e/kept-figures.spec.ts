@@ -108,8 +108,18 @@ const WORDS = {
   },
 };
 
-for (const lang of ['ru', 'uz'] as const) {
-  test(`in ${lang}, a station service answering 500 shows the kept figures under a banner that names it`, async ({
+/**
+ * The whole station service answering 500, or its station list alone (the readings then come fresh,
+ * placed by the kept list, which dates them as the banner says).
+ */
+const FAILING_SCOPES = [
+  ['ru', 'the station service', { path: '/api/atmosphere/horiba/', prefix: true }],
+  ['uz', 'the station service', { path: '/api/atmosphere/horiba/', prefix: true }],
+  ['ru', 'the station list', { path: '/api/atmosphere/horiba/', prefix: false }],
+] as const;
+
+for (const [lang, what, where] of FAILING_SCOPES) {
+  test(`in ${lang}, ${what} answering 500 shows the kept figures under a banner that names it`, async ({
     page,
     fault,
     clearFaults,
@@ -126,7 +136,7 @@ for (const lang of ['ru', 'uz'] as const) {
     // The station list is the station service's first answer, and home dates its figures by it.
     const keptAt = await keptTime(page, 'horiba stations');
 
-    await fault({ path: '/api/atmosphere/horiba/', prefix: true, status: 500, body: 'Internal Server Error' });
+    await fault({ ...where, status: 500, body: 'Internal Server Error' });
     await reloadApp(page);
     await expect(cityControl(page, city)).toBeVisible();
     await expect(aqiNumber(page)).toHaveText(aqi);
@@ -135,7 +145,7 @@ for (const lang of ['ru', 'uz'] as const) {
     // The weather answers as ever: it is shown, not "—°".
     await expect(shownTab(page).getByTestId('home-weather-card')).not.toContainText('—°');
     await expect(shownTab(page).getByRole('alert')).toHaveCount(0);
-    await saveScreen(`kept-failing-home-${lang}`);
+    if (where.prefix) await saveScreen(`kept-failing-home-${lang}`);
 
     // The forecast tab keeps the chosen city.
     await tabButton(page, words.forecast).click();
