@@ -152,6 +152,9 @@ for (const [lang, what, where] of FAILING_SCOPES) {
     await expect(shownTab(page).getByRole('region', { name: words.hourly })).toBeVisible();
     await expect(shownTab(page).getByRole('button', { name: city, exact: true })).toBeVisible();
     await expect(shownTab(page)).not.toContainText(words.noCity);
+    // Its weather is fresh, but the AQI and PM values it shows are home's kept ones.
+    await expect(banner(page).locator('.offline-banner__text')).toHaveText(FAILING[lang](keptAt));
+    if (where.prefix) await saveScreen(`kept-failing-forecast-${lang}`);
 
     // The service answers again: the retry brings fresh figures, and the banner goes.
     await tabButton(page, words.home).click();

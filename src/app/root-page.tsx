@@ -255,6 +255,9 @@ const RootFrame = memo(function RootFrame({
             pm25={view.pm25}
             pm10={view.pm10}
             airHours={view.airForecast.phase === 'loaded' ? view.airForecast.hours : undefined}
+            homeKeptAt={view.keptAt}
+            homeKeptFailure={view.keptFailure}
+            retryHome={state.retry}
           />
         );
       default:

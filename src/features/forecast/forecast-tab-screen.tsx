@@ -5,6 +5,8 @@ import type { LangText } from '../../models/app-lang';
 import type { City, CityWithStations } from '../../models/city';
 import { ErrorBox } from '../../ui/error-box';
 import { keptFiguresClass, OfflineBanner } from '../../ui/offline-banner';
+import { earlierOf } from '../../data/answer-cache';
+import type { ServiceError } from '../../data/http';
 import { useServices } from '../../ui/services';
 import { useTickingNow } from '../../lib/use-ticking-now';
 import { GlassCard } from '../../ui/glass-card';
@@ -37,6 +39,12 @@ export interface ForecastTabScreenProps {
   pm10: number | undefined;
   /** The city's corrected air forecast, hour by hour, once home has it. */
   airHours?: readonly AqiHour[] | undefined;
+  /** Home's figures shown here (the AQI, the PM values) came from the device: when they had been received. */
+  homeKeptAt?: Date | undefined;
+  /** The station service's failing answer that put them there. */
+  homeKeptFailure?: ServiceError | undefined;
+  /** Asks home's kept figures anew. */
+  retryHome?: () => void;
 }
 
 /**
@@ -95,11 +103,24 @@ export function ForecastTabScreen(props: ForecastTabScreenProps) {
     const failure = props.selectedCity?.stations[0] !== undefined;
     body = <ErrorBox screen="forecast" message={data.error} onRetry={loadAll} lang={lang} failure={failure} />;
   } else {
+    // The banner dates the tab's own answers and home's figures shown beside them alike.
+    const keptAt = earlierOf(data.keptAt, props.homeKeptAt);
+    const retryKept = () => {
+      loadAll();
+      if (props.homeKeptAt !== undefined) props.retryHome?.();
+    };
     body = (
       // The page scrolls inside this column, so it takes keyboard focus for the arrow keys.
-      <div className={`forecast-scroll ${keptFiguresClass(data.keptAt, now)}`} tabIndex={0}>
-        {data.keptAt !== undefined && (
-          <OfflineBanner lang={lang} keptAt={data.keptAt} now={now} onRetry={loadAll} className="forecast-offline" />
+      <div className={`forecast-scroll ${keptFiguresClass(keptAt, now)}`} tabIndex={0}>
+        {keptAt !== undefined && (
+          <OfflineBanner
+            lang={lang}
+            keptAt={keptAt}
+            failure={props.homeKeptFailure}
+            now={now}
+            onRetry={retryKept}
+            className="forecast-offline"
+          />
         )}
         <HeroHeader lang={lang} cityName={cityName} nowcast={data.nowcast} now={data.now} days={data.days} />
         <GlassCard screen="forecast" raised title={t('ПОЧАСОВОЙ ПРОГНОЗ', 'SOATLIK PROGNOZ')} insets={14}>
