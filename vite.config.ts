@@ -25,50 +25,60 @@ const IONIC_REACT_FACTORIES = [
  */
 const SERVICE_PATHS = ['/api/', '/ow/', '/ow-icons/', '/tiles/', '/__demo/'];
 
-/** Ionic's overlay elements that only later screens open, and the modules that define them. */
-const LATER_OVERLAYS = [
+/**
+ * Ionic's elements that the first screen never renders, and the modules that define them: the
+ * overlays and the picker's bars open only on later screens, the tab bar draws its icons itself until
+ * a later screen defines `ion-icon`, and the back button and router outlet are rendered by nothing
+ * here (IonTabs only compares its children with the outlet).
+ */
+const LATER_ELEMENTS = [
   { wrapper: 'IonModal', tag: 'ion-modal', module: '@ionic/core/components/ion-modal.js' },
   { wrapper: 'IonPopover', tag: 'ion-popover', module: '@ionic/core/components/ion-popover.js' },
+  { wrapper: 'IonHeader', tag: 'ion-header', module: '@ionic/core/components/ion-header.js' },
+  { wrapper: 'IonToolbar', tag: 'ion-toolbar', module: '@ionic/core/components/ion-toolbar.js' },
+  { wrapper: 'IonBackButton', tag: 'ion-back-button', module: '@ionic/core/components/ion-back-button.js' },
+  { wrapper: 'IonRouterOutlet', tag: 'ion-router-outlet', module: '@ionic/core/components/ion-router-outlet.js' },
+  { wrapper: 'IonIcon', tag: 'ion-icon', module: 'ionicons/components/ion-icon.js' },
 ];
 
 const IONIC_REACT_INDEX = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const APP_SOURCE = /[\\/]src[\\/].*\.tsx$/;
 
 /**
- * `@ionic/react` is one module, and it defines the modal and the popover when it is evaluated, so
- * both elements (about 70 KB) would load with the first screen although only later screens open
- * them. The wrapper is kept but no longer defines its element; each of our modules that renders the
+ * `@ionic/react` is one module, and each wrapper it keeps holds the module that defines its element,
+ * so every element any screen renders would load with the first screen (the overlays alone are about
+ * 70 KB). The wrapper is kept but no longer defines its element; each of our modules that renders the
  * wrapper defines the element itself, so its code travels with that module's lazy chunk.
  */
-function laterOverlays(): Plugin {
+function laterElements(): Plugin {
   return {
-    name: 'zarvela-later-overlays',
+    name: 'zarvela-later-elements',
     apply: 'build',
     enforce: 'pre',
     transform(code, id) {
       if (IONIC_REACT_INDEX.test(id)) {
         let out = code;
-        for (const { tag, module } of LATER_OVERLAYS) {
+        for (const { tag, module } of LATER_ELEMENTS) {
           const imported = new RegExp(
             `import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '${module.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}';`,
           ).exec(out);
           if (imported === null) throw new Error(`@ionic/react no longer imports ${module}`);
           const name = imported[1];
           out = out.replace(imported[0], `const ${name} = undefined;`);
-          const made = `createInlineOverlayComponent('${tag}', ${name}`;
-          if (!out.includes(made)) throw new Error(`@ionic/react no longer makes ${tag} this way`);
+          const made = new RegExp(`\\('${tag}',[^)]*${name.replace('$', '\\$')}\\b`);
+          if (!made.test(out)) throw new Error(`@ionic/react no longer makes ${tag} this way`);
         }
         return { code: out, map: null };
       }
       if (!APP_SOURCE.test(id) || !code.includes('@ionic/react')) return;
-      const used = LATER_OVERLAYS.filter(({ wrapper }) =>
+      const used = LATER_ELEMENTS.filter(({ wrapper }) =>
         new RegExp(`import \\{[^}]*\\b${wrapper}\\b[^}]*\\} from '@ionic/react'`).test(code),
       );
       if (used.length === 0) return;
       const defines = used
-        .map(({ module }, index) => `import { defineCustomElement as defineLaterOverlay${index} } from '${module}';`)
+        .map(({ module }, index) => `import { defineCustomElement as defineLaterElement${index} } from '${module}';`)
         .join('\n');
-      const calls = used.map((_, index) => `defineLaterOverlay${index}();`).join('\n');
+      const calls = used.map((_, index) => `defineLaterElement${index}();`).join('\n');
       return { code: `${defines}\n${calls}\n${code}`, map: null };
     },
   };
@@ -76,7 +86,7 @@ function laterOverlays(): Plugin {
 
 export default defineConfig({
   plugins: [
-    laterOverlays(),
+    laterElements(),
     react(),
     VitePWA({
       // A new build takes over without asking and the page reloads onto it: there is no state to lose.

@@ -1,6 +1,7 @@
-import { IonIcon, IonLabel, IonSpinner, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonLabel, IonSpinner, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { cloudOutline, globeOutline, homeOutline, trendingUp } from 'ionicons/icons';
 import {
+  createElement,
   memo,
   Suspense,
   useCallback,
@@ -41,7 +42,9 @@ import { createRootState, type StartedRootState } from './root-state-start';
 import { useDemoMode } from './use-demo-mode';
 import { useMountedLater } from './use-mounted-later';
 import { whenIdle } from '../lib/when-idle';
+import { Icon } from '../ui/icon';
 import { useWhenIdle } from './use-when-idle';
+import { useSettled } from './use-settled';
 import { shouldBuildMapAhead, type MapVisits } from '../data/map-use';
 import { readConnection } from '../platform/connection';
 import { useMapVisits } from './use-map-visits';
@@ -108,8 +111,10 @@ export function RootPage({ uncovered, started }: RootPageProps) {
   // first figures (or with the hand-over, when they are slow).
   const later = useMountedLater(!figuresPending || uncovered);
 
-  // The later screens' code loads while the reader looks at the home figures.
-  useWhenIdle(!figuresPending, prefetchLaterScreens);
+  // The later screens' code (and with it the service worker's precache) waits until the reader has
+  // had the handed-over screen for a moment: the start's main thread and network are home's alone.
+  const settled = useSettled(uncovered);
+  useWhenIdle(settled && !figuresPending, prefetchLaterScreens);
 
   return (
     <ServicesContext.Provider value={services}>
@@ -312,7 +317,7 @@ const RootFrame = memo(function RootFrame({
           <IonTabBar slot="bottom" id={TAB_BAR_ID} className="root-page__tab-bar">
             {TABS.map(({ tab, ru, uz, icon }) => (
               <IonTabButton key={tab} tab={tab}>
-                <IonIcon icon={icon} aria-hidden="true" />
+                <TabIcon icon={icon} />
                 <IonLabel>{t(ru, uz)}</IonLabel>
               </IonTabButton>
             ))}
@@ -322,6 +327,16 @@ const RootFrame = memo(function RootFrame({
     </>
   );
 });
+
+/**
+ * A tab button lays itself out around an `ion-icon` child, and setting up Ionic's icon element costs
+ * each of them a shadow root and a parse of its SVG in the first commit. Until a later screen defines
+ * `ion-icon`, the element is an unknown one holding the icon's markup; once defined, it draws the same
+ * icon from its `icon` attribute.
+ */
+function TabIcon({ icon }: { icon: string }) {
+  return createElement('ion-icon', { icon, 'aria-hidden': 'true' }, <Icon icon={icon} />);
+}
 
 interface MapAhead {
   /** Whether the map tab's screen exists, shown or waiting. */

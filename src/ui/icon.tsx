@@ -29,8 +29,8 @@ export interface IconProps {
  * An ionicons icon drawn as inline SVG in the text colour, 1em square like `ion-icon`. `ion-icon`
  * is a web component that sets up a shadow root, parses and checks its SVG and reads computed
  * styles for every icon, which made a large part of the first screen's mount; this is one element
- * with static markup. Icons inside Ionic's tab buttons stay `ion-icon`: the button lays itself out
- * by finding one.
+ * with static markup. The tab bar's icons are this markup inside an `ion-icon` element (see the root
+ * page): the button lays itself out by finding one.
  */
 export function Icon({ icon, className, style, label, 'data-icon': kind }: IconProps) {
   return (

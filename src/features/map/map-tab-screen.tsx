@@ -1,8 +1,9 @@
 import { FailureHeadline } from '../../ui/failure-message';
 import { errorText } from '../../data/http';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { IonSpinner } from '@ionic/react';
 import { close, options, search } from 'ionicons/icons';
-import { useEffect, useRef, type RefObject } from 'react';
+import { createElement, useEffect, useRef, type RefObject } from 'react';
 import { translator } from '../../i18n';
 import { useStore } from '../../lib/use-store';
 import type { LangText } from '../../models/app-lang';
@@ -17,6 +18,9 @@ import { maplibregl } from './maplibre';
 import { emptyText, MapTabScreenState } from './map-tab-screen-state';
 import type { StationAqiVm } from '../../data/station-aqi';
 import { Icon } from '../../ui/icon';
+
+// Ionic's element itself rather than @ionic/react's wrapper, which would carry it into the start-up chunk.
+defineButton();
 
 export interface MapTabScreenProps {
   lang: LangText;
@@ -117,9 +121,11 @@ export function MapTabScreen({ lang, openCityFromMap, shown = true }: MapTabScre
           <div className="map-error" role="alert">
             <FailureHeadline lang={lang} error={data.error} />
             <p>{`${t('Ошибка загрузки HORIBA', 'HORIBA yuklash xatosi')}:\n${errorText(data.error)}`}</p>
-            <IonButton shape="round" onClick={() => void state.loadStations({ fresh: true })}>
-              {t('Повторить', 'Qayta urinish')}
-            </IonButton>
+            {createElement(
+              'ion-button',
+              { shape: 'round', onClick: () => void state.loadStations({ fresh: true }) },
+              t('Повторить', 'Qayta urinish'),
+            )}
           </div>
         </div>
       )}
