@@ -62,9 +62,10 @@ function laterElements(): Plugin {
           const imported = new RegExp(
             `import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '${module.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}';`,
           ).exec(out);
-          if (imported === null) throw new Error(`@ionic/react no longer imports ${module}`);
-          const name = imported[1];
-          out = out.replace(imported[0], `const ${name} = undefined;`);
+          const [line, name] = imported ?? [];
+          if (line === undefined || name === undefined) throw new Error(`@ionic/react no longer imports ${module}`);
+          out = out.replace(line, `const ${name} = undefined;`);
+          // The wrapper's factory call names the tag, then the define function among its arguments.
           const made = new RegExp(`\\('${tag}',[^)]*${name.replace('$', '\\$')}\\b`);
           if (!made.test(out)) throw new Error(`@ionic/react no longer makes ${tag} this way`);
         }
