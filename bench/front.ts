@@ -19,6 +19,7 @@ import { makeSelfSigned } from '../server/test/self-signed';
 import type { CrowdJob } from './crowd';
 import {
   FRONT_FIGURES,
+  FRONT_FIRST_VISIT_SHARE,
   FRONT_METRICS,
   FRONT_OPENS,
   FRONT_SPREAD_MS,
@@ -37,6 +38,7 @@ import {
   type PhoneLink,
   type RecordedRequest,
   type ReplayResult,
+  type ScheduledOpen,
 } from './load';
 import { log, type Outcomes } from './outcomes';
 import { startServerThread } from './server-thread';
@@ -187,21 +189,40 @@ interface CrowdResult extends ReplayResult {
   cpuSeconds: number;
 }
 
+/** The two kinds of open a crowd is made of, as recorded. */
+export interface Recordings {
+  returning: readonly RecordedRequest[];
+  firstVisit: readonly RecordedRequest[];
+}
+
+/** Index of each kind in a crowd job's recordings. */
+export const RETURNING = 0;
+export const FIRST_VISIT = 1;
+
+/**
+ * The crowd's opens, spread evenly from `start` over `spreadMs`: `firstVisitShare` of them first
+ * visits, spread evenly among the returning visitors', the others returning.
+ */
+export function crowdSchedule(opens: number, spreadMs: number, start: number, firstVisitShare: number): ScheduledOpen[] {
+  return Array.from({ length: opens }, (_, i) => ({
+    at: start + (i * spreadMs) / opens,
+    recording: Math.floor((i + 1) * firstVisitShare) > Math.floor(i * firstVisitShare) ? FIRST_VISIT : RETURNING,
+  }));
+}
+
 /** The crowd spread over processes, each with every `CROWD_PROCESSES`-th open. */
-async function crowd(url: string, recording: readonly RecordedRequest[], link: PhoneLink): Promise<CrowdResult> {
+async function crowd(url: string, recordings: Recordings, link: PhoneLink): Promise<CrowdResult> {
   const dir = mkdtempSync(join(tmpdir(), 'zarvela-crowd-'));
   try {
     // Far enough ahead for every process to have started.
     const start = Date.now() + 5000;
     const stopAt = start + FRONT_SPREAD_MS + STRAGGLER_MS;
+    const schedule = crowdSchedule(FRONT_OPENS, FRONT_SPREAD_MS, start, FRONT_FIRST_VISIT_SHARE);
     const shares = Array.from({ length: CROWD_PROCESSES }, async (_, share) => {
-      const times: number[] = [];
-      for (let i = share; i < FRONT_OPENS; i += CROWD_PROCESSES)
-        times.push(start + (i * FRONT_SPREAD_MS) / FRONT_OPENS);
       const job: CrowdJob = {
         url,
-        recording,
-        times,
+        recordings: [recordings.returning, recordings.firstVisit],
+        opens: schedule.filter((_, i) => i % CROWD_PROCESSES === share),
         stopAt,
         link: { ...link, maxPhones: Math.ceil(MAX_PHONES / CROWD_PROCESSES) },
       };
@@ -233,42 +254,65 @@ async function crowd(url: string, recording: readonly RecordedRequest[], link: P
 
 type FrontResult = Record<FrontMetric, number>;
 
+/** The upstream's calls by address between two of its counts, the most asked for first. */
+export function callsDuring(before: Record<string, number>, after: Record<string, number>): [string, number][] {
+  return Object.entries(after)
+    .map(([path, count]): [string, number] => [path, count - (before[path] ?? 0)])
+    .filter(([, count]) => count > 0)
+    .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
+}
+
 /** The crowd against `url`, measured: what the server (and nginx) spent, what the upstream got. */
 async function measure(
   upstreamUrl: string,
   url: string,
-  recording: readonly RecordedRequest[],
+  recordings: Recordings,
   link: PhoneLink,
   measured: readonly number[],
 ): Promise<FrontResult> {
-  const calls = async () => Number(await (await fetch(`${upstreamUrl}/__calls`)).text());
+  const calls = async () => (await (await fetch(`${upstreamUrl}/__calls/paths`)).json()) as Record<string, number>;
   const callsBefore = await calls();
   const cpuBefore = cpuByPid(measured);
-  const result = await crowd(url, recording, link);
+  const result = await crowd(url, recordings, link);
   const cpuAfter = cpuByPid(measured);
   if (result.unfinished > 0) log(`  ${result.unfinished} opens were cut off unfinished`);
+  const upstream = callsDuring(callsBefore, await calls());
+  const total = upstream.reduce((sum, [, count]) => sum + count, 0);
+  log(
+    `  ${total} upstream calls for ${upstream.length} distinct answers; the most asked for: ` +
+      upstream
+        .slice(0, 5)
+        .map(([path, count]) => `${count} × ${path}`)
+        .join(', '),
+  );
   return {
     p99: percentile(result.durations, 99),
     p50: percentile(result.durations, 50),
     errors: result.errors,
-    upstream: ((await calls()) - callsBefore) / FRONT_OPENS,
+    upstream: total / FRONT_OPENS,
     cpu: cpuSpent(cpuBefore, cpuAfter),
     crowd: result.cpuSeconds,
   };
 }
 
-/** The live server with its workers behind nginx, run with the project's own configuration. */
-async function throughNginx(nginx: string, upstreamUrl: string, recording: readonly RecordedRequest[]) {
-  const server = await startLiveServer(upstreamUrl, true, ['--workers', String(FRONT_WORKERS)], {
-    ZARVELA_TRUST_PROXY: 'on',
-  });
+export interface NginxFront {
+  url: string;
+  /** The certificate its listener presents. */
+  ca: string;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+/** nginx with the project's own configuration on loopback, in front of the server on `serverPort`. */
+export async function startNginx(nginx: string, serverPort: number): Promise<NginxFront> {
   const dir = mkdtempSync(join(tmpdir(), 'zarvela-nginx-'));
+  const removeDir = () => rmSync(dir, { recursive: true, force: true });
   try {
     const tls = makeSelfSigned();
     const places: NginxPlaces = {
       port: await freePort(),
       redirectPort: await freePort(),
-      serverPort: Number(new URL(server.url).port),
+      serverPort,
       cacheDir: join(dir, 'cache'),
       certFile: join(dir, 'cert.pem'),
       keyFile: join(dir, 'key.pem'),
@@ -289,6 +333,13 @@ async function throughNginx(nginx: string, upstreamUrl: string, recording: reado
     let proxyErrors = '';
     proxy.stderr.on('data', (chunk: Buffer) => (proxyErrors = (proxyErrors + chunk.toString()).slice(-2000)));
     const proxyExited = new Promise((done) => proxy.once('exit', done));
+    const stop = async () => {
+      if (proxy.exitCode === null) {
+        proxy.kill('SIGTERM');
+        await proxyExited;
+      }
+      removeDir();
+    };
     try {
       await Promise.race([
         accepting(places.port, 10_000),
@@ -296,32 +347,44 @@ async function throughNginx(nginx: string, upstreamUrl: string, recording: reado
           throw new Error(`nginx stopped: ${proxyErrors}`);
         }),
       ]);
+    } catch (error) {
+      await stop();
+      throw error;
+    }
+    return { url: `https://127.0.0.1:${places.port}`, ca: tls.cert, pid: proxy.pid ?? 0, stop };
+  } catch (error) {
+    removeDir();
+    throw error;
+  }
+}
+
+/** The live server with its workers behind nginx, run with the project's own configuration. */
+async function throughNginx(nginx: string, upstreamUrl: string, recordings: Recordings) {
+  const server = await startLiveServer(upstreamUrl, true, ['--workers', String(FRONT_WORKERS)], {
+    ZARVELA_TRUST_PROXY: 'on',
+  });
+  try {
+    const front = await startNginx(nginx, Number(new URL(server.url).port));
+    try {
       log(`front: ${FRONT_OPENS} opens over ${FRONT_SPREAD_MS / 1000} s through nginx, ${FRONT_WORKERS} workers`);
-      return await measure(
-        upstreamUrl,
-        `https://127.0.0.1:${places.port}`,
-        recording,
-        { connections: 1, h2: true, ca: tls.cert },
-        [server.pid, proxy.pid ?? 0],
-      );
+      return await measure(upstreamUrl, front.url, recordings, { connections: 1, h2: true, ca: front.ca }, [
+        server.pid,
+        front.pid,
+      ]);
     } finally {
-      if (proxy.exitCode === null) {
-        proxy.kill('SIGTERM');
-        await proxyExited;
-      }
+      await front.stop();
     }
   } finally {
     await server.stop();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 
 /** The same crowd against one server process, no nginx, over HTTP/1.1 as the load group's phones. */
-async function oneProcess(upstreamUrl: string, recording: readonly RecordedRequest[]) {
+async function oneProcess(upstreamUrl: string, recordings: Recordings) {
   const server = await startLiveServer(upstreamUrl, true);
   try {
     log(`front: the same ${FRONT_OPENS} opens against one process without nginx`);
-    return await measure(upstreamUrl, server.url.replace('localhost', '127.0.0.1'), recording, { connections: 6 }, [
+    return await measure(upstreamUrl, server.url.replace('localhost', '127.0.0.1'), recordings, { connections: 6 }, [
       server.pid,
     ]);
   } finally {
@@ -341,16 +404,22 @@ function record(outcomes: Outcomes, front: boolean, result: FrontResult): void {
  */
 export async function runFront(outcomes: Outcomes, browser: Browser): Promise<void> {
   const now = new Date();
-  log('front: recording an app open');
+  log('front: recording an app open, first and returning');
   const demo = await startServerThread({ port: 0, latencyMs: LATENCY_MS, distDir: DIST_DIR, now });
-  const recording = await recordAppOpen(browser, demo).finally(() => demo.close());
-  log(`front: an app open is ${recording.length} requests`);
+  const recordings: Recordings = await (async () => ({
+    firstVisit: await recordAppOpen(browser, demo),
+    returning: await recordAppOpen(browser, demo, { returning: true }),
+  }))().finally(() => demo.close());
+  log(
+    `front: a first visit is ${recordings.firstVisit.length} requests, a returning visitor's open ${recordings.returning.length}; ` +
+      `${FRONT_FIRST_VISIT_SHARE * 100} % of the crowd are first visits`,
+  );
   const upstream = await startFakeUpstream(LATENCY_MS, now);
   try {
     const nginx = ensureNginx();
     if (typeof nginx === 'string') {
       try {
-        record(outcomes, true, await throughNginx(nginx, upstream.url, recording));
+        record(outcomes, true, await throughNginx(nginx, upstream.url, recordings));
       } catch (error) {
         outcomes.recordFailure(figuresOf(true), error);
       }
@@ -359,7 +428,7 @@ export async function runFront(outcomes: Outcomes, browser: Browser): Promise<vo
       outcomes.recordFailure(figuresOf(true), new Error(nginx[0]));
     }
     try {
-      record(outcomes, false, await oneProcess(upstream.url, recording));
+      record(outcomes, false, await oneProcess(upstream.url, recordings));
     } catch (error) {
       outcomes.recordFailure(figuresOf(false), error);
     }
