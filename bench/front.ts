@@ -32,12 +32,14 @@ import {
   cpuSeconds,
   percentile,
   recordAppOpen,
+  replayAt,
   startFakeUpstream,
   startLiveServer,
   STRAGGLER_MS,
   type PhoneLink,
   type RecordedRequest,
   type ReplayResult,
+  type OpenTiming,
   type ScheduledOpen,
 } from './load';
 import { log, type Outcomes } from './outcomes';
@@ -203,7 +205,12 @@ export const FIRST_VISIT = 1;
  * The crowd's opens, spread evenly from `start` over `spreadMs`: `firstVisitShare` of them first
  * visits, spread evenly among the returning visitors', the others returning.
  */
-export function crowdSchedule(opens: number, spreadMs: number, start: number, firstVisitShare: number): ScheduledOpen[] {
+export function crowdSchedule(
+  opens: number,
+  spreadMs: number,
+  start: number,
+  firstVisitShare: number,
+): ScheduledOpen[] {
   return Array.from({ length: opens }, (_, i) => ({
     at: start + (i * spreadMs) / opens,
     recording: Math.floor((i + 1) * firstVisitShare) > Math.floor(i * firstVisitShare) ? FIRST_VISIT : RETURNING,
@@ -245,6 +252,7 @@ async function crowd(url: string, recordings: Recordings, link: PhoneLink): Prom
       durations: results.flatMap((result) => result.durations).sort((a, b) => a - b),
       errors: results.reduce((sum, result) => sum + result.errors, 0),
       unfinished: results.reduce((sum, result) => sum + result.unfinished, 0),
+      opens: results.flatMap((result) => result.opens).sort((a, b) => a.at - b.at),
       cpuSeconds: results.reduce((sum, result) => sum + result.cpuSeconds, 0),
     };
   } finally {
@@ -253,6 +261,49 @@ async function crowd(url: string, recordings: Recordings, link: PhoneLink): Prom
 }
 
 type FrontResult = Record<FrontMetric, number>;
+
+/**
+ * A city's morning meets a server that has been up all night, its caches holding yesterday's
+ * answers and the app's files: one returning visitor's open and one first visit, one after the
+ * other and unmeasured, fill the caches that a server started a moment ago has empty.
+ */
+async function warmUp(url: string, recordings: Recordings, link: PhoneLink): Promise<string> {
+  const took: number[] = [];
+  for (const recording of [RETURNING, FIRST_VISIT]) {
+    const result = await replayAt(
+      url,
+      [recordings.returning, recordings.firstVisit],
+      [{ at: Date.now(), recording }],
+      Date.now() + STRAGGLER_MS,
+      link,
+    );
+    if (result.errors > 0) throw new Error(`the warm-up's open failed ${result.errors} requests`);
+    took.push(result.durations[0] ?? Number.NaN);
+  }
+  return `warm-up, unmeasured: a returning visitor's open took ${took[0]} ms, then a first visit ${took[1]} ms`;
+}
+
+/** Where the slow opens were: each kind's 99th percentile, and how many of the slowest came first. */
+export function describeOpens(opens: readonly OpenTiming[]): string {
+  const p99Of = (recording: number) =>
+    percentile(
+      opens
+        .filter((open) => open.recording === recording)
+        .map((open) => open.ms)
+        .sort((a, b) => a - b),
+      99,
+    );
+  const start = opens[0]?.at ?? 0;
+  const slowest = [...opens].sort((a, b) => b.ms - a.ms).slice(0, Math.ceil(opens.length / 100));
+  const early = slowest.filter((open) => open.at - start < COLD_MS).length;
+  return (
+    `99th percentile of the returning visitors' opens ${p99Of(RETURNING)} ms, of the first visits ${p99Of(FIRST_VISIT)} ms; ` +
+    `of the slowest 1 % (${slowest.length}), ${early} were due in the crowd's first ${COLD_MS / 1000} s`
+  );
+}
+
+/** The first seconds of a crowd, when the caches are still empty. */
+const COLD_MS = 2000;
 
 /** The upstream's calls by address between two of its counts, the most asked for first. */
 export function callsDuring(before: Record<string, number>, after: Record<string, number>): [string, number][] {
@@ -271,15 +322,22 @@ async function measure(
   measured: readonly number[],
 ): Promise<FrontResult> {
   const calls = async () => (await (await fetch(`${upstreamUrl}/__calls/paths`)).json()) as Record<string, number>;
+  // Its warm-up's calls count with the crowd's: they are the same answers.
   const callsBefore = await calls();
+  log(`  ${await warmUp(url, recordings, link)}`);
   const cpuBefore = cpuByPid(measured);
   const result = await crowd(url, recordings, link);
   const cpuAfter = cpuByPid(measured);
   if (result.unfinished > 0) log(`  ${result.unfinished} opens were cut off unfinished`);
+  log(`  ${describeOpens(result.opens)}`);
   const upstream = callsDuring(callsBefore, await calls());
   const total = upstream.reduce((sum, [, count]) => sum + count, 0);
+  const answersBy = new Map<number, number>();
+  for (const [, count] of upstream) answersBy.set(count, (answersBy.get(count) ?? 0) + 1);
   log(
-    `  ${total} upstream calls for ${upstream.length} distinct answers; the most asked for: ` +
+    `  ${total} upstream calls for ${upstream.length} distinct answers (` +
+      [...answersBy].map(([count, answers]) => `${answers} asked for ${count} ×`).join(', ') +
+      '); the most asked for: ' +
       upstream
         .slice(0, 5)
         .map(([path, count]) => `${count} × ${path}`)

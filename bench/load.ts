@@ -30,7 +30,7 @@ const WARM_UP_QUIET_MS = 3000;
 const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 
 /** One request as the browser saw it, before the ones its service worker answered are left out. */
-interface SeenRequest extends RecordedRequest {
+export interface SeenRequest extends RecordedRequest {
   /** How many requests had been answered when this one was sent. */
   answeredBefore: number;
   /** Answered by the page's service worker, without the network. */
@@ -46,7 +46,7 @@ export function overTheWire(seen: readonly SeenRequest[], answerOrder: readonly 
   seen.forEach((request, index) => {
     if (!request.local) kept.set(index, kept.size);
   });
-  return seen.flatMap((request, index) => {
+  return seen.flatMap((request) => {
     if (request.local) return [];
     let after = -1;
     for (let position = request.answeredBefore - 1; position >= 0 && after < 0; position -= 1) {
@@ -235,6 +235,14 @@ export interface ReplayResult {
   durations: number[];
   errors: number;
   unfinished: number;
+  /** Each open's own: when it was due, which recording it replayed, how long it took (ms). */
+  opens: OpenTiming[];
+}
+
+export interface OpenTiming {
+  at: number;
+  recording: number;
+  ms: number;
 }
 
 /** One phone's open: when it starts (ms since the epoch), and which of the recordings it replays. */
@@ -284,8 +292,13 @@ export async function replayAt(
     waiting.shift()?.();
   };
 
+  const timings: OpenTiming[] = [];
   const open = async ({ at, recording: which }: ScheduledOpen) => {
     const recording = recordings[which] ?? [];
+    const took = (ms: number) => {
+      durations.push(ms);
+      timings.push({ at, recording: which, ms });
+    };
     await new Promise((done) => setTimeout(done, Math.max(0, at - Date.now())));
     if (link.maxPhones !== undefined && phones >= link.maxPhones && !stopped) {
       await new Promise<void>((done) => waiting.push(done));
@@ -293,17 +306,22 @@ export async function replayAt(
     const waited = Date.now() - at > 1;
     phones += 1;
     try {
-      await phone(recording, at, waited);
+      await phone(recording, at, waited, took);
     } finally {
       leave();
     }
   };
 
-  const phone = async (recording: readonly RecordedRequest[], at: number, waited: boolean) => {
+  const phone = async (
+    recording: readonly RecordedRequest[],
+    at: number,
+    waited: boolean,
+    took: (ms: number) => void,
+  ) => {
     if (stopped) {
       unfinished += 1;
       errors += recording.length;
-      durations.push(stopAt - at);
+      took(stopAt - at);
       return;
     }
     const connection = link.h2 === true ? h2Connection(url, secureContext) : poolConnection(url, link, secureContext);
@@ -328,7 +346,7 @@ export async function replayAt(
     }
     await Promise.all(answered);
     if (failed && stopped) unfinished += 1;
-    durations.push(failed && stopped ? stopAt - begin : Date.now() - begin);
+    took(failed && stopped ? stopAt - begin : Date.now() - begin);
     connections.delete(connection);
     await connection.close();
   };
@@ -343,7 +361,7 @@ export async function replayAt(
   await Promise.all(opens.map(open));
   clearTimeout(timer);
   await Promise.all([...connections].map((connection) => connection.close()));
-  return { durations: durations.sort((a, b) => a - b), errors, unfinished };
+  return { durations: durations.sort((a, b) => a - b), errors, unfinished, opens: timings };
 }
 
 /**
