@@ -51,7 +51,8 @@ export const NGINX_CONF = join(ROOT, 'deploy', 'nginx.conf');
 
 /**
  * Processes the load generator is spread over: one alone would be what limits the figure (10,000
- * opens of about ninety requests each is some 15,000 requests a second).
+ * opens of some thirty requests each in a minute is about 5,000 requests a second, at close to half
+ * a millisecond of the generator's CPU each).
  */
 const CROWD_PROCESSES = Math.max(4, Math.min(8, Math.floor(availableParallelism() / 2)));
 /** Phones open at once across the crowd: six HTTP/1.1 connections each stay within the port range. */
