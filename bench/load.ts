@@ -1,7 +1,7 @@
 import type { Browser } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { connect as connectH2 } from 'node:http2';
+import { connect as connectH2, constants as h2Constants } from 'node:http2';
 import { createSecureContext, type SecureContext } from 'node:tls';
 import { fileURLToPath } from 'node:url';
 import { Pool } from 'undici';
@@ -399,6 +399,8 @@ function poolConnection(url: string, link: PhoneLink, secureContext: SecureConte
   };
 }
 
+const { NGHTTP2_NO_ERROR } = h2Constants;
+
 /**
  * HTTP/2 as a phone's browser speaks it, one connection to the host, straight on Node's client:
  * undici's layers over it cost the crowd more CPU than the requests themselves.
@@ -415,9 +417,16 @@ function h2Connection(url: string, secureContext: SecureContext | undefined): Ph
         stream.once('response', (answer) => {
           status = Number(answer[':status']);
         });
-        stream.once('end', () => resolve(status));
+        let ended = false;
+        stream.once('end', () => (ended = true));
         stream.once('error', reject);
-        stream.once('close', () => reject(new Error(`the stream closed before its end (${stream.rstCode})`)));
+        // A session cut off ends its streams too, with no error and perhaps no answer: only one that
+        // had its answer and was read to its end with no reset counts.
+        stream.once('close', () =>
+          ended && status > 0 && stream.rstCode === NGHTTP2_NO_ERROR
+            ? resolve(status)
+            : reject(new Error(`the stream was cut off (${stream.rstCode})`)),
+        );
         stream.resume();
       }),
     close: () =>
