@@ -18,11 +18,18 @@ const app = createApp({
 });
 
 let calls = 0;
+/** Calls by address (its query included, the key left out), to see which answers were asked for again. */
+const byPath = new Map<string, number>();
 serve(
   {
     fetch: (request, env) => {
-      if (new URL(request.url).pathname === '/__calls') return new Response(String(calls));
+      const url = new URL(request.url);
+      if (url.pathname === '/__calls') return new Response(String(calls));
+      if (url.pathname === '/__calls/paths') return Response.json(Object.fromEntries(byPath));
       calls += 1;
+      url.searchParams.delete('appid');
+      const path = url.pathname + url.search;
+      byPath.set(path, (byPath.get(path) ?? 0) + 1);
       return app.fetch(request, env);
     },
     port: 0,

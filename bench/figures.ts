@@ -313,6 +313,11 @@ export type HeapFigureName = (typeof HEAP_FIGURES)[number]['name'];
 export const FRONT_OPENS = 10_000;
 export const FRONT_SPREAD_MS = 60_000;
 export const FRONT_WORKERS = 4;
+/**
+ * The share of the crowd's opens that are first visits; the others are returning visitors, whose
+ * service worker answers the app's shell.
+ */
+export const FRONT_FIRST_VISIT_SHARE = 0.1;
 
 export const FRONT_METRICS = [
   { key: 'p99', title: 'app open, 99th percentile', unit: 'ms', goal: 1000 },

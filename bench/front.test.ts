@@ -4,7 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeSelfSigned } from '../server/test/self-signed';
-import { findNginx, NGINX_CONF, nginxConfFor, type NginxPlaces } from './front';
+import {
+  callsDuring,
+  crowdSchedule,
+  findNginx,
+  FIRST_VISIT,
+  NGINX_CONF,
+  nginxConfFor,
+  RETURNING,
+  type NginxPlaces,
+} from './front';
 
 const template = readFileSync(NGINX_CONF, 'utf8');
 const places = (dir: string): NginxPlaces => ({
@@ -61,5 +70,38 @@ describe('the shipped nginx configuration', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the crowd's opens", () => {
+  it.each([
+    [10_000, 0.1, 1000],
+    [10_000, 0, 0],
+    [7, 1, 7],
+    [3, 0.5, 1],
+  ])('of %i opens with a share of %f first visits, %i are first visits', (opens, share, firstVisits) => {
+    const schedule = crowdSchedule(opens, 60_000, 1_000, share);
+    expect(schedule).toHaveLength(opens);
+    expect(schedule.filter((open) => open.recording === FIRST_VISIT)).toHaveLength(firstVisits);
+    expect(schedule.every((open) => open.recording === FIRST_VISIT || open.recording === RETURNING)).toBe(true);
+  });
+
+  it('spreads the opens evenly over the minute, the first visits evenly among them', () => {
+    const schedule = crowdSchedule(100, 60_000, 1_000, 0.1);
+    expect(schedule[0]?.at).toBe(1_000);
+    expect(schedule.at(-1)?.at).toBe(1_000 + (99 * 60_000) / 100);
+    const firstVisits = schedule.flatMap((open, i) => (open.recording === FIRST_VISIT ? [i] : []));
+    expect(firstVisits).toEqual([9, 19, 29, 39, 49, 59, 69, 79, 89, 99]);
+  });
+});
+
+describe('the upstream calls a crowd made', () => {
+  it('are the difference by address, the most asked for first, none that were not asked for again', () => {
+    expect(callsDuring({ '/a': 3, '/b': 1, '/c': 2 }, { '/a': 4, '/b': 4, '/c': 2, '/d': 1, '/e': 1 })).toEqual([
+      ['/b', 3],
+      ['/a', 1],
+      ['/d', 1],
+      ['/e', 1],
+    ]);
   });
 });

@@ -19,6 +19,7 @@ import { makeSelfSigned } from '../server/test/self-signed';
 import type { CrowdJob } from './crowd';
 import {
   FRONT_FIGURES,
+  FRONT_FIRST_VISIT_SHARE,
   FRONT_METRICS,
   FRONT_OPENS,
   FRONT_SPREAD_MS,
@@ -31,12 +32,15 @@ import {
   cpuSeconds,
   percentile,
   recordAppOpen,
+  replayAt,
   startFakeUpstream,
   startLiveServer,
   STRAGGLER_MS,
   type PhoneLink,
   type RecordedRequest,
   type ReplayResult,
+  type OpenTiming,
+  type ScheduledOpen,
 } from './load';
 import { log, type Outcomes } from './outcomes';
 import { startServerThread } from './server-thread';
@@ -47,7 +51,8 @@ export const NGINX_CONF = join(ROOT, 'deploy', 'nginx.conf');
 
 /**
  * Processes the load generator is spread over: one alone would be what limits the figure (10,000
- * opens of about ninety requests each is some 15,000 requests a second).
+ * opens of some thirty requests each in a minute is about 5,000 requests a second, at close to half
+ * a millisecond of the generator's CPU each).
  */
 const CROWD_PROCESSES = Math.max(4, Math.min(8, Math.floor(availableParallelism() / 2)));
 /** Phones open at once across the crowd: six HTTP/1.1 connections each stay within the port range. */
@@ -187,21 +192,45 @@ interface CrowdResult extends ReplayResult {
   cpuSeconds: number;
 }
 
+/** The two kinds of open a crowd is made of, as recorded. */
+export interface Recordings {
+  returning: readonly RecordedRequest[];
+  firstVisit: readonly RecordedRequest[];
+}
+
+/** Index of each kind in a crowd job's recordings. */
+export const RETURNING = 0;
+export const FIRST_VISIT = 1;
+
+/**
+ * The crowd's opens, spread evenly from `start` over `spreadMs`: `firstVisitShare` of them first
+ * visits, spread evenly among the returning visitors', the others returning.
+ */
+export function crowdSchedule(
+  opens: number,
+  spreadMs: number,
+  start: number,
+  firstVisitShare: number,
+): ScheduledOpen[] {
+  return Array.from({ length: opens }, (_, i) => ({
+    at: start + (i * spreadMs) / opens,
+    recording: Math.floor((i + 1) * firstVisitShare) > Math.floor(i * firstVisitShare) ? FIRST_VISIT : RETURNING,
+  }));
+}
+
 /** The crowd spread over processes, each with every `CROWD_PROCESSES`-th open. */
-async function crowd(url: string, recording: readonly RecordedRequest[], link: PhoneLink): Promise<CrowdResult> {
+async function crowd(url: string, recordings: Recordings, link: PhoneLink): Promise<CrowdResult> {
   const dir = mkdtempSync(join(tmpdir(), 'zarvela-crowd-'));
   try {
     // Far enough ahead for every process to have started.
     const start = Date.now() + 5000;
     const stopAt = start + FRONT_SPREAD_MS + STRAGGLER_MS;
+    const schedule = crowdSchedule(FRONT_OPENS, FRONT_SPREAD_MS, start, FRONT_FIRST_VISIT_SHARE);
     const shares = Array.from({ length: CROWD_PROCESSES }, async (_, share) => {
-      const times: number[] = [];
-      for (let i = share; i < FRONT_OPENS; i += CROWD_PROCESSES)
-        times.push(start + (i * FRONT_SPREAD_MS) / FRONT_OPENS);
       const job: CrowdJob = {
         url,
-        recording,
-        times,
+        recordings: [recordings.returning, recordings.firstVisit],
+        opens: schedule.filter((_, i) => i % CROWD_PROCESSES === share),
         stopAt,
         link: { ...link, maxPhones: Math.ceil(MAX_PHONES / CROWD_PROCESSES) },
       };
@@ -224,6 +253,7 @@ async function crowd(url: string, recording: readonly RecordedRequest[], link: P
       durations: results.flatMap((result) => result.durations).sort((a, b) => a - b),
       errors: results.reduce((sum, result) => sum + result.errors, 0),
       unfinished: results.reduce((sum, result) => sum + result.unfinished, 0),
+      opens: results.flatMap((result) => result.opens).sort((a, b) => a.at - b.at),
       cpuSeconds: results.reduce((sum, result) => sum + result.cpuSeconds, 0),
     };
   } finally {
@@ -233,42 +263,115 @@ async function crowd(url: string, recording: readonly RecordedRequest[], link: P
 
 type FrontResult = Record<FrontMetric, number>;
 
+/**
+ * A city's morning meets a server that has been up all night, its caches holding yesterday's
+ * answers and the app's files: one returning visitor's open and one first visit, one after the
+ * other and unmeasured, fill the caches that a server started a moment ago has empty.
+ */
+async function warmUp(url: string, recordings: Recordings, link: PhoneLink): Promise<string> {
+  const took: number[] = [];
+  for (const recording of [RETURNING, FIRST_VISIT]) {
+    const result = await replayAt(
+      url,
+      [recordings.returning, recordings.firstVisit],
+      [{ at: Date.now(), recording }],
+      Date.now() + STRAGGLER_MS,
+      link,
+    );
+    if (result.errors > 0) throw new Error(`the warm-up's open failed ${result.errors} requests`);
+    took.push(result.durations[0] ?? Number.NaN);
+  }
+  return `warm-up, unmeasured: a returning visitor's open took ${took[0]} ms, then a first visit ${took[1]} ms`;
+}
+
+/** Where the slow opens were: each kind's 99th percentile, and how many of the slowest came first. */
+export function describeOpens(opens: readonly OpenTiming[]): string {
+  const p99Of = (recording: number) =>
+    percentile(
+      opens
+        .filter((open) => open.recording === recording)
+        .map((open) => open.ms)
+        .sort((a, b) => a - b),
+      99,
+    );
+  const start = opens[0]?.at ?? 0;
+  const slowest = [...opens].sort((a, b) => b.ms - a.ms).slice(0, Math.ceil(opens.length / 100));
+  const early = slowest.filter((open) => open.at - start < COLD_MS).length;
+  return (
+    `99th percentile of the returning visitors' opens ${p99Of(RETURNING)} ms, of the first visits ${p99Of(FIRST_VISIT)} ms; ` +
+    `of the slowest 1 % (${slowest.length}), ${early} were due in the crowd's first ${COLD_MS / 1000} s`
+  );
+}
+
+/** The first seconds of a crowd, when the caches are still empty. */
+const COLD_MS = 2000;
+
+/** The upstream's calls by address between two of its counts, the most asked for first. */
+export function callsDuring(before: Record<string, number>, after: Record<string, number>): [string, number][] {
+  return Object.entries(after)
+    .map(([path, count]): [string, number] => [path, count - (before[path] ?? 0)])
+    .filter(([, count]) => count > 0)
+    .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
+}
+
 /** The crowd against `url`, measured: what the server (and nginx) spent, what the upstream got. */
 async function measure(
   upstreamUrl: string,
   url: string,
-  recording: readonly RecordedRequest[],
+  recordings: Recordings,
   link: PhoneLink,
   measured: readonly number[],
 ): Promise<FrontResult> {
-  const calls = async () => Number(await (await fetch(`${upstreamUrl}/__calls`)).text());
+  const calls = async () => (await (await fetch(`${upstreamUrl}/__calls/paths`)).json()) as Record<string, number>;
+  // Its warm-up's calls count with the crowd's: they are the same answers.
   const callsBefore = await calls();
+  log(`  ${await warmUp(url, recordings, link)}`);
   const cpuBefore = cpuByPid(measured);
-  const result = await crowd(url, recording, link);
+  const result = await crowd(url, recordings, link);
   const cpuAfter = cpuByPid(measured);
   if (result.unfinished > 0) log(`  ${result.unfinished} opens were cut off unfinished`);
+  log(`  ${describeOpens(result.opens)}`);
+  const upstream = callsDuring(callsBefore, await calls());
+  const total = upstream.reduce((sum, [, count]) => sum + count, 0);
+  const answersBy = new Map<number, number>();
+  for (const [, count] of upstream) answersBy.set(count, (answersBy.get(count) ?? 0) + 1);
+  log(
+    `  ${total} upstream calls for ${upstream.length} distinct answers (` +
+      [...answersBy].map(([count, answers]) => `${answers} asked for ${count} ×`).join(', ') +
+      '); the most asked for: ' +
+      upstream
+        .slice(0, 5)
+        .map(([path, count]) => `${count} × ${path}`)
+        .join(', '),
+  );
   return {
     p99: percentile(result.durations, 99),
     p50: percentile(result.durations, 50),
     errors: result.errors,
-    upstream: ((await calls()) - callsBefore) / FRONT_OPENS,
+    upstream: total / FRONT_OPENS,
     cpu: cpuSpent(cpuBefore, cpuAfter),
     crowd: result.cpuSeconds,
   };
 }
 
-/** The live server with its workers behind nginx, run with the project's own configuration. */
-async function throughNginx(nginx: string, upstreamUrl: string, recording: readonly RecordedRequest[]) {
-  const server = await startLiveServer(upstreamUrl, true, ['--workers', String(FRONT_WORKERS)], {
-    ZARVELA_TRUST_PROXY: 'on',
-  });
+export interface NginxFront {
+  url: string;
+  /** The certificate its listener presents. */
+  ca: string;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+/** nginx with the project's own configuration on loopback, in front of the server on `serverPort`. */
+export async function startNginx(nginx: string, serverPort: number): Promise<NginxFront> {
   const dir = mkdtempSync(join(tmpdir(), 'zarvela-nginx-'));
+  const removeDir = () => rmSync(dir, { recursive: true, force: true });
   try {
     const tls = makeSelfSigned();
     const places: NginxPlaces = {
       port: await freePort(),
       redirectPort: await freePort(),
-      serverPort: Number(new URL(server.url).port),
+      serverPort,
       cacheDir: join(dir, 'cache'),
       certFile: join(dir, 'cert.pem'),
       keyFile: join(dir, 'key.pem'),
@@ -289,6 +392,13 @@ async function throughNginx(nginx: string, upstreamUrl: string, recording: reado
     let proxyErrors = '';
     proxy.stderr.on('data', (chunk: Buffer) => (proxyErrors = (proxyErrors + chunk.toString()).slice(-2000)));
     const proxyExited = new Promise((done) => proxy.once('exit', done));
+    const stop = async () => {
+      if (proxy.exitCode === null) {
+        proxy.kill('SIGTERM');
+        await proxyExited;
+      }
+      removeDir();
+    };
     try {
       await Promise.race([
         accepting(places.port, 10_000),
@@ -296,32 +406,44 @@ async function throughNginx(nginx: string, upstreamUrl: string, recording: reado
           throw new Error(`nginx stopped: ${proxyErrors}`);
         }),
       ]);
+    } catch (error) {
+      await stop();
+      throw error;
+    }
+    return { url: `https://127.0.0.1:${places.port}`, ca: tls.cert, pid: proxy.pid ?? 0, stop };
+  } catch (error) {
+    removeDir();
+    throw error;
+  }
+}
+
+/** The live server with its workers behind nginx, run with the project's own configuration. */
+async function throughNginx(nginx: string, upstreamUrl: string, recordings: Recordings) {
+  const server = await startLiveServer(upstreamUrl, true, ['--workers', String(FRONT_WORKERS)], {
+    ZARVELA_TRUST_PROXY: 'on',
+  });
+  try {
+    const front = await startNginx(nginx, Number(new URL(server.url).port));
+    try {
       log(`front: ${FRONT_OPENS} opens over ${FRONT_SPREAD_MS / 1000} s through nginx, ${FRONT_WORKERS} workers`);
-      return await measure(
-        upstreamUrl,
-        `https://127.0.0.1:${places.port}`,
-        recording,
-        { connections: 1, h2: true, ca: tls.cert },
-        [server.pid, proxy.pid ?? 0],
-      );
+      return await measure(upstreamUrl, front.url, recordings, { connections: 1, h2: true, ca: front.ca }, [
+        server.pid,
+        front.pid,
+      ]);
     } finally {
-      if (proxy.exitCode === null) {
-        proxy.kill('SIGTERM');
-        await proxyExited;
-      }
+      await front.stop();
     }
   } finally {
     await server.stop();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 
 /** The same crowd against one server process, no nginx, over HTTP/1.1 as the load group's phones. */
-async function oneProcess(upstreamUrl: string, recording: readonly RecordedRequest[]) {
+async function oneProcess(upstreamUrl: string, recordings: Recordings) {
   const server = await startLiveServer(upstreamUrl, true);
   try {
     log(`front: the same ${FRONT_OPENS} opens against one process without nginx`);
-    return await measure(upstreamUrl, server.url.replace('localhost', '127.0.0.1'), recording, { connections: 6 }, [
+    return await measure(upstreamUrl, server.url.replace('localhost', '127.0.0.1'), recordings, { connections: 6 }, [
       server.pid,
     ]);
   } finally {
@@ -341,16 +463,22 @@ function record(outcomes: Outcomes, front: boolean, result: FrontResult): void {
  */
 export async function runFront(outcomes: Outcomes, browser: Browser): Promise<void> {
   const now = new Date();
-  log('front: recording an app open');
+  log('front: recording an app open, first and returning');
   const demo = await startServerThread({ port: 0, latencyMs: LATENCY_MS, distDir: DIST_DIR, now });
-  const recording = await recordAppOpen(browser, demo).finally(() => demo.close());
-  log(`front: an app open is ${recording.length} requests`);
+  const recordings: Recordings = await (async () => ({
+    firstVisit: await recordAppOpen(browser, demo),
+    returning: await recordAppOpen(browser, demo, { returning: true }),
+  }))().finally(() => demo.close());
+  log(
+    `front: a first visit is ${recordings.firstVisit.length} requests, a returning visitor's open ${recordings.returning.length}; ` +
+      `${FRONT_FIRST_VISIT_SHARE * 100} % of the crowd are first visits`,
+  );
   const upstream = await startFakeUpstream(LATENCY_MS, now);
   try {
     const nginx = ensureNginx();
     if (typeof nginx === 'string') {
       try {
-        record(outcomes, true, await throughNginx(nginx, upstream.url, recording));
+        record(outcomes, true, await throughNginx(nginx, upstream.url, recordings));
       } catch (error) {
         outcomes.recordFailure(figuresOf(true), error);
       }
@@ -359,7 +487,7 @@ export async function runFront(outcomes: Outcomes, browser: Browser): Promise<vo
       outcomes.recordFailure(figuresOf(true), new Error(nginx[0]));
     }
     try {
-      record(outcomes, false, await oneProcess(upstream.url, recording));
+      record(outcomes, false, await oneProcess(upstream.url, recordings));
     } catch (error) {
       outcomes.recordFailure(figuresOf(false), error);
     }

@@ -1,7 +1,8 @@
 import type { Browser } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { setMaxListeners } from 'node:events';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { connect as connectH2, constants as h2Constants } from 'node:http2';
+import { createSecureContext, type SecureContext } from 'node:tls';
 import { fileURLToPath } from 'node:url';
 import { Pool } from 'undici';
 import { DEMO_CREDENTIALS } from '../server/demo/context';
@@ -28,41 +29,104 @@ const WARM_UP_QUIET_MS = 3000;
 /** What Chromium adds itself, below what the page sees. */
 const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 
+/** One request as the browser saw it, before the ones its service worker answered are left out. */
+export interface SeenRequest extends RecordedRequest {
+  /** How many requests had been answered when this one was sent. */
+  answeredBefore: number;
+  /** Answered by the page's service worker, without the network. */
+  local: boolean;
+}
+
+/**
+ * What reached the server, in order: the requests the service worker answered are left out, and
+ * each one left waits for the last request that did reach it, answered before it was sent.
+ */
+export function overTheWire(seen: readonly SeenRequest[], answerOrder: readonly number[]): RecordedRequest[] {
+  const kept = new Map<number, number>();
+  seen.forEach((request, index) => {
+    if (!request.local) kept.set(index, kept.size);
+  });
+  return seen.flatMap((request) => {
+    if (request.local) return [];
+    let after = -1;
+    for (let position = request.answeredBefore - 1; position >= 0 && after < 0; position -= 1) {
+      after = kept.get(answerOrder[position] ?? -1) ?? -1;
+    }
+    return [{ path: request.path, headers: request.headers, status: request.status, after }];
+  });
+}
+
 /**
  * Records what one phone asks for when the app opens: every same-origin request from the page load
- * until its traffic dies down (the city picker's warm-up included), in order, with what each waited for.
+ * until its traffic dies down (the city picker's warm-up included), in order, with what each waited
+ * for. A returning visitor has opened the app before in the same browser: its service worker is in
+ * control and answers the shell, and what the browser's HTTP cache held is gone, as it is by the
+ * next morning; only what reaches the server is recorded, the worker's own fetches included.
  */
-export async function recordAppOpen(browser: Browser, server: RunningServer): Promise<RecordedRequest[]> {
-  const phone = await openPhonePage(browser, server.url);
+export async function recordAppOpen(
+  browser: Browser,
+  server: RunningServer,
+  { returning = false }: { returning?: boolean } = {},
+): Promise<RecordedRequest[]> {
+  const phone = await openPhonePage(browser, server.url, { serviceWorkers: returning ? 'allow' : 'block' });
   const origin = new URL(server.url).origin;
-  const recorded: RecordedRequest[] = [];
+  const seen: SeenRequest[] = [];
+  const answerOrder: number[] = [];
   const indexOf = new Map<object, number>();
-  let lastAnswered = -1;
-  phone.page.on('request', (request) => {
+  const answered: Promise<void>[] = [];
+  let recording = false;
+  phone.context.on('request', (request) => {
     const url = new URL(request.url());
     // The demo's own paths (its status) do not exist in live mode, which the replay runs against.
-    if (url.origin !== origin || url.pathname.startsWith('/__demo/')) return;
+    if (!recording || url.origin !== origin || url.pathname.startsWith('/__demo/')) return;
     const headers: Record<string, string> = { ...BROWSER_HEADERS };
     for (const [name, value] of Object.entries(request.headers())) {
       if (KEPT_HEADERS.includes(name.toLowerCase())) headers[name.toLowerCase()] = value;
     }
-    indexOf.set(request, recorded.length);
-    recorded.push({ path: url.pathname + url.search, headers, status: 0, after: lastAnswered });
+    indexOf.set(request, seen.length);
+    seen.push({
+      path: url.pathname + url.search,
+      headers,
+      status: 0,
+      after: -1,
+      answeredBefore: answerOrder.length,
+      local: false,
+    });
   });
-  phone.page.on('requestfinished', (request) => {
+  phone.context.on('requestfinished', (request) => {
     const index = indexOf.get(request);
     if (index === undefined) return;
-    void request.response().then((response) => {
-      const entry = recorded[index];
-      if (entry !== undefined) entry.status = response?.status() ?? 0;
-    });
-    lastAnswered = index;
+    answerOrder.push(index);
+    answered.push(
+      request.response().then((response) => {
+        const entry = seen[index];
+        if (entry === undefined) return;
+        entry.status = response?.status() ?? 0;
+        // The page's request the worker answered; the worker's own fetch, if it made one, is recorded apart.
+        entry.local = request.serviceWorker() === null && response?.fromServiceWorker() === true;
+      }),
+    );
   });
   try {
+    if (returning) {
+      await openAndTimeHome(phone);
+      await phone.page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await phone.requests.quiet(WARM_UP_QUIET_MS);
+      await phone.page.goto('about:blank');
+      await phone.cdp.send('Network.clearBrowserCache');
+    }
+    recording = true;
     await openAndTimeHome(phone);
     // The picker's warm-up starts only once the widget has its figures, which can take a while.
     await phone.requests.quiet(WARM_UP_QUIET_MS);
-    return recorded;
+    recording = false;
+    await Promise.all(answered);
+    const wire = overTheWire(seen, answerOrder);
+    // A navigation under a service worker's control also makes the browser check the worker's
+    // script for an update, past its HTTP cache, a request no page or worker event reports.
+    return returning ? [{ path: '/sw.js', headers: { ...BROWSER_HEADERS }, status: 200, after: -1 }, ...wire] : wire;
   } finally {
     await phone.close();
   }
@@ -171,6 +235,20 @@ export interface ReplayResult {
   durations: number[];
   errors: number;
   unfinished: number;
+  /** Each open's own: when it was due, which recording it replayed, how long it took (ms). */
+  opens: OpenTiming[];
+}
+
+export interface OpenTiming {
+  at: number;
+  recording: number;
+  ms: number;
+}
+
+/** One phone's open: when it starts (ms since the epoch), and which of the recordings it replays. */
+export interface ScheduledOpen {
+  at: number;
+  recording: number;
 }
 
 /**
@@ -184,18 +262,18 @@ function replay(
   spreadMs: number,
 ): Promise<ReplayResult> {
   const started = Date.now();
-  const times = Array.from({ length: opens }, (_, i) => started + (i * spreadMs) / opens);
-  return replayAt(url, recording, times, started + spreadMs + STRAGGLER_MS, { connections: PHONE_CONNECTIONS });
+  const scheduled = Array.from({ length: opens }, (_, i) => ({ at: started + (i * spreadMs) / opens, recording: 0 }));
+  return replayAt(url, [recording], scheduled, started + spreadMs + STRAGGLER_MS, { connections: PHONE_CONNECTIONS });
 }
 
 /**
- * Replays one recorded app open at each of `times` (ms since the epoch), each as a phone of its
- * own; whatever is still running at `stopAt` is cut off and counted.
+ * Replays each scheduled open as a phone of its own; whatever is still running at `stopAt` is cut
+ * off and counted.
  */
 export async function replayAt(
   url: string,
-  recording: readonly RecordedRequest[],
-  times: readonly number[],
+  recordings: readonly (readonly RecordedRequest[])[],
+  opens: readonly ScheduledOpen[],
   stopAt: number,
   link: PhoneLink,
 ): Promise<ReplayResult> {
@@ -203,11 +281,10 @@ export async function replayAt(
   const durations: number[] = [];
   let errors = 0;
   let unfinished = 0;
-  const pools = new Set<Pool>();
-  const stop = new AbortController();
-  // Every request of every open listens to it.
-  setMaxListeners(0, stop.signal);
-  const timer = setTimeout(() => stop.abort(), stopAt - started);
+  const connections = new Set<PhoneConnection>();
+  let stopped = false;
+  // Parsed once: each phone still makes its own full handshake with it.
+  const secureContext = link.ca === undefined ? undefined : createSecureContext({ ca: link.ca });
   let phones = 0;
   const waiting: (() => void)[] = [];
   const leave = () => {
@@ -215,33 +292,40 @@ export async function replayAt(
     waiting.shift()?.();
   };
 
-  const open = async (at: number) => {
+  const timings: OpenTiming[] = [];
+  const open = async ({ at, recording: which }: ScheduledOpen) => {
+    const recording = recordings[which] ?? [];
+    const took = (ms: number) => {
+      durations.push(ms);
+      timings.push({ at, recording: which, ms });
+    };
     await new Promise((done) => setTimeout(done, Math.max(0, at - Date.now())));
-    if (link.maxPhones !== undefined && phones >= link.maxPhones) {
+    if (link.maxPhones !== undefined && phones >= link.maxPhones && !stopped) {
       await new Promise<void>((done) => waiting.push(done));
     }
     const waited = Date.now() - at > 1;
     phones += 1;
     try {
-      await phone(at, waited);
+      await phone(recording, at, waited, took);
     } finally {
       leave();
     }
   };
 
-  const phone = async (at: number, waited: boolean) => {
-    if (stop.signal.aborted) {
+  const phone = async (
+    recording: readonly RecordedRequest[],
+    at: number,
+    waited: boolean,
+    took: (ms: number) => void,
+  ) => {
+    if (stopped) {
       unfinished += 1;
       errors += recording.length;
-      durations.push(stopAt - at);
+      took(stopAt - at);
       return;
     }
-    const pool = new Pool(url, {
-      connections: link.connections,
-      allowH2: link.h2 === true,
-      connect: link.ca === undefined ? undefined : { ca: link.ca },
-    });
-    pools.add(pool);
+    const connection = link.h2 === true ? h2Connection(url, secureContext) : poolConnection(url, link, secureContext);
+    connections.add(connection);
     const begin = waited ? at : Date.now();
     const answered: Promise<void>[] = [];
     let failed = false;
@@ -251,14 +335,8 @@ export async function replayAt(
         (async () => {
           await waitFor;
           try {
-            const response = await pool.request({
-              path: request.path,
-              method: 'GET',
-              headers: request.headers,
-              signal: stop.signal,
-            });
-            await response.body.arrayBuffer();
-            if (response.statusCode >= 400 && request.status < 400) errors += 1;
+            const status = await connection.get(request);
+            if (status >= 400 && request.status < 400) errors += 1;
           } catch {
             errors += 1;
             failed = true;
@@ -267,18 +345,97 @@ export async function replayAt(
       );
     }
     await Promise.all(answered);
-    if (failed && stop.signal.aborted) unfinished += 1;
-    durations.push(failed && stop.signal.aborted ? stopAt - begin : Date.now() - begin);
-    pools.delete(pool);
-    await pool.destroy();
+    if (failed && stopped) unfinished += 1;
+    took(failed && stopped ? stopAt - begin : Date.now() - begin);
+    connections.delete(connection);
+    await connection.close();
   };
 
-  // A phone still waiting for a place when time is up is let through, to be counted as cut off.
-  stop.signal.addEventListener('abort', () => waiting.splice(0).forEach((done) => done()), { once: true });
-  await Promise.all(times.map((at) => open(at)));
+  // Time is up: the phones' connections are cut, and one still waiting for a place is let through,
+  // to be counted as cut off.
+  const timer = setTimeout(() => {
+    stopped = true;
+    for (const connection of connections) void connection.close();
+    waiting.splice(0).forEach((done) => done());
+  }, stopAt - started);
+  await Promise.all(opens.map(open));
   clearTimeout(timer);
-  await Promise.all([...pools].map((pool) => pool.destroy()));
-  return { durations: durations.sort((a, b) => a - b), errors, unfinished };
+  await Promise.all([...connections].map((connection) => connection.close()));
+  return { durations: durations.sort((a, b) => a - b), errors, unfinished, opens: timings };
+}
+
+/**
+ * A replayed phone's way to the server. Each GET is read to its end and dropped as it comes: the
+ * status is all a replayed phone looks at, so the crowd neither keeps the headers nor gathers the body.
+ */
+interface PhoneConnection {
+  get(request: RecordedRequest): Promise<number>;
+  /** Cuts whatever is still running. */
+  close(): Promise<void>;
+}
+
+/** HTTP/1.1 through undici's pool, its connections opened as the requests need them. */
+function poolConnection(url: string, link: PhoneLink, secureContext: SecureContext | undefined): PhoneConnection {
+  const pool = new Pool(url, { connections: link.connections, connect: secureContext && { secureContext } });
+  return {
+    get: ({ path, headers }) =>
+      new Promise((resolve, reject) => {
+        let status = 0;
+        pool.dispatch(
+          { path, method: 'GET', headers },
+          {
+            // Without it undici takes this for a handler of its older interface.
+            onRequestStart: () => undefined,
+            onResponseStart: (_controller, statusCode) => {
+              status = statusCode;
+            },
+            onResponseData: () => undefined,
+            onResponseEnd: () => resolve(status),
+            onResponseError: (_controller, error) => reject(error),
+          },
+        );
+      }),
+    close: () => pool.destroy(),
+  };
+}
+
+const { NGHTTP2_NO_ERROR } = h2Constants;
+
+/**
+ * HTTP/2 as a phone's browser speaks it, one connection to the host, straight on Node's client:
+ * undici's layers over it cost the crowd more CPU than the requests themselves.
+ */
+function h2Connection(url: string, secureContext: SecureContext | undefined): PhoneConnection {
+  const session = connectH2(url, { secureContext });
+  // A failure shows on the requests; the session's own error event would otherwise end the process.
+  session.on('error', () => undefined);
+  return {
+    get: ({ path, headers }) =>
+      new Promise((resolve, reject) => {
+        let status = 0;
+        const stream = session.request({ ':path': path, ...headers }, { endStream: true });
+        stream.once('response', (answer) => {
+          status = Number(answer[':status']);
+        });
+        let ended = false;
+        stream.once('end', () => (ended = true));
+        stream.once('error', reject);
+        // A session cut off ends its streams too, with no error and perhaps no answer: only one that
+        // had its answer and was read to its end with no reset counts.
+        stream.once('close', () =>
+          ended && status > 0 && stream.rstCode === NGHTTP2_NO_ERROR
+            ? resolve(status)
+            : reject(new Error(`the stream was cut off (${stream.rstCode})`)),
+        );
+        stream.resume();
+      }),
+    close: () =>
+      new Promise((done) => {
+        if (session.destroyed) return done();
+        session.once('close', done);
+        session.destroy();
+      }),
+  };
 }
 
 export interface LoadLevel {

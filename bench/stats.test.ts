@@ -27,6 +27,9 @@ describe('formatNumber', () => {
     [12.74, '12.7'],
     [583.4, '583'],
     [-0.5, '-0.50'],
+    [0.0063, '0.0063'],
+    [0.0104, '0.010'],
+    [0.04, '0.040'],
     [Number.NaN, 'NaN'],
   ])('%d → %s', (value, text) => {
     expect(formatNumber(value)).toBe(text);

@@ -15,6 +15,8 @@ export function formatNumber(value: number): string {
   if (!Number.isFinite(value)) return String(value);
   if (Number.isInteger(value)) return String(value);
   const size = Math.abs(value);
+  // Two places would show a ratio of 0.0063 against a goal of 0.005 as 0.01.
+  if (size < 0.1 && size > 0) return value.toPrecision(2);
   if (size < 10) return value.toFixed(2);
   if (size < 100) return value.toFixed(1);
   return value.toFixed(0);
