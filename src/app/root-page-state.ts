@@ -260,6 +260,8 @@ export class RootPageState extends Store<RootPageView> {
 
   readonly loadCitiesAndRestoreSelection = async (): Promise<void> => {
     this.set({ loading: true });
+    // Home's readings come beside the station list, not a round trip after it.
+    this.answers.prefetchReadings();
     try {
       const cities = await this.cityRepo.loadCities();
       if (this.isDisposed) return;

@@ -127,6 +127,7 @@ export function RootPage({ uncovered, started }: RootPageProps) {
           openHistory={openHistory}
           withDrawer={later}
           figuresShown={!figuresPending}
+          covered={!uncovered}
         />
         {later && (
           <Suspense fallback={null}>
@@ -172,6 +173,8 @@ interface RootFrameProps {
   withDrawer: boolean;
   /** The home figures are in: what waits for an idle moment after them may start. */
   figuresShown: boolean;
+  /** The splash still covers the screen. */
+  covered: boolean;
 }
 
 const RootFrame = memo(function RootFrame({
@@ -182,6 +185,7 @@ const RootFrame = memo(function RootFrame({
   openHistory,
   withDrawer,
   figuresShown,
+  covered,
 }: RootFrameProps) {
   const onReconnect = useCallback((listener: () => void) => state.answers.cache.onReconnect(listener), [state]);
   const demo = useDemoMode(onReconnect);
@@ -218,6 +222,8 @@ const RootFrame = memo(function RootFrame({
   const centre = view.selectedCity === undefined ? undefined : cityCentre(view.selectedCity.stations);
 
   const screen = (index: number): ReactNode => {
+    // Beneath the splash nothing shows before home's figures are in: the screen is built once, with them.
+    if (covered && !figuresShown) return null;
     if (view.loading) return <Loading />;
     switch (index) {
       case 0:

@@ -78,6 +78,27 @@ describe('every reading in one request', () => {
     await Promise.all([batch.reading(1), batch.reading(2)]);
     expect(asked.all).toBe(3);
   });
+
+  it.each([
+    ['answers', () => Promise.resolve(answer([1, 2])), { all: 1, one: [] }],
+    ['fails', () => Promise.reject(new ServiceError('HORIBA readings error 503')), { all: 2, one: [1] }],
+  ])('a request started ahead is joined by the readings asked for later, unless it %s', async (_name, all, after) => {
+    const { client, asked } = fakeService(all);
+    const batch = new ReadingsBatch(client, 60_000);
+    batch.prefetch();
+    expect(asked.all).toBe(1);
+    await new Promise((done) => setTimeout(done, 0));
+    await batch.reading(1).catch(() => undefined);
+    expect(asked).toEqual(after);
+  });
+
+  it('starts nothing ahead once the service is known to lack the path', async () => {
+    const { client, asked } = fakeService(() => Promise.resolve(undefined));
+    const batch = new ReadingsBatch(client, 60_000);
+    await batch.reading(1);
+    batch.prefetch();
+    expect(asked.all).toBe(1);
+  });
 });
 
 describe('HoribaApi.fetchAllReadings', () => {

@@ -49,6 +49,15 @@ export class ReadingsBatch {
     return json === undefined || all.failed.has(stationId) ? one() : HoribaReading.fromJson(json);
   }
 
+  /**
+   * Starts the request for every reading now, where the service allows it, so that the readings
+   * asked for later join it: the start asks for them beside the station list instead of after it.
+   */
+  prefetch(): void {
+    if (this.unsupported || this.client.fetchAllReadings === undefined) return;
+    this.all(this.client.fetchAllReadings.bind(this.client)).catch(() => undefined);
+  }
+
   /** The next reading asked for starts a new request: a refresh. */
   forget(): void {
     this.last = undefined;

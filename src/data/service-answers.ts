@@ -79,6 +79,11 @@ export class ServiceAnswers {
     return this.cache.fetch(this.readingRequest(stationId), options);
   }
 
+  /** Every reading asked for at once, ahead of the station list's answer (see `ReadingsBatch.prefetch`). */
+  prefetchReadings(): void {
+    this.readings.prefetch();
+  }
+
   peekStations(): Answer<readonly HoribaStation[]> | undefined {
     return this.cache.peek(this.stationsRequest());
   }
