@@ -838,7 +838,8 @@ describe('with the real clients against the demo server', () => {
       widget: { update: async () => {} },
     });
 
-  it('started with no network, restores the saved city and its figures from the kept answers, dated', async () => {
+  /** A start with the network, Tashkent saved: the device then holds its answers for the next start. */
+  async function startedOnline() {
     const storage = new MemoryKeptStorage();
     const kept = () => new KeptAnswers(storage, { maxBytes: 4_000_000, maxEntries: 4000 });
     const onlineKept = kept();
@@ -846,7 +847,11 @@ describe('with the real clients against the demo server', () => {
     await online.boot();
     // Every answer written before the "restart".
     await onlineKept.keys();
-    const shown = online.getSnapshot();
+    return { kept, shown: online.getSnapshot() };
+  }
+
+  it('started with no network, restores the saved city and its figures from the kept answers, dated', async () => {
+    const { kept, shown } = await startedOnline();
     expect(shown.selectedCity?.key).toBe('tashkent');
     expect(shown.keptAt).toBeUndefined();
 
@@ -865,13 +870,7 @@ describe('with the real clients against the demo server', () => {
     expect(restored.keptAt?.getTime()).toBeLessThanOrEqual(before.getTime());
   });
   it('with the station service failing, restores the saved city and its kept figures, naming the failure', async () => {
-    const storage = new MemoryKeptStorage();
-    const kept = () => new KeptAnswers(storage, { maxBytes: 4_000_000, maxEntries: 4000 });
-    const onlineKept = kept();
-    const online = keptRoot(server.url, onlineKept, 'tashkent');
-    await online.boot();
-    await onlineKept.keys();
-    const shown = online.getSnapshot();
+    const { kept, shown } = await startedOnline();
 
     const faults = `${server.url}/__demo/faults`;
     const rule = { path: '/api/atmosphere/horiba/', prefix: true, status: 500, body: 'boom' };
