@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fileURLToPath } from 'node:url';
 import { MAP_CODE_CACHE, MAP_CODE_FILES } from './src/platform/map-code-files';
 
 /**
@@ -85,9 +86,36 @@ function laterElements(): Plugin {
   };
 }
 
+const MAP_SCREEN = fileURLToPath(new URL('./src/features/map/map-tab-screen.tsx', import.meta.url));
+const MAP_CHUNK_URL = 'virtual:map-chunk-url';
+
+/**
+ * `virtual:map-chunk-url`: the address of the map tab's chunk in the build, so a first visit can fetch
+ * the file ahead without evaluating MapLibre. Undefined in the dev server, which has no chunks.
+ */
+function mapChunkUrl(): Plugin {
+  let building = false;
+  let chunk = '';
+  return {
+    name: 'zarvela-map-chunk-url',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    buildStart() {
+      if (building) chunk = this.emitFile({ type: 'chunk', id: MAP_SCREEN });
+    },
+    resolveId: (id) => (id === MAP_CHUNK_URL ? `\0${MAP_CHUNK_URL}` : undefined),
+    load(id) {
+      if (id !== `\0${MAP_CHUNK_URL}`) return;
+      return building ? `export default import.meta.ROLLUP_FILE_URL_${chunk};` : 'export default undefined;';
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     laterElements(),
+    mapChunkUrl(),
     react(),
     VitePWA({
       // A new build takes over without asking and the page reloads onto it: there is no state to lose.

@@ -3,6 +3,7 @@ import { mapCodeAhead } from '../data/map-use';
 import { readConnection } from '../platform/connection';
 import { previousMapVisits } from '../platform/map-visits-store';
 import { keepMapCodeOffline, registerServiceWorker } from '../platform/pwa';
+import mapChunkUrl from 'virtual:map-chunk-url';
 
 /** The map tab's code, MapLibre with it: a lazy chunk of its own (about 250 KB gzip). */
 const mapTab = laterScreen(
@@ -81,6 +82,14 @@ export function prefetchLaterScreens(): void {
   const map = previousMapVisits().then((previous) => {
     const ahead = mapCodeAhead(previous, readConnection());
     if (ahead === 'none') return;
+    // Only the file, for a map built at the tap: MapLibre is evaluated then, not while home is read.
+    if (ahead === 'code' && mapChunkUrl !== undefined) {
+      const url = new URL(mapChunkUrl, document.baseURI).href;
+      // Read to the end: a body left unread stops coming, and the HTTP cache never holds it whole.
+      return fetch(url)
+        .then((response) => response.arrayBuffer())
+        .then(() => keepMapCodeOffline([url]));
+    }
     return mapTab.load().then((module) => {
       if (ahead === 'build') module.prewarmMap();
       // Only what was fetched: a map not built ahead has not asked for its workers' script yet.

@@ -44,7 +44,6 @@ import { useMountedLater } from './use-mounted-later';
 import { whenIdle } from '../lib/when-idle';
 import { Icon } from '../ui/icon';
 import { useWhenIdle } from './use-when-idle';
-import { useSettled } from './use-settled';
 import { shouldBuildMapAhead, type MapVisits } from '../data/map-use';
 import { readConnection } from '../platform/connection';
 import { useMapVisits } from './use-map-visits';
@@ -111,10 +110,8 @@ export function RootPage({ uncovered, started }: RootPageProps) {
   // first figures (or with the hand-over, when they are slow).
   const later = useMountedLater(!figuresPending || uncovered);
 
-  // The later screens' code (and with it the service worker's precache) waits until the reader has
-  // had the handed-over screen for a moment: the start's main thread and network are home's alone.
-  const settled = useSettled(uncovered);
-  useWhenIdle(settled && !figuresPending, prefetchLaterScreens);
+  // The later screens' code loads while the reader looks at the home figures.
+  useWhenIdle(!figuresPending, prefetchLaterScreens);
 
   return (
     <ServicesContext.Provider value={services}>
