@@ -14,7 +14,10 @@ test('once the home figures are in, the map code and the offline shell load with
   });
   page.context().on('serviceworker', () => events.push('service worker'));
   page.on('response', (response) => {
-    if (/^\/api\/(atmosphere\/horiba\/\d+|readings)$/.test(new URL(response.url()).pathname)) events.push('reading');
+    const path = new URL(response.url()).pathname;
+    if (/^\/api\/(atmosphere\/horiba\/\d+|readings)$/.test(path)) events.push('reading');
+    // The chunk fetched ahead is a file: the tap evaluates it from the offline shell's copy.
+    if (/^\/assets\/map-tab-screen-.*\.js$/.test(path) && !response.fromServiceWorker()) events.push('chunk answer');
   });
   await openApp(page);
   await expect(page.getByTestId('aqi-number')).toHaveText(/^\d+$/);
@@ -24,17 +27,17 @@ test('once the home figures are in, the map code and the offline shell load with
     expect(events.indexOf(name), `${name} before the city's first reading`).toBeGreaterThan(events.indexOf('reading'));
   }
 
-  // Once the offline shell keeps the chunk, the tap finds the code loaded: no new request for it.
+  // Once the offline shell keeps the chunk, the tap finds it there: nothing more of it over the wire.
   const kept = (cacheName: string) =>
     caches
       .open(cacheName)
       .then((cache) => cache.keys())
       .then((keys) => keys.some((request) => request.url.includes('/assets/map-tab-screen-')));
   await expect.poll(() => page.evaluate(kept, MAP_CODE_CACHE)).toBe(true);
-  const before = events.filter((event) => event === 'map chunk').length;
+  const before = events.filter((event) => event === 'chunk answer').length;
   await tabButton(page, 'Карта').click();
   await expect(page.getByRole('button', { name: /AQI \d+$/ }).first()).toBeVisible();
-  expect(events.filter((event) => event === 'map chunk')).toHaveLength(before);
+  expect(events.filter((event) => event === 'chunk answer')).toHaveLength(before);
   expect(events).toContain('map worker');
 });
 
@@ -45,7 +48,10 @@ test('the drawer, the pushed page and the picker load only after the first figur
     if (/^\/assets\/(app-drawer|history-page|city-picker-sheet)-[^/]*\.js$/.test(path)) events.push('later chunk');
   });
   page.on('response', (response) => {
-    if (/^\/api\/(atmosphere\/horiba\/\d+|readings)$/.test(new URL(response.url()).pathname)) events.push('reading');
+    const path = new URL(response.url()).pathname;
+    if (/^\/api\/(atmosphere\/horiba\/\d+|readings)$/.test(path)) events.push('reading');
+    // The chunk fetched ahead is a file: the tap evaluates it from the offline shell's copy.
+    if (/^\/assets\/map-tab-screen-.*\.js$/.test(path) && !response.fromServiceWorker()) events.push('chunk answer');
   });
   await openApp(page);
   await expect(page.getByTestId('aqi-number')).toHaveText(/^\d+$/);
