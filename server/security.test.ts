@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveSettings } from './live';
 import { startServer, type RunningServer } from './start';
+import { spawnServer } from './test/spawn-server';
 import {
   FakeUpstream,
   LEAKED_FORMS,
@@ -827,26 +828,14 @@ describe('demo mode hygiene', () => {
         socket.once('error', () => done(false));
         socket.once('connect', () => socket.destroy());
       });
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0'], {
-      cwd: resolve(import.meta.dirname, '..'),
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const server = spawnServer();
     try {
-      let output = '';
-      const port = await new Promise<number>((done) => {
-        child.stdout?.on('data', (chunk: Buffer) => {
-          output += chunk.toString();
-          const found = /on http:\/\/localhost:(\d+)/.exec(output)?.[1];
-          if (found !== undefined) done(Number(found));
-        });
-      });
+      const port = await server.port;
       expect(await reachable('127.0.0.1', port)).toBe(true);
       // Another loopback address reaches a server bound to every interface, not one bound to 127.0.0.1.
       expect(await reachable('127.0.0.2', port)).toBe(false);
     } finally {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
+      await server.stop();
     }
   });
 });

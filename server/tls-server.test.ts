@@ -1,13 +1,12 @@
-import { spawn } from 'node:child_process';
 import { connect as connectHttp2 } from 'node:http2';
 import { get as httpsGet } from 'node:https';
 import { connect as connectTcp, type Socket } from 'node:net';
-import { resolve } from 'node:path';
 import { connect as connectTls } from 'node:tls';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './start';
 import { RawHttp2 } from './test/raw-http2';
 import { makeSelfSigned, type SelfSigned } from './test/self-signed';
+import { spawnServer } from './test/spawn-server';
 
 const PATH = '/api/weather/current/';
 
@@ -159,25 +158,12 @@ describe('the request line parsed strictly', () => {
   });
 
   it('stays strict when NODE_OPTIONS asks Node for its lenient parser', { timeout: 60_000 }, async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0'], {
-      cwd: resolve(import.meta.dirname, '..'),
-      env: { ...process.env, NODE_OPTIONS: '--insecure-http-parser' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const server = spawnServer([], { NODE_OPTIONS: '--insecure-http-parser' });
     try {
-      let output = '';
-      const port = await new Promise<number>((done) => {
-        child.stdout?.on('data', (chunk: Buffer) => {
-          output += chunk.toString();
-          const found = /on http:\/\/localhost:(\d+)/.exec(output)?.[1];
-          if (found !== undefined) done(Number(found));
-        });
-      });
+      const port = await server.port;
       for (const [, text] of BARE_LF) expect(await rawStatus(port, text ?? '')).toBe('HTTP/1.1 400 Bad Request');
     } finally {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
+      await server.stop();
     }
   });
 });

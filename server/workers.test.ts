@@ -1,13 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_AUTH } from './test/demo-support';
-
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+import { spawnServer } from './test/spawn-server';
 
 /** The processes `pid` started, as the kernel lists them. */
 const childrenOf = (pid: number): number[] =>
@@ -30,30 +28,12 @@ afterEach(() => {
   primary = dataDir = undefined;
 });
 
-/** `npm run serve -- --workers N` on a free port; resolves with its address once it prints it. */
+/** `npm run serve -- --workers N` with a data folder of its own, stopped after the test. */
 function serveWithWorkers(args: string[], env: Record<string, string> = {}) {
   dataDir = mkdtempSync(join(tmpdir(), 'zarvela-workers-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', ...args], {
-    // A later --port wins.
-    cwd: ROOT,
-    env: { ...process.env, ZARVELA_DATA_DIR: dataDir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  primary = child;
-  let output = '';
-  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  const url = new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /on (http:\/\/localhost:\d+)/.exec(output)?.[1];
-      if (found !== undefined) resolve(found.replace('localhost', '127.0.0.1'));
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    void exited.then((code) => reject(new Error(`exited (${code}): ${output}`)));
-  });
-  // A test that expects the exit never waits for the address.
-  url.catch(() => undefined);
-  return { child, url, exited, output: () => output };
+  const server = spawnServer(args, { ZARVELA_DATA_DIR: dataDir, ...env });
+  primary = server.child;
+  return server;
 }
 
 describe('worker processes', () => {
