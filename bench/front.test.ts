@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -12,8 +13,10 @@ import {
   NGINX_CONF,
   nginxConfFor,
   RETURNING,
+  startNginx,
   type NginxPlaces,
 } from './front';
+import { startFakeUpstream, startLiveServer } from './load';
 
 const template = readFileSync(NGINX_CONF, 'utf8');
 const places = (dir: string): NginxPlaces => ({
@@ -71,6 +74,52 @@ describe('the shipped nginx configuration', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('nginx in front of the workers', () => {
+  it.skipIf(findNginx() === undefined)(
+    'asks the server again each time an answer runs out, and passes the refresh on',
+    async () => {
+      const upstream = await startFakeUpstream(20, new Date());
+      const server = await startLiveServer(upstream.url, true, ['--workers', '2'], {
+        ZARVELA_TRUST_PROXY: 'on',
+        ZARVELA_CACHE_STATIONS_S: '2',
+      });
+      const front = await startNginx(findNginx() ?? 'nginx', Number(new URL(server.url).port));
+      try {
+        const readingCalls = async () => {
+          const paths = (await (await fetch(`${upstream.url}/__calls/paths`)).json()) as Record<string, number>;
+          return Object.entries(paths)
+            .filter(([path]) => /\/horiba\/\d+$/.test(path))
+            .reduce((sum, [, count]) => sum + count, 0);
+        };
+        const ask = () =>
+          new Promise<number>((resolve, reject) => {
+            get(`${front.url}/api/readings`, { ca: front.ca, agent: false }, (res) => {
+              res.resume();
+              res.on('end', () => resolve(res.statusCode ?? 0));
+            }).on('error', reject);
+          });
+        expect(await ask()).toBe(200);
+        const once = await readingCalls();
+        expect(once).toBeGreaterThan(0);
+        // Within the server's 30 s grace: each reading runs out twice in 5 s, and each time nginx
+        // asks a worker again, which refreshes it, once for both workers.
+        for (let i = 0; i < 50; i++) {
+          expect(await Promise.all(Array.from({ length: 10 }, ask))).toEqual(Array(10).fill(200));
+          await new Promise((done) => setTimeout(done, 100));
+        }
+        const calls = await readingCalls();
+        expect(calls).toBeGreaterThanOrEqual(2 * once);
+        expect(calls).toBeLessThanOrEqual(3 * once);
+      } finally {
+        await front.stop();
+        await server.stop();
+        await upstream.stop();
+      }
+    },
+    60_000,
+  );
 });
 
 describe("the crowd's opens", () => {

@@ -303,6 +303,9 @@ export function describeOpens(opens: readonly OpenTiming[]): string {
   );
 }
 
+/** Half the server's station freshness (60 s): the pause between the warm-up and the crowd. */
+const CROWD_AFTER_WARM_UP_MS = 30_000;
+
 /** The first seconds of a crowd, when the caches are still empty. */
 const COLD_MS = 2000;
 
@@ -323,20 +326,27 @@ async function measure(
   measured: readonly number[],
 ): Promise<FrontResult> {
   const calls = async () => (await (await fetch(`${upstreamUrl}/__calls/paths`)).json()) as Record<string, number>;
-  // Its warm-up's calls count with the crowd's: they are the same answers.
-  const callsBefore = await calls();
+  const callsAtStart = await calls();
   log(`  ${await warmUp(url, recordings, link)}`);
+  // The crowd's calls are those from its first open on: a server up all night made its first call
+  // for each answer long before, and what the morning costs is each refresh the freshness asks for.
+  // Such a server's answers run out somewhere within the minute, not at its edge: the crowd comes
+  // half a station freshness after the warm-up, so that each station answer's refresh falls inside.
+  await new Promise((done) => setTimeout(done, CROWD_AFTER_WARM_UP_MS));
+  const callsBefore = await calls();
   const cpuBefore = cpuByPid(measured);
   const result = await crowd(url, recordings, link);
   const cpuAfter = cpuByPid(measured);
   if (result.unfinished > 0) log(`  ${result.unfinished} opens were cut off unfinished`);
   log(`  ${describeOpens(result.opens)}`);
-  const upstream = callsDuring(callsBefore, await calls());
+  const callsAfter = await calls();
+  const upstream = callsDuring(callsBefore, callsAfter);
   const total = upstream.reduce((sum, [, count]) => sum + count, 0);
+  const withWarmUp = callsDuring(callsAtStart, callsAfter).reduce((sum, [, count]) => sum + count, 0);
   const answersBy = new Map<number, number>();
   for (const [, count] of upstream) answersBy.set(count, (answersBy.get(count) ?? 0) + 1);
   log(
-    `  ${total} upstream calls for ${upstream.length} distinct answers (` +
+    `  ${total} upstream calls during the crowd (${withWarmUp} with the warm-up's) for ${upstream.length} distinct answers (` +
       [...answersBy].map(([count, answers]) => `${answers} asked for ${count} ×`).join(', ') +
       '); the most asked for: ' +
       upstream

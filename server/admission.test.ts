@@ -164,7 +164,7 @@ describe('budgets', () => {
     };
     server = await liveServer(upstream, {
       callsPerMin: { horiba: 0, openweather: 2, nowcast: 0, icons: 0, tiles: 0 },
-      ttlSeconds: { stations: 60, weather: 0, airForecast: 0, airHistory: 0, images: 60 },
+      ttlSeconds: { stations: 60, stationHistory: 60, weather: 0, airForecast: 0, airHistory: 0, images: 60 },
       graceSeconds: 0,
     });
     const bodies = [];
@@ -189,7 +189,7 @@ describe('budgets', () => {
     };
     server = await liveServer(upstream, {
       clientMissesPerMin: 1,
-      ttlSeconds: { stations: 60, weather: 300, airForecast: 300, airHistory: 300, images: 1 },
+      ttlSeconds: { stations: 60, stationHistory: 60, weather: 300, airForecast: 300, airHistory: 300, images: 1 },
       graceSeconds: 0,
     });
     const path = tiles(0, 1)[0] ?? '';

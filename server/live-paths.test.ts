@@ -47,6 +47,15 @@ describe('the calls live mode makes for the app', () => {
     expect(target).toMatchObject({ url });
   });
 
+  it.each([
+    ['/api/atmosphere/horiba/17', '', 'stations'],
+    ['/api/atmosphere/horiba/stations/17/data', '?from=2026/12/18&to=2026/12/19', 'stationHistory'],
+    ['/ow/data/2.5/forecast', '?lat=41.3&lon=69.2&units=metric&lang=ru', 'weather'],
+    ['/ow/data/2.5/air_pollution/forecast', '?lat=41.3&lon=69.2', 'airForecast'],
+  ])('keeps %s%s as long as a %s answer', (path, search, kind) => {
+    expect(resolveUpstream(URLS, path, search)).toMatchObject({ kind });
+  });
+
   it('gives the same call for two clients one cache key, whatever else they sent', () => {
     const one = resolveUpstream(URLS, '/ow/data/2.5/forecast', '?lat=1&lon=2&appid=aaa&units=metric&lang=ru');
     const two = resolveUpstream(URLS, '/ow/data/2.5/forecast', '?appid=bbb&lat=1&lon=2&units=metric&lang=ru&x=1');

@@ -1,8 +1,8 @@
 /**
- * Which cache lifetime an answer gets. The air-pollution model is rerun a few times a day, and its
- * past hours do not change once made.
+ * Which cache lifetime an answer gets. A station's history gains a point an hour; the air-pollution
+ * model is rerun a few times a day, and its past hours do not change once made.
  */
-export type AnswerKind = 'stations' | 'weather' | 'airForecast' | 'airHistory' | 'images';
+export type AnswerKind = 'stations' | 'stationHistory' | 'weather' | 'airForecast' | 'airHistory' | 'images';
 
 export type Service = 'horiba' | 'openweather' | 'icons' | 'nowcast' | 'tiles';
 
@@ -94,7 +94,7 @@ const RULES: readonly Rule[] = [
   },
   {
     service: 'horiba',
-    kind: 'stations',
+    kind: 'stationHistory',
     lane: 'history',
     path: new RegExp(`^/api/atmosphere/horiba/stations/${ID}/data$`),
     query: ['from', 'to'],

@@ -5,7 +5,7 @@ import { setMaxListeners } from 'node:events';
 import type { IncomingMessage } from 'node:http';
 import { clientAddress, TokenBuckets } from './budget';
 import { chooseEncoding, encodeSync, type Encoding } from './encoding';
-import { MicroCache, type CacheHit, type Loaded } from './micro-cache';
+import { MicroCache, type CacheHit, type Loaded, type Peers } from './micro-cache';
 import {
   atPlace,
   PROXIED_PREFIXES,
@@ -59,6 +59,8 @@ export interface LiveTuning extends UpstreamLimits {
   warmConcurrency: number;
   /** Where the one line per failed upstream call goes. */
   log: (line: string) => void;
+  /** The other workers' caches, kept as one with this one; none for a server of one process. */
+  peers?: Peers<Answer>;
 }
 
 const DEFAULT_TUNING: LiveTuning = {
@@ -68,7 +70,8 @@ const DEFAULT_TUNING: LiveTuning = {
   maxAnswerBytes: 8 * 1024 * 1024,
   cache: true,
   // Readings change hourly at the service, forecasts a few times a day, icons and tiles hardly ever.
-  ttlSeconds: { stations: 60, weather: 300, airForecast: 1800, airHistory: 3600, images: 86_400 },
+  // A history range gains its hour's point late by at most its freshness, as it is in the app.
+  ttlSeconds: { stations: 60, stationHistory: 300, weather: 300, airForecast: 1800, airHistory: 3600, images: 86_400 },
   graceSeconds: 30,
   // A government service can be down for a morning; an answer a few hours old, with its own
   // measurement time, says more than an error.
@@ -118,6 +121,7 @@ const CALLS_ENV: Readonly<Record<Service, string>> = {
 
 const TTL_ENV: Readonly<Record<AnswerKind, string>> = {
   stations: 'ZARVELA_CACHE_STATIONS_S',
+  stationHistory: 'ZARVELA_CACHE_STATION_HISTORY_S',
   weather: 'ZARVELA_CACHE_WEATHER_S',
   airForecast: 'ZARVELA_CACHE_AIR_FORECAST_S',
   airHistory: 'ZARVELA_CACHE_AIR_HISTORY_S',
@@ -243,12 +247,16 @@ export function liveRoutes(settings: LiveSettings): Hono {
   };
   const clientBudget = new TokenBuckets(tuning.clientMissesPerMin);
   const warmUp = new WarmUp(tuning.warmConcurrency, (line) => tuning.log(line), 'readings');
-  const cache = new MicroCache<Answer>({
-    maxEntries: tuning.cacheMaxEntries,
-    maxBytes: tuning.cacheMaxBytes,
-    graceMs: tuning.graceSeconds * 1000,
-    staleIfErrorMs: tuning.staleIfErrorSeconds * 1000,
-  });
+  const cache = new MicroCache<Answer>(
+    {
+      maxEntries: tuning.cacheMaxEntries,
+      maxBytes: tuning.cacheMaxBytes,
+      graceMs: tuning.graceSeconds * 1000,
+      staleIfErrorMs: tuning.staleIfErrorSeconds * 1000,
+    },
+    Date.now,
+    tuning.peers,
+  );
   const health = new ServiceHealth((line) => tuning.log(redactor.text(line)));
   const basic = `Basic ${Buffer.from(`${settings.horibaUser}:${settings.horibaPassword}`, 'utf8').toString('base64')}`;
 
@@ -447,8 +455,12 @@ export function liveRoutes(settings: LiveSettings): Hono {
       const now = Date.now();
       // What is left of its freshness, not the whole: nginx as Debian ships it (1.22) reads no `Age`
       // and would keep an answer for its full time again. Caches that do read it refresh
-      // sooner, never later.
-      const maxAge = Math.max(0, Math.floor((kept.freshUntil - now) / 1000));
+      // sooner, never later. And a second at least, also for an answer served stale while its
+      // refresh runs: nginx keeps no `max-age=0` answer, and once it has revalidated its copy
+      // against one it serves that copy for the whole `stale-while-revalidate` without asking
+      // again (measured: readings half a minute past their freshness, never refreshed). A second
+      // later it asks again, and the refresh has landed.
+      const maxAge = Math.max(1, Math.floor((kept.freshUntil - now) / 1000));
       headers.set('cache-control', cacheControl(tuning, maxAge));
       headers.set('age', String(Math.max(0, Math.floor((now - kept.storedAt) / 1000))));
     } else if (good) {

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { ServerMode } from './app';
 import { alertSettingsFromEnv, openAlerts, type Alerts } from './alerts/index';
 import { liveSettingsFromEnv, type LiveSettings } from './live';
+import { otherWorkers } from './shared-answers';
 import { startServer, type TlsFiles } from './start';
 import { compressBuild } from './static';
 import { COMPRESSED_DIR_ENV, isWorker, runPrimary, workerSlot } from './workers';
@@ -128,6 +129,8 @@ if (workers > 0 && cluster.isPrimary) {
 
 async function serveHere(): Promise<void> {
   const compressedDir = process.env[COMPRESSED_DIR_ENV] || undefined;
+  // A worker's cache is kept as one with the others': each answer is called for once, not once each.
+  if (live !== undefined && isWorker()) live = { ...live, tuning: { ...live.tuning, peers: otherWorkers() } };
 
   // A malformed deployment setting (ZARVELA_CSP_CONNECT, ZARVELA_TRUST_PROXY) is named, not a stack.
   async function start() {

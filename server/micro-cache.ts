@@ -10,6 +10,42 @@ export interface Loaded<T> {
    * place. An answer that is not kept but is the service's to give (a 404) passes as it is.
    */
   failed?: boolean;
+  /** When it was loaded, ms since the epoch, if not just now: another process's answer keeps its age. */
+  storedAt?: number;
+}
+
+/** A kept answer as another process hands it over: with its time to live and its age. */
+export interface SharedEntry<T> {
+  value: T;
+  bytes: number;
+  ttlMs: number;
+  storedAt: number;
+}
+
+/**
+ * The other processes that answer the same clients (the server's workers): one of them calls the
+ * upstream for a key, and all of them keep what it got, so a key costs one call per freshness period
+ * however many processes there are.
+ */
+export interface Peers<T> {
+  /**
+   * Whether this process may load `key` (`'load'`), or what another process that loaded it got: a
+   * kept answer, or a failed one to share. Rejects when that load failed without an answer.
+   */
+  claim(key: string): Promise<'load' | Loaded<T>>;
+  /** A load this process was granted came in good: every other process keeps it. */
+  loaded(key: string, entry: SharedEntry<T>): void;
+  /** It failed (with the failed answer, if any): every other process holds its next try off. */
+  failed(key: string, ttlMs: number, answer: Loaded<T> | undefined): void;
+  /** It was given up (nobody here waits on it any more, or its answer is not to keep): another may load. */
+  released(key: string): void;
+  /** Where the answers and failures of loads another process made, and nobody here waited on, go. */
+  listen(listener: PeerListener<T>): void;
+}
+
+export interface PeerListener<T> {
+  kept(key: string, entry: SharedEntry<T>): void;
+  failed(key: string, ttlMs: number): void;
 }
 
 export interface CacheLimits {
@@ -75,7 +111,15 @@ export class MicroCache<T> {
   constructor(
     private readonly limits: CacheLimits,
     private readonly now: () => number = Date.now,
-  ) {}
+    private readonly peers?: Peers<T>,
+  ) {
+    peers?.listen({
+      kept: (key, entry) => {
+        if (!this.flights.has(key)) this.store(key, { ...entry, keep: true }, entry.ttlMs);
+      },
+      failed: (key, ttlMs) => this.holdOff(key, ttlMs),
+    });
+  }
 
   /** Bytes held, keys and bookkeeping included. */
   get heldBytes(): number {
@@ -144,8 +188,8 @@ export class MicroCache<T> {
     if (!loaded.keep && loaded.failed === true && fallback !== undefined && this.entries.get(key) === fallback) {
       return hitOf(fallback);
     }
-    const at = this.now();
-    return { value: loaded.value, freshUntil: loaded.keep ? at + ttlMs : at, storedAt: at };
+    const at = loaded.storedAt ?? this.now();
+    return { value: loaded.value, freshUntil: loaded.keep ? at + ttlMs : this.now(), storedAt: at };
   }
 
   /** The entry past its grace that may still answer for a failing service. */
@@ -192,10 +236,9 @@ export class MicroCache<T> {
     // A failed try holds the next one off for a time to live: a service that is down gets one call
     // per key and period, whatever the crowd.
     const failed = () => {
-      const entry = this.entries.get(key);
-      if (entry !== undefined && !controller.signal.aborted) entry.retryAt = this.now() + ttlMs;
+      if (!controller.signal.aborted) this.holdOff(key, ttlMs);
     };
-    const promise = load(controller.signal).then(
+    const promise = this.load(key, ttlMs, load, controller.signal).then(
       (loaded) => {
         if (loaded.keep && ttlMs > 0) this.store(key, loaded, ttlMs);
         else if (loaded.failed === true) failed();
@@ -213,6 +256,57 @@ export class MicroCache<T> {
     };
     promise.then(land, land);
     return flight;
+  }
+
+  /**
+   * One load of `key`, by this process or, with peers, by whichever process is granted it: this one
+   * then tells the others what came of it.
+   */
+  private load(
+    key: string,
+    ttlMs: number,
+    load: (signal: AbortSignal) => Promise<Loaded<T>>,
+    signal: AbortSignal,
+  ): Promise<Loaded<T>> {
+    const peers = this.peers;
+    return peers === undefined || ttlMs <= 0 ? load(signal) : this.loadAmong(peers, key, ttlMs, load, signal);
+  }
+
+  private async loadAmong(
+    peers: Peers<T>,
+    key: string,
+    ttlMs: number,
+    load: (signal: AbortSignal) => Promise<Loaded<T>>,
+    signal: AbortSignal,
+  ): Promise<Loaded<T>> {
+    const claim = await peers.claim(key);
+    if (claim !== 'load') return claim;
+    if (signal.aborted) {
+      peers.released(key);
+      throw signal.reason;
+    }
+    let loaded: Loaded<T>;
+    try {
+      loaded = { ...(await load(signal)), storedAt: this.now() };
+    } catch (error) {
+      if (signal.aborted) peers.released(key);
+      else peers.failed(key, ttlMs, undefined);
+      throw error;
+    }
+    if (loaded.keep) {
+      peers.loaded(key, { value: loaded.value, bytes: loaded.bytes, ttlMs, storedAt: loaded.storedAt ?? this.now() });
+    } else if (loaded.failed === true) {
+      peers.failed(key, ttlMs, loaded);
+    } else {
+      peers.released(key);
+    }
+    return loaded;
+  }
+
+  /** No try for `key` before a time to live has passed: its last one failed, here or in a peer. */
+  private holdOff(key: string, ttlMs: number): void {
+    const entry = this.entries.get(key);
+    if (entry !== undefined) entry.retryAt = this.now() + ttlMs;
   }
 
   private wait(key: string, flight: Flight<T>, signal: AbortSignal | undefined): Promise<Loaded<T>> {
@@ -249,7 +343,7 @@ export class MicroCache<T> {
     this.remove(key);
     const bytes = entryBytes(key, loaded.bytes);
     if (bytes > this.limits.maxBytes || this.limits.maxEntries < 1) return;
-    const storedAt = this.now();
+    const storedAt = loaded.storedAt ?? this.now();
     const freshUntil = storedAt + ttlMs;
     // A key cut from a longer request text would keep all of that text alive with it.
     this.entries.set(Buffer.from(key, 'utf8').toString('utf8'), {

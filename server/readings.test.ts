@@ -27,7 +27,7 @@ describe('the last good answer while a service is down', () => {
     const { upstream, server } = await live(
       // Fresh for a second, no grace: every call past a second is a refresh.
       {
-        ttlSeconds: { stations: 1, weather: 1, images: 1, airForecast: 1, airHistory: 1 },
+        ttlSeconds: { stations: 1, stationHistory: 1, weather: 1, images: 1, airForecast: 1, airHistory: 1 },
         graceSeconds: 0,
         staleIfErrorSeconds: 60,
         log: (line) => logged.push(line),
@@ -45,10 +45,9 @@ describe('the last good answer while a service is down', () => {
       return { status: response.status, headers: response.headers, body: await response.text() };
     };
     const first = await ask();
-    // What is left of its second.
-    expect(first.headers.get('cache-control')).toMatch(
-      /^public, max-age=[01], stale-while-revalidate=0, stale-if-error=60$/,
-    );
+    // What is left of its second, and never 0: nginx keeps no max-age=0 answer, and after
+    // revalidating against one it stops asking.
+    expect(first.headers.get('cache-control')).toBe('public, max-age=1, stale-while-revalidate=0, stale-if-error=60');
     expect(first.headers.get('age')).toBe('0');
 
     status = 503;
@@ -58,7 +57,9 @@ describe('the last good answer while a service is down', () => {
       expect(answer.status).toBe(200);
       expect(answer.body).toBe(first.body);
       expect(Number(answer.headers.get('age'))).toBeGreaterThanOrEqual(1);
-      expect(answer.headers.get('cache-control')).toContain('stale-if-error=60');
+      expect(answer.headers.get('cache-control')).toBe(
+        'public, max-age=1, stale-while-revalidate=0, stale-if-error=60',
+      );
     }
     expect((await ask()).body).toBe(first.body);
     expect(upstream.seen).toHaveLength(2);
@@ -76,7 +77,7 @@ describe('the last good answer while a service is down', () => {
   it('shows the failure as before when the window is 0', async () => {
     const { upstream, server } = await live(
       {
-        ttlSeconds: { stations: 1, weather: 1, images: 1, airForecast: 1, airHistory: 1 },
+        ttlSeconds: { stations: 1, stationHistory: 1, weather: 1, images: 1, airForecast: 1, airHistory: 1 },
         graceSeconds: 0,
         staleIfErrorSeconds: 0,
         log: () => {},

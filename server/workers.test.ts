@@ -3,8 +3,10 @@ import { createServer, type AddressInfo } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { get } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_AUTH } from './test/demo-support';
+import { FakeUpstream, liveSettingsFor } from './test/fake-upstream';
 import { spawnServer } from './test/spawn-server';
 
 /** The processes `pid` started, as the kernel lists them. */
@@ -34,6 +36,22 @@ function serveWithWorkers(args: string[], env: Record<string, string> = {}) {
   const server = spawnServer(args, { ZARVELA_DATA_DIR: dataDir, ...env });
   primary = server.child;
   return server;
+}
+
+/** `count` requests for `url` at once, each on a connection of its own; their statuses. */
+function onConnectionsOfTheirOwn(url: string, count: number): Promise<number[]> {
+  return Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<number>((resolve, reject) => {
+          get(url, { agent: false }, (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          }).on('error', reject);
+        }),
+    ),
+  );
 }
 
 describe('worker processes', () => {
@@ -74,6 +92,45 @@ describe('worker processes', () => {
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
     for (const worker of workers) expect(() => process.kill(worker, 0)).toThrow();
+  }, 60_000);
+
+  it("call the upstream once per answer between them, and share a failing service's last good answer", async () => {
+    const upstream = await new FakeUpstream().listen();
+    try {
+      const live = liveSettingsFor(upstream.url);
+      const { url } = serveWithWorkers(['--workers', '4', '--mode', 'live'], {
+        ZARVELA_HORIBA_URL: live.horibaUrl,
+        ZARVELA_HORIBA_USER: live.horibaUser,
+        ZARVELA_HORIBA_PASSWORD: live.horibaPassword,
+        ZARVELA_OPENWEATHER_URL: live.openWeatherUrl,
+        ZARVELA_OPENWEATHER_KEY: live.openWeatherKey,
+        ZARVELA_NOWCAST_URL: live.nowcastUrl,
+        ZARVELA_TILE_URL: live.tileUrl,
+        ZARVELA_CACHE_STATIONS_S: '1',
+        ZARVELA_CACHE_GRACE_S: '0',
+      });
+      const base = await url;
+      const reading = `${base}/api/atmosphere/horiba/1`;
+      const calls = () => upstream.seen.filter((seen) => seen.url === '/horiba/1').length;
+      // Every worker up: the primary's port takes connections before they all listen.
+      await expect.poll(async () => (await onConnectionsOfTheirOwn(`${base}/`, 8)).every((s) => s === 200)).toBe(true);
+
+      expect(await onConnectionsOfTheirOwn(reading, 24)).toEqual(Array(24).fill(200));
+      expect(calls()).toBe(1);
+
+      // Past its freshness the service fails: one worker calls, every worker serves the last good one.
+      upstream.respond = (_req, res) => {
+        res.writeHead(503);
+        res.end();
+      };
+      await new Promise((done) => setTimeout(done, 1100));
+      expect(await onConnectionsOfTheirOwn(reading, 24)).toEqual(Array(24).fill(200));
+      expect(calls()).toBe(2);
+      expect(await onConnectionsOfTheirOwn(reading, 24)).toEqual(Array(24).fill(200));
+      expect(calls()).toBe(2);
+    } finally {
+      await upstream.close();
+    }
   }, 60_000);
 
   it('stops, with a line, when its workers cannot start at all', async () => {

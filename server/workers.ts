@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { AnswerBroker, isAnswersMessage, type ToPrimary } from './shared-answers';
 
 /** Set in each worker's environment: its place among the workers, kept by its replacement. */
 export const WORKER_SLOT_ENV = 'ZARVELA_WORKER_SLOT';
@@ -26,7 +27,8 @@ export const workerSlot = (env: NodeJS.ProcessEnv): number => Number(env[WORKER_
 
 /**
  * Runs `workers` copies of this program, one port shared through `cluster`: a worker that dies is
- * replaced in its slot, and SIGTERM (or SIGINT) stops them all, then the primary.
+ * replaced in its slot, and SIGTERM (or SIGINT) stops them all, then the primary. Their caches are
+ * kept as one through the primary (`AnswerBroker`).
  */
 export function runPrimary(options: PrimaryOptions): void {
   const { workers, env, log, restartDelayMs = 1000, stopTimeoutMs = 10_000 } = options;
@@ -35,6 +37,16 @@ export function runPrimary(options: PrimaryOptions): void {
   let stopping = false;
   let exitCode = 0;
   cluster.on('listening', (worker) => listened.add(worker));
+  // The workers' caches are kept as one: each key is loaded by one worker and kept by all.
+  const answers = new AnswerBroker<Worker>(
+    (worker, message) => {
+      if (worker.isConnected()) worker.send(message);
+    },
+    () => slots.keys(),
+  );
+  cluster.on('message', (worker, message: unknown) => {
+    if (isAnswersMessage(message)) answers.receive(worker, message as ToPrimary);
+  });
   const fork = (slot: number) => {
     const worker = cluster.fork({ ...env, [WORKER_SLOT_ENV]: String(slot) });
     slots.set(worker, slot);
@@ -42,6 +54,7 @@ export function runPrimary(options: PrimaryOptions): void {
   cluster.on('exit', (worker, code, signal) => {
     const slot = slots.get(worker);
     slots.delete(worker);
+    answers.left(worker);
     if (stopping) {
       if (slots.size === 0) options.stopped(exitCode);
       return;
