@@ -78,7 +78,7 @@ describe('the shipped nginx configuration', () => {
 
 describe('nginx in front of the workers', () => {
   it.skipIf(findNginx() === undefined)(
-    'asks the server again each time an answer runs out, and passes the refresh on',
+    'asks the server again each time an answer runs out, passes the refresh on, and keeps no page',
     async () => {
       const upstream = await startFakeUpstream(20, new Date());
       const server = await startLiveServer(upstream.url, true, ['--workers', '2'], {
@@ -87,31 +87,39 @@ describe('nginx in front of the workers', () => {
       });
       const front = await startNginx(findNginx() ?? 'nginx', Number(new URL(server.url).port));
       try {
+        /** Calls for each station's latest reading so far. */
         const readingCalls = async () => {
           const paths = (await (await fetch(`${upstream.url}/__calls/paths`)).json()) as Record<string, number>;
           return Object.entries(paths)
             .filter(([path]) => /\/horiba\/\d+$/.test(path))
-            .reduce((sum, [, count]) => sum + count, 0);
+            .map(([, count]) => count);
         };
-        const ask = () =>
-          new Promise<number>((resolve, reject) => {
-            get(`${front.url}/api/readings`, { ca: front.ca, agent: false }, (res) => {
+        const askFor = (path: string) =>
+          new Promise<{ status: number; cached: string | undefined }>((resolve, reject) => {
+            get(`${front.url}${path}`, { ca: front.ca, agent: false }, (res) => {
               res.resume();
-              res.on('end', () => resolve(res.statusCode ?? 0));
+              const cached = res.headers['x-cache-status'];
+              res.on('end', () => resolve({ status: res.statusCode ?? 0, cached: cached?.toString() }));
             }).on('error', reject);
           });
+        const ask = async () => (await askFor('/api/readings')).status;
         expect(await ask()).toBe(200);
-        const once = await readingCalls();
-        expect(once).toBeGreaterThan(0);
-        // Within the server's 30 s grace: each reading runs out twice in 5 s, and each time nginx
-        // asks a worker again, which refreshes it, once for both workers.
+        // What the server answers no-cache is not held in nginx's cache lock behind another request.
+        expect((await askFor('/sw.js')).cached).toBeUndefined();
+        expect((await askFor('/api/readings')).cached).toBe('HIT');
+        const stations = (await readingCalls()).length;
+        expect(stations).toBeGreaterThan(0);
+        // Within the server's 30 s grace each reading runs out every 2 s, and each time nginx asks a
+        // worker again, which refreshes it once for both workers.
+        const started = Date.now();
         for (let i = 0; i < 50; i++) {
           expect(await Promise.all(Array.from({ length: 10 }, ask))).toEqual(Array(10).fill(200));
           await new Promise((done) => setTimeout(done, 100));
         }
+        const periods = Math.ceil((Date.now() - started) / 2000);
         const calls = await readingCalls();
-        expect(calls).toBeGreaterThanOrEqual(2 * once);
-        expect(calls).toBeLessThanOrEqual(3 * once);
+        expect(calls.reduce((sum, count) => sum + count, 0)).toBeGreaterThanOrEqual(2 * stations);
+        expect(Math.max(...calls)).toBeLessThanOrEqual(1 + periods);
       } finally {
         await front.stop();
         await server.stop();
