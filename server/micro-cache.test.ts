@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, type Deferred } from '../src/test/deferred';
-import { ENTRY_OVERHEAD_BYTES, MicroCache, type Loaded } from './micro-cache';
+import { answeredLoads } from './test/answered-loads';
+import { ENTRY_OVERHEAD_BYTES, MicroCache } from './micro-cache';
 
 const TTL = 1000;
 const GRACE = 500;
@@ -17,26 +17,9 @@ function setup(limits: { maxEntries?: number; maxBytes?: number; staleIfErrorMs?
     },
     () => now,
   );
-  const calls: { key: string; answer: Deferred<Loaded<string>>; signal: AbortSignal }[] = [];
-  const get = (key: string, signal?: AbortSignal) =>
-    cache.get(
-      key,
-      TTL,
-      (shared) => {
-        const answer = deferred<Loaded<string>>();
-        calls.push({ key, answer, signal: shared });
-        return answer.promise;
-      },
-      signal,
-    );
-  const warm = (key: string) =>
-    cache.warm(key, TTL, (shared) => {
-      const answer = deferred<Loaded<string>>();
-      calls.push({ key, answer, signal: shared });
-      return answer.promise;
-    });
-  const answer = (index: number, value: string, keep = true, failed = false) =>
-    calls[index]?.answer.resolve({ value, bytes: value.length, keep, failed });
+  const { loads: calls, loadOf, answer } = answeredLoads();
+  const get = (key: string, signal?: AbortSignal) => cache.get(key, TTL, loadOf(key), signal);
+  const warm = (key: string) => cache.warm(key, TTL, loadOf(key));
   return { cache, calls, get, warm, answer, advance: (ms: number) => (now += ms) };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, type Deferred } from '../src/test/deferred';
-import { MicroCache, type Loaded } from './micro-cache';
+import { answeredLoads } from './test/answered-loads';
+import { MicroCache } from './micro-cache';
 import { AnswerBroker, LEASE_MS, WorkerPeers, type ToPrimary, type ToWorker } from './shared-answers';
 
 const TTL = 1000;
@@ -24,7 +24,7 @@ function cluster(count: number) {
     () => alive,
     clock,
   );
-  const loads: { worker: number; key: string; answer: Deferred<Loaded<string>>; signal: AbortSignal }[] = [];
+  const { loads, loadOf, answer } = answeredLoads();
   const workers = [...alive].map((worker) => {
     const peers = new WorkerPeers<string>(
       {
@@ -38,31 +38,26 @@ function cluster(count: number) {
       clock,
       peers,
     );
-    const get = (key: string, signal?: AbortSignal) =>
-      cache.get(
-        key,
-        TTL,
-        (shared) => {
-          const answer = deferred<Loaded<string>>();
-          shared.addEventListener('abort', () => answer.reject(shared.reason as Error));
-          loads.push({ worker, key, answer, signal: shared });
-          return answer.promise;
-        },
-        signal,
-      );
+    const get = (key: string, signal?: AbortSignal) => cache.get(key, TTL, loadOf(key, worker), signal);
     return { cache, get };
   });
   /** Lets every message in flight arrive. */
   const settle = async () => {
     for (let i = 0; i < 20; i++) await Promise.resolve();
   };
-  const answer = (index: number, value: string, keep = true, failed = false) =>
-    loads[index]?.answer.resolve({ value, bytes: value.length, keep, failed });
   const leave = (worker: number) => {
     alive.delete(worker);
     broker.left(worker);
   };
-  return { workers, loads, settle, answer, leave, advance: (ms: number) => (now += ms) };
+  /** `worker` asks for `key`, its load comes in as `value`, and every worker has heard of it. */
+  const keep = async (worker: number, key: string, value: string) => {
+    const asked = workers[worker]?.get(key);
+    await settle();
+    answer(loads.length - 1, value);
+    await asked;
+    await settle();
+  };
+  return { workers, loads, settle, answer, keep, leave, advance: (ms: number) => (now += ms) };
 }
 
 describe("the workers' caches kept as one", () => {
@@ -81,13 +76,9 @@ describe("the workers' caches kept as one", () => {
   });
 
   it('hands an answer to the workers that did not ask, and refreshes it once when it goes stale', async () => {
-    const { workers, loads, settle, answer, advance } = cluster(3);
-    const [first, second, third] = workers;
-    const asked = first?.get('reading');
-    await settle();
-    answer(0, 'R1');
-    await asked;
-    await settle();
+    const { workers, loads, settle, answer, keep, advance } = cluster(3);
+    const [, second, third] = workers;
+    await keep(0, 'reading', 'R1');
     advance(TTL - 1);
     expect((await third?.get('reading'))?.value).toBe('R1');
     expect(loads).toHaveLength(1);
@@ -108,13 +99,9 @@ describe("the workers' caches kept as one", () => {
   });
 
   it("shares a failing service's answer, and no worker tries again before a freshness period", async () => {
-    const { workers, loads, settle, answer, advance } = cluster(3);
+    const { workers, loads, settle, answer, keep, advance } = cluster(3);
     const [first, second, third] = workers;
-    const kept = first?.get('list');
-    await settle();
-    answer(0, 'L1');
-    await kept;
-    await settle();
+    await keep(0, 'list', 'L1');
     advance(TTL + GRACE + 1);
 
     // Past the grace, one worker calls; the one that asked beside it has the last good answer.
