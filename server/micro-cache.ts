@@ -285,7 +285,7 @@ export class MicroCache<T> {
       peers.released(key);
       throw signal.reason;
     }
-    let loaded: Loaded<T>;
+    let loaded: Loaded<T> & { storedAt: number };
     try {
       loaded = { ...(await load(signal)), storedAt: this.now() };
     } catch (error) {
@@ -294,7 +294,7 @@ export class MicroCache<T> {
       throw error;
     }
     if (loaded.keep) {
-      peers.loaded(key, { value: loaded.value, bytes: loaded.bytes, ttlMs, storedAt: loaded.storedAt ?? this.now() });
+      peers.loaded(key, { value: loaded.value, bytes: loaded.bytes, ttlMs, storedAt: loaded.storedAt });
     } else if (loaded.failed === true) {
       peers.failed(key, ttlMs, loaded);
     } else {

@@ -112,8 +112,10 @@ describe('worker processes', () => {
       const base = await url;
       const reading = `${base}/api/atmosphere/horiba/1`;
       const calls = () => upstream.seen.filter((seen) => seen.url === '/horiba/1').length;
-      // Every worker up: the primary's port takes connections before they all listen.
-      await expect.poll(async () => (await onConnectionsOfTheirOwn(`${base}/`, 8)).every((s) => s === 200)).toBe(true);
+      // The workers up: the primary's port takes connections before they all listen.
+      await expect
+        .poll(async () => (await onConnectionsOfTheirOwn(`${base}/api/atmosphere/horiba/2`, 8)).every((s) => s === 200))
+        .toBe(true);
 
       expect(await onConnectionsOfTheirOwn(reading, 24)).toEqual(Array(24).fill(200));
       expect(calls()).toBe(1);

@@ -45,7 +45,8 @@ export function runPrimary(options: PrimaryOptions): void {
     () => slots.keys(),
   );
   cluster.on('message', (worker, message: unknown) => {
-    if (isAnswersMessage(message)) answers.receive(worker, message as ToPrimary);
+    // A claim that arrives after its worker has gone would hold its key for nobody.
+    if (isAnswersMessage(message) && slots.has(worker)) answers.receive(worker, message as ToPrimary);
   });
   const fork = (slot: number) => {
     const worker = cluster.fork({ ...env, [WORKER_SLOT_ENV]: String(slot) });
