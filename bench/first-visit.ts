@@ -237,16 +237,23 @@ async function visitPass(
   }
 }
 
-/** Each pass takes over four minutes of visits left alone: three show how much they vary. */
+/** Each visitor is a minute and more of a visit left alone: three passes show how much they vary. */
 export const firstVisitRuns = (runs: number) => Math.min(runs, 3);
 
+/**
+ * Pass `run` (from 1): the visitors the goals are about in every pass, the Save-Data ones, which
+ * have none, in the first alone, so that the group keeps within its share of a full run.
+ */
 export async function firstVisitPass(
   browser: Browser,
   server: RunningServer,
   markerCount: number,
   samples: Map<string, Sample>,
+  run: number,
 ): Promise<void> {
-  for (const visitor of VISITORS) await visitPass(browser, server, markerCount, visitor, samples);
+  for (const visitor of VISITORS) {
+    if (run === 1 || !visitor.saveData) await visitPass(browser, server, markerCount, visitor, samples);
+  }
 }
 
 /**

@@ -122,7 +122,7 @@ export async function runFirstVisit(
   for (let run = 1; run <= firstVisitRuns(runs); run++) {
     log(`first visit ${run}/${firstVisitRuns(runs)}`);
     await outcomes.measurePass('first visit', names(FIRST_VISIT_FIGURES), (_wants, samples) =>
-      firstVisitPass(browser, server, markerCount, samples),
+      firstVisitPass(browser, server, markerCount, samples, run),
     );
   }
 }
