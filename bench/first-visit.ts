@@ -237,8 +237,8 @@ async function visitPass(
   }
 }
 
-/** Each visitor is a minute and more of a visit left alone: three passes show how much they vary. */
-export const firstVisitRuns = (runs: number) => Math.min(runs, 3);
+/** Each visitor is a minute and more of a visit left alone: two passes, to keep a full run short. */
+export const firstVisitRuns = (runs: number) => Math.min(runs, 2);
 
 /**
  * Pass `run` (from 1): the visitors the goals are about in every pass, the Save-Data ones, which

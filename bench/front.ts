@@ -303,8 +303,8 @@ export function describeOpens(opens: readonly OpenTiming[]): string {
   );
 }
 
-/** Half the server's station freshness (60 s): the pause between the warm-up and the crowd. */
-const CROWD_AFTER_WARM_UP_MS = 30_000;
+/** A quarter of the server's station freshness (60 s): the pause between the warm-up and the crowd. */
+const CROWD_AFTER_WARM_UP_MS = 15_000;
 
 /** The first seconds of a crowd, when the caches are still empty. */
 const COLD_MS = 2000;
@@ -330,8 +330,9 @@ async function measure(
   log(`  ${await warmUp(url, recordings, link)}`);
   // The crowd's calls are those from its first open on: a server up all night made its first call
   // for each answer long before, and what the morning costs is each refresh the freshness asks for.
-  // Such a server's answers run out somewhere within the minute, not at its edge: the crowd comes
-  // half a station freshness after the warm-up, so that each station answer's refresh falls inside.
+  // Such a server's answers run out somewhere within the minute, not at its edge: the crowd comes a
+  // quarter of a station freshness after the warm-up, so that each station answer's refresh falls
+  // well inside it (three quarters of the way through).
   await new Promise((done) => setTimeout(done, CROWD_AFTER_WARM_UP_MS));
   const callsBefore = await calls();
   const cpuBefore = cpuByPid(measured);
